@@ -1,0 +1,89 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { buildTestServer } from '../server/test/fixture';
+import type { Built } from '../server/app';
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first chromium found on PATH. Never a downloaded one. */
+export function findChromium(): string | null {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return existsSync(named) ? named : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  return null;
+}
+
+export interface E2E {
+  built: Built;
+  /** Address of the app, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  browser: Browser;
+  /** A fresh phone-sized context (390×844, scale 3, touch, zh-CN) with one page. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** Starts the real server (fresh database, built app) and Chromium for one test file. */
+export function useE2E(opts: { seedDemo?: boolean } = {}) {
+  const holder = {} as E2E;
+  beforeAll(async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found: install Debian "chromium" or set CHROMIUM_PATH');
+    const built = await buildTestServer({
+      appDir: 'dist/app',
+      settings: { seedDemo: opts.seedDemo ?? false, mode: 'test', exposeCaptchaToTests: true },
+    });
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (built.app.server.address() as AddressInfo).port;
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    });
+    Object.assign(holder, {
+      built,
+      url: `http://127.0.0.1:${port}/`,
+      browser,
+      async phone() {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 3,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+        });
+        const page = await context.newPage();
+        return { context, page };
+      },
+    });
+  });
+  afterAll(async () => {
+    await holder.browser?.close();
+    await (holder.built as Built & { drop?: () => Promise<void> })?.drop?.();
+  });
+  return holder;
+}
+
+/** Saves a screenshot under e2e/screenshots/<name>.png for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  const path = `e2e/screenshots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,130 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDatabase, type Database_ } from './db/connect';
+import { migrate } from './db/migrate';
+import { seedReference, seedDemo } from './db/seeds';
+import { loadSettings, type Settings } from './settings';
+import { memoryOutbox, type Outbox } from './security/outbox';
+import { registerServices, sendRefusal, type RouterDeps } from './protocol/router';
+import { registerHandlers } from './handlers';
+import { refuse } from './protocol/refusals';
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  /** An already opened database (tests); otherwise the settings' database is opened. */
+  database?: Database_;
+  /** Directory of the built app to serve; default dist/app when it exists. */
+  appDir?: string | null;
+  outbox?: Outbox;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface Built {
+  app: FastifyInstance;
+  database: Database_;
+  settings: Settings;
+  outbox: Outbox;
+  /** True when this start created the database (demo data was seeded). */
+  fresh: boolean;
+}
+
+// Logs never hold secrets: bodies are not logged and these headers are masked.
+const redact = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
+
+const CSP = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Builds the platform server: database migrated and seeded, services, handlers and the app. */
+export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
+  const settings = loadSettings(process.env, opts.settings);
+  const database = opts.database ?? openDatabase(settings);
+  const { fresh } = await migrate(database.db, database.dialect);
+  await seedReference(database.db);
+  if (fresh && settings.seedDemo) await seedDemo(database.db, settings);
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info', redact },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+  const outbox = opts.outbox ?? memoryOutbox();
+  const deps: RouterDeps = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    outbox,
+    now: opts.now ?? (() => new Date()),
+  };
+
+  await app.register(cookie);
+
+  // The app sends "application/json;utf-8", which is not a well-formed media type: read it as JSON.
+  app.addHook('onRequest', async (req) => {
+    const type = req.headers['content-type'];
+    if (type && /^application\/json\s*;\s*utf-8\s*$/i.test(type)) {
+      req.headers['content-type'] = 'application/json; charset=utf-8';
+    }
+  });
+  // Parse JSON ourselves so that malformed JSON is a 400 with our message.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      const err = Object.assign(new Error('bad json'), {
+        statusCode: 400,
+        refusal: refuse.badRequest('JSON 无法解析'),
+      });
+      done(err, undefined);
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Content-Security-Policy', CSP);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    return payload;
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const e = err as { statusCode?: number; code?: string; refusal?: ReturnType<typeof refuse.badRequest> };
+    if (e.refusal) return sendRefusal(reply, e.refusal);
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendRefusal(reply, refuse.tooLarge());
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendRefusal(reply, refuse.unsupportedType());
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return sendRefusal(reply, refuse.badRequest('无法处理的请求'));
+    }
+    const failure = err as Error;
+    req.log.error({ err: { message: failure.message, stack: failure.stack } }, 'unexpected error');
+    return sendRefusal(reply, refuse.internal());
+  });
+
+  registerServices(app, deps);
+  registerHandlers(app, deps);
+
+  const appDir = opts.appDir === undefined ? resolve('dist/app') : opts.appDir;
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/', wildcard: true });
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.database) await database.close();
+  });
+
+  return { app, database, settings, outbox, fresh };
+}

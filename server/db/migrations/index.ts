@@ -1,0 +1,6 @@
+import type { Migration } from '../migrate';
+import { core } from './001_core';
+import { domain } from './002_domain';
+
+/** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
+export const migrations: Migration[] = [core, domain];

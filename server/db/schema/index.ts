@@ -1,0 +1,5 @@
+import type { CoreTables } from './core';
+import type { DomainTables } from './domain';
+
+/** The typed database: every table Kysely may query. */
+export interface DB extends CoreTables, DomainTables {}

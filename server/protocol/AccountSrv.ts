@@ -1,0 +1,6 @@
+import type { ServiceSpec } from './types';
+
+export const AccountSrvSpec: ServiceSpec = {
+  service: 'AccountSrv',
+  methods: [],
+};

@@ -1,0 +1,6 @@
+import type { ServiceSpec } from './types';
+
+export const CLogSrvSpec: ServiceSpec = {
+  service: 'CLogSrv',
+  methods: [],
+};

@@ -1,0 +1,6 @@
+import type { ServiceSpec } from './types';
+
+export const CRecordSrvSpec: ServiceSpec = {
+  service: 'CRecordSrv',
+  methods: [],
+};

@@ -1,0 +1,6 @@
+import type { ServiceSpec } from './types';
+
+export const CSchSrvSpec: ServiceSpec = {
+  service: 'CSchSrv',
+  methods: [],
+};

@@ -1,0 +1,6 @@
+import type { ServiceSpec } from './types';
+
+export const CTempSrvSpec: ServiceSpec = {
+  service: 'CTempSrv',
+  methods: [],
+};

@@ -1,0 +1,28 @@
+/**
+ * Refusals below the result-record level: the one catalogue of HTTP statuses and their texts.
+ * The app shows `message` in its standard failure alert.
+ */
+export class Refusal {
+  constructor(
+    readonly status: number,
+    readonly message: string,
+  ) {}
+}
+
+export const refuse = {
+  badRequest: (detail: string) => new Refusal(400, `请求格式错误：${detail}`),
+  notLoggedIn: () => new Refusal(401, '登录已失效，请重新登录'),
+  forbidden: () => new Refusal(403, '无权进行此操作'),
+  notFound: (what = '记录') => new Refusal(404, `${what}不存在`),
+  unknownMethod: () => new Refusal(404, '没有这个服务方法'),
+  badOrigin: () => new Refusal(403, '请求来源不被允许'),
+  unsupportedType: () => new Refusal(415, '请求内容类型必须是 JSON'),
+  tooLarge: () => new Refusal(413, '请求内容过大'),
+  tooMany: () => new Refusal(429, '操作过于频繁，请稍后再试'),
+  notImplemented: (method: string) => new Refusal(501, `服务方法 ${method} 尚未开放`),
+  internal: () => new Refusal(500, '服务器内部错误，请稍后再试'),
+};
+
+export function isRefusal(v: unknown): v is Refusal {
+  return v instanceof Refusal;
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/connect';
+import type { DB } from '../db/schema';
+import type { Settings } from '../settings';
+import type { Outbox } from '../security/outbox';
+import { authenticate } from '../security/session';
+import { originAllowed } from '../security/origin';
+import { serviceSpecs } from './index';
+import { serviceImpls } from '../services';
+import { Args, type CallContext } from './context';
+import { isRefusal, refuse, type Refusal } from './refusals';
+import { validateMembers } from './validate';
+import { toD } from './envelope';
+import type { MethodSpec } from './types';
+
+export interface RouterDeps {
+  db: Kysely<DB>;
+  dialect: DialectName;
+  settings: Settings;
+  outbox: Outbox;
+  now: () => Date;
+}
+
+/** Sends a refusal as an HTTP error with a short JSON message. */
+export function sendRefusal(reply: FastifyReply, r: Refusal) {
+  return reply.code(r.status).send({ message: r.message });
+}
+
+/** Registers one POST route per service: <base>/<Service>.asmx/<Method>. */
+export function registerServices(app: FastifyInstance, deps: RouterDeps) {
+  const methods = new Map<string, Map<string, MethodSpec>>();
+  for (const s of serviceSpecs) methods.set(s.service, new Map(s.methods.map((m) => [m.name, m])));
+
+  for (const [service, table] of methods) {
+    app.post(`${deps.settings.basePath}/${service}.asmx/:method`, async (req, reply) => {
+      const name = (req.params as { method: string }).method;
+      const spec = table.get(name);
+      if (!spec) return sendRefusal(reply, refuse.unknownMethod());
+      if (!originAllowed(req, deps.settings)) return sendRefusal(reply, refuse.badOrigin());
+
+      const checked = validateMembers(spec, req.body);
+      if (!checked.ok) return sendRefusal(reply, refuse.badRequest(checked.detail));
+
+      const user = await authenticate(deps.db, deps.settings, req);
+      if (!spec.public) {
+        if (!user) return sendRefusal(reply, refuse.notLoggedIn());
+        for (const m of spec.members) {
+          if (m.actor && checked.values[m.name] !== String(user.id))
+            return sendRefusal(reply, refuse.forbidden());
+        }
+      }
+
+      const impl = serviceImpls[service]?.[name];
+      if (!impl) return sendRefusal(reply, refuse.notImplemented(`${service}.${name}`));
+
+      const ctx: CallContext = {
+        db: deps.db,
+        dialect: deps.dialect,
+        settings: deps.settings,
+        user,
+        req,
+        reply,
+        log: req.log,
+        outbox: deps.outbox,
+        now: deps.now,
+      };
+      const answer = await impl(ctx, new Args(checked.values));
+      if (isRefusal(answer)) return sendRefusal(reply, answer);
+      return reply.send({ d: toD(spec.answer, answer) });
+    });
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * The method table's vocabulary. A method is declared once (service, name, members in order,
+ * answer form, public or not) and implemented once in server/services.
+ */
+export type MemberType = 'text' | 'number' | 'boolean' | 'obj';
+
+export interface MemberSpec {
+  name: string;
+  type: MemberType;
+  /** The member may be JSON null (the keyword of some lists). */
+  nullable?: boolean;
+  /** The member names the acting user: it must equal the session's user id. */
+  actor?: boolean;
+}
+
+/**
+ * What `d` holds: a list, one record, a record or "" (none), a result record
+ * (`errcode`/`errmsg`), or a bare text.
+ */
+export type AnswerForm = 'list' | 'record' | 'recordOrEmpty' | 'result' | 'text';
+
+export interface MethodSpec {
+  name: string;
+  members: MemberSpec[];
+  answer: AnswerForm;
+  /** Callable without a session (login, registration, dictionaries, version, captcha, reset flow). */
+  public?: boolean;
+  /** Moves money: honours an Idempotency-Key header. */
+  money?: boolean;
+}
+
+export interface ServiceSpec {
+  service: string;
+  methods: MethodSpec[];
+}
+
+/** Shorthands that keep the tables readable. */
+export const text = (name: string, extra: Partial<MemberSpec> = {}): MemberSpec => ({
+  name,
+  type: 'text',
+  ...extra,
+});
+export const num = (name: string): MemberSpec => ({ name, type: 'number' });
+export const bool = (name: string): MemberSpec => ({ name, type: 'boolean' });
+export const obj = (name = 'obj'): MemberSpec => ({ name, type: 'obj' });
+/** A text member that must name the session's own user. */
+export const actor = (name = 'userId'): MemberSpec => ({ name, type: 'text', actor: true });

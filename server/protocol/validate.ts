@@ -1,0 +1,55 @@
+import type { MethodSpec } from './types';
+
+/** Checks a decoded body against a method's members; answers the arguments or what is wrong. */
+export function validateMembers(
+  spec: MethodSpec,
+  body: unknown,
+): { ok: true; values: Record<string, unknown> } | { ok: false; detail: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, detail: '请求体必须是 JSON 对象' };
+  }
+  const given = body as Record<string, unknown>;
+  const known = new Set(spec.members.map((m) => m.name));
+  for (const key of Object.keys(given)) {
+    if (!known.has(key)) return { ok: false, detail: `多余的参数 ${key}` };
+  }
+  const values: Record<string, unknown> = {};
+  for (const m of spec.members) {
+    if (!(m.name in given)) return { ok: false, detail: `缺少参数 ${m.name}` };
+    const v = given[m.name];
+    if (v === null && m.nullable) {
+      values[m.name] = null;
+      continue;
+    }
+    switch (m.type) {
+      case 'text':
+        if (typeof v !== 'string') return { ok: false, detail: `参数 ${m.name} 必须是文本` };
+        values[m.name] = v;
+        break;
+      case 'number':
+        if (typeof v !== 'number' || !Number.isFinite(v))
+          return { ok: false, detail: `参数 ${m.name} 必须是数字` };
+        values[m.name] = v;
+        break;
+      case 'boolean':
+        if (typeof v !== 'boolean') return { ok: false, detail: `参数 ${m.name} 必须是布尔值` };
+        values[m.name] = v;
+        break;
+      case 'obj': {
+        if (typeof v !== 'string') return { ok: false, detail: `参数 ${m.name} 必须是记录的 JSON 文本` };
+        let rec: unknown;
+        try {
+          rec = JSON.parse(v);
+        } catch {
+          return { ok: false, detail: `参数 ${m.name} 不是有效的 JSON 文本` };
+        }
+        if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) {
+          return { ok: false, detail: `参数 ${m.name} 必须是一条记录` };
+        }
+        values[m.name] = rec;
+        break;
+      }
+    }
+  }
+  return { ok: true, values };
+}

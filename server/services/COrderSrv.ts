@@ -1,0 +1,3 @@
+import type { ServiceImpl } from '../protocol/context';
+
+export const COrderSrv: ServiceImpl = {};

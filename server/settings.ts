@@ -1,0 +1,73 @@
+/** Server settings, read once from the environment (see the README's settings table). */
+export type Mode = 'production' | 'development' | 'test';
+
+export interface Settings {
+  mode: Mode;
+  port: number;
+  host: string;
+  /** postgres://… selects PostgreSQL; otherwise SQLite at sqliteFile (":memory:" allowed). */
+  databaseUrl: string | null;
+  sqliteFile: string;
+  /** Path under which every .asmx service and .ashx handler is served. */
+  basePath: string;
+  /** Public origin of this server, used for absolute picture addresses and the Origin check. */
+  publicOrigin: string | null;
+  /** Extra origins allowed to send writes (the Vite dev server, a wrapper app). */
+  allowedOrigins: string[];
+  timeZone: string;
+  demoLogin: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  sessionIdleMinutes: number;
+  sessionMaxHours: number;
+  uploadDir: string;
+  /** smtp://user:pass@host:port; without it mail and text messages go to the development outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  contact: { lines: string[]; serviceTel: string; topUpSite: string };
+  /** Test-only: lets tests read captcha codes (refused in production). */
+  exposeCaptchaToTests: boolean;
+}
+
+function bool(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt;
+  return v === '1' || v.toLowerCase() === 'true';
+}
+
+/** Builds settings from an environment, with defaults suitable for a newcomer's first start. */
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const mode = (env.VELUNDA_MODE ?? (env.NODE_ENV === 'production' ? 'production' : 'development')) as Mode;
+  const settings: Settings = {
+    mode,
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || null,
+    sqliteFile: env.SQLITE_FILE ?? 'data/velunda.db',
+    basePath: '/APP01/1.0.1',
+    publicOrigin: env.PUBLIC_ORIGIN || null,
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').filter(Boolean),
+    timeZone: env.TZ_PLATFORM ?? 'Asia/Shanghai',
+    demoLogin: env.DEMO_LOGIN ?? 'demo',
+    demoPassword: env.DEMO_PASSWORD ?? '123456',
+    seedDemo: bool(env.SEED_DEMO, true),
+    sessionIdleMinutes: Number(env.SESSION_IDLE_MINUTES ?? 60 * 24 * 7),
+    sessionMaxHours: Number(env.SESSION_MAX_HOURS ?? 24 * 30),
+    uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM ?? 'Velunda <no-reply@velunda.local>',
+    contact: {
+      lines: (
+        env.CONTACT_LINES ?? '客服电话：400-820-1314|服务时间：工作日 9:00-18:00|邮箱：service@velunda.cn'
+      ).split('|'),
+      serviceTel: env.SERVICE_TEL ?? '400-820-1314',
+      topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',
+    },
+    exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
+    ...overrides,
+  };
+  if (settings.mode === 'production') settings.exposeCaptchaToTests = false;
+  return settings;
+}

@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp, type Built, type BuildOptions } from '../app';
+import { openDatabase, type Database_ } from '../db/connect';
+import { memoryOutbox } from '../security/outbox';
+
+/**
+ * A fresh database for one test file: in-memory SQLite, or a new PostgreSQL schema when
+ * DATABASE_URL is set (dropped again afterwards).
+ */
+export async function freshDatabase(): Promise<{ database: Database_; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const database = openDatabase({ databaseUrl: null, sqliteFile: ':memory:' });
+    return { database, drop: () => database.close() };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const database = openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema });
+  return {
+    database,
+    async drop() {
+      await database.close();
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+/** Builds the server on a fresh database (no demo data unless asked) for tests. */
+export async function buildTestServer(opts: BuildOptions = {}): Promise<Built & { drop(): Promise<void> }> {
+  const { database, drop } = await freshDatabase();
+  const built = await buildApp({
+    appDir: null,
+    logger: false,
+    outbox: memoryOutbox(),
+    ...opts,
+    database,
+    settings: { mode: 'test', seedDemo: false, exposeCaptchaToTests: true, ...opts.settings },
+  });
+  return {
+    ...built,
+    async drop() {
+      await built.app.close();
+      await drop();
+    },
+  };
+}
+
+/** Registers a server for the current test file: built before its tests, closed after. */
+export function useTestServer(opts: BuildOptions = {}) {
+  const holder = {} as { current: Built & { drop(): Promise<void> } };
+  beforeAll(async () => {
+    holder.current = await buildTestServer(opts);
+  });
+  afterAll(async () => {
+    await holder.current?.drop();
+  });
+  return holder;
+}
+
+export const BASE = '/APP01/1.0.1';
+
+/** Calls a service method the way the app does, and answers status, body and decoded `d`. */
+export async function callMethod(
+  built: Built,
+  path: string,
+  body: unknown,
+  cookie?: string,
+): Promise<{ status: number; body: { d?: string; message?: string }; cookies: string[] }> {
+  const res = await built.app.inject({
+    method: 'POST',
+    url: `${BASE}/${path.replace(/^\//, '')}`,
+    headers: { 'content-type': 'application/json;utf-8', ...(cookie ? { cookie } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const setCookie = res.headers['set-cookie'];
+  return {
+    status: res.statusCode,
+    body: res.body ? (JSON.parse(res.body) as { d?: string; message?: string }) : {},
+    cookies: setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie],
+  };
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+
+// The app lives in app/ and is built into dist/app, which the server serves.
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
+  server: {
+    port: 5173,
+    proxy: {
+      '/APP01': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+    },
+  },
+});
