@@ -37,7 +37,7 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found: install Debian "chromium" or set CHROMIUM_PATH');
     const built = await buildTestServer({
-      appDir: 'dist/app',
+      appDir: process.env.APP_DIR ?? 'dist/app',
       settings: { seedDemo: opts.seedDemo ?? false, mode: 'test', exposeCaptchaToTests: true },
     });
     await built.app.listen({ port: 0, host: '127.0.0.1' });

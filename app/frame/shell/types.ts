@@ -1,0 +1,115 @@
+/**
+ * The shell's contract: what window pages and content pages may use. The implementation lives
+ * beside this file (app/frame/shell/*) and is re-exported from app/frame/shell/index.ts.
+ *
+ * A window is a module entry { title, ready(win) }; a content page is { ready(page) }. Both are
+ * registered by name in app/windows.ts (one lazily loaded chunk per subsystem).
+ */
+
+/** Animation codes: 0 none, 10 the alternative transition, -1 the default closing transition. */
+export type AnimCode = 0 | 10 | -1;
+
+/** A window page: its header, footer and their handlers. */
+export interface WindowDef {
+  /** Header title shown until the page replaces it. */
+  title: string;
+  /** Page-ready step: opens the content frame(s), binds header buttons, builds the footer. */
+  ready(win: Win): void | Promise<void>;
+}
+
+/** A content page shown in a window's content frame. */
+export interface PageDef {
+  /** Page-ready step: builds the page into page.el, loads its data, subscribes to channels. */
+  ready(page: Page): void | Promise<void>;
+}
+
+export interface TabBar {
+  el: HTMLElement;
+  /** Moves the selection marker without reporting a tap. */
+  moveTo(index: number): void;
+  /** Sets a badge on a tab (home bar); "" or null removes it. */
+  setBadge(index: number, text: string | null): void;
+}
+
+export interface Win {
+  readonly name: string;
+  /** The element [data-window=name]. */
+  readonly el: HTMLElement;
+  readonly navLeft: HTMLButtonElement; // id nav-left inside the window
+  readonly navRight: HTMLButtonElement; // id nav-right inside the window
+  readonly titleEl: HTMLElement;
+  /** Header height measured once at open; reused on every re-layout. */
+  readonly headerHeight: number;
+  setTitle(text: string): void;
+  /** The window's footer (created on first use): a row of action buttons or a tab bar. */
+  footer(): HTMLElement;
+  /** Opens the content frame `content` with one content page at top offset y (default: header height). */
+  openFrame(pageName: string, y?: number): Promise<Page>;
+  /**
+   * Opens a multi-page frame: every page loads at once (internal names p1, p2, …), index 0 shown;
+   * onChange receives the index after a swipe.
+   */
+  openMultiFrame(pageNames: string[], y: number, onChange: (index: number) => void): Promise<Page[]>;
+  /** Selects a page of the multi-page frame. */
+  selectPage(index: number): void;
+  /** A tab bar under the header (default) or at the bottom (home window, with icons and badges). */
+  tabBar(
+    labels: string[],
+    onTap: (index: number) => void,
+    opts?: { position?: 'top' | 'bottom'; icons?: string[]; iconsSelected?: string[] },
+  ): TabBar;
+  /** Registers a function that cross-window calls may run by name: closePop, setButtonStatus. */
+  expose(fnName: string, fn: () => void): void;
+  /** The page-wide action sheet callback slot (setting it again replaces it). */
+  onActionSheet(cb: (index: string) => void): void;
+  /** Closes this window (default animation -1). */
+  close(anim?: AnimCode): void;
+  /** Runs fn when the window closes (subscriptions and listeners are ended automatically). */
+  onClose(fn: () => void): void;
+}
+
+export interface Page {
+  readonly name: string;
+  /** The element [data-page=name]. */
+  readonly el: HTMLElement;
+  readonly win: Win;
+  /** Subscribes for the page's lifetime. */
+  subscribe(channel: string, cb: (msg: string) => void): void;
+  /** Turns on elastic overscroll. */
+  bounce(): void;
+  /** The page-wide action sheet callback slot of a content page (Part 3.3 uses two options). */
+  onActionSheet(cb: (index: string) => void): void;
+  /** Runs fn when the page ends with its window. */
+  onClose(fn: () => void): void;
+}
+
+/** The shell's functions (app/frame/shell/index.ts exports these names). */
+export interface Shell {
+  /**
+   * Opens a window by name. Forms: openWin(name, page); openWin(name, page, '0', 0);
+   * openWin(name, page, anim). `page` is the page address (may carry a query, e.g.
+   * 'accountBalance.html?acctype=1'); the window definition is found by `name`.
+   */
+  openWin(name: string, page?: string, kindOrAnim?: string | AnimCode, anim?: AnimCode): void;
+  /** Closes the named window (or the topmost). */
+  closeWin(name?: string, anim?: AnimCode): void;
+  /** Cross-window call: only `fn()` of a function the window exposed; no-op for a closed window. */
+  execScript(winName: string, call: string): void;
+  /** Opens an overlay page by name over the current window; it closes itself with closeOverlay. */
+  openOverlay(name: string): Promise<Page>;
+  closeOverlay(name: string): void;
+  publish(channel: string, msg: string): void;
+  /** Toast: duration 0 = until closed; position 5 = centre; type 1 = with busy indicator. */
+  toastOpen(text: string, duration: number, position: number, type: number): void;
+  toastClose(): void;
+  alert(title: string, message: string, button: string): Promise<void>;
+  /** Plain message box: message and the shell's own OK button, no title. */
+  messageBox(message: string): Promise<void>;
+  /**
+   * Action sheet: options as a comma-separated list; the chosen index goes as text to the
+   * page-wide callback of the topmost window (or its content page that set one). Cancel calls nothing.
+   */
+  actionSheet(title: string, cancel: string, options: string): void;
+  /** Binds a tap handler with pressed-state feedback to the element (or the id inside root). */
+  tap(target: HTMLElement | string, handler: (el: HTMLElement) => void, root?: ParentNode): void;
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, formatDateTime } from './dates';
+import { fenToText, textToFen } from './money';
+
+describe('platform date-times', () => {
+  it.each([
+    ['2016-03-05T01:05:07Z', 'Asia/Shanghai', '2016-03-05T09:05:07'],
+    ['2016-03-04T23:59:59Z', 'Asia/Shanghai', '2016-03-05T07:59:59'],
+    ['2016-03-05T00:00:00Z', 'UTC', '2016-03-05T00:00:00'],
+  ])('%s in %s is %s', (iso, tz, want) => {
+    expect(formatDateTime(new Date(iso), tz)).toBe(want);
+  });
+
+  it('adds days across month and year ends', () => {
+    expect(addDays('2016-02-28', 1)).toBe('2016-02-29');
+    expect(addDays('2016-12-31', 1)).toBe('2017-01-01');
+    expect(addDays('2017-01-01', -1)).toBe('2016-12-31');
+  });
+});
+
+describe('money texts', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1250, '12.50'],
+    [-199, '-1.99'],
+  ])('%d fen is %s', (fen, text) => expect(fenToText(fen)).toBe(text));
+
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.05', 5],
+    ['12.345', null],
+    ['-1', null],
+    ['', null],
+    ['1e3', null],
+  ])('%j parses to %j', (text, fen) => expect(textToFen(text)).toBe(fen));
+});
