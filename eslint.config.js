@@ -42,7 +42,7 @@ export default tseslint.config(
   {
     // The app may share the server's method declarations (types only), never its runtime code.
     files: ['app/**/*.ts'],
-    ignores: ['app/**/*.test.ts'],
+    ignores: ['app/**/*.test.ts', 'app/**/testServer.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,5 +1,15 @@
-// Placeholder start: the frame's shell replaces this with the real login window.
-const win = document.createElement('div');
-win.dataset.window = 'login';
-win.textContent = 'Velunda';
-document.getElementById('app')?.append(win);
+// Start-up: the shell (with its styles) takes the page, and the app opens in window `login`.
+import { openWin, startShell } from './frame/shell';
+
+const root = document.getElementById('app') ?? document.body;
+startShell(root);
+openWin('login', 'login.html');
+
+// Installed app: the service worker keeps the built shell files for offline starts.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // no service worker (private mode, old browser): the app simply is not available offline
+    });
+  });
+}

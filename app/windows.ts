@@ -13,7 +13,13 @@ type Loader = () => Promise<Subsystem>;
  * login window pays only for the frame. One line per subsystem: its names and its loader.
  */
 const chunks: Array<[string[], Loader]> = [
-  // [['login', 'login_content'], () => import('./frame/login')],
+  [
+    ['dashboard', 'dashboard_content', 'dashboardCoop_content', 'settings_content', 'about', 'about_content'],
+    () => import('./home'),
+  ],
+  [['login', 'login_content'], () => import('./frame/login')],
+  [['register', 'register_content', 'license', 'license_content', 'retrievePassword', 'retrievePassword_content', 'retrievePasswordNext', 'retrievePasswordNext_content', 'accountInfo', 'accountInfo_content', 'changeTextItem', 'changeTextItem_content', 'changeSelectItems', 'changeSelectItems_content', 'changeTel', 'changeTel_content', 'changePassword', 'changePassword_content'], () => import('./account')],
+  [['orderList', 'corderList_content', 'corderList1_content', 'corderList2_content', 'corderDetail', 'corderDetail_content', 'corderInfo_content', 'corderBooking', 'corderBooking_content', 'corderBookingSuccess', 'corderBookingSuccess_content', 'corderPaySuccess', 'corderPaySuccess_content', 'corderEvlte', 'corderEvlte_content', 'coopOrdBList', 'coopOrdBList_content', 'coopOrdSList', 'coopOrdSList_content'], () => import('./orders')],
 ];
 
 export const registry = new Map<string, Loader>();

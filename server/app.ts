@@ -7,7 +7,7 @@ import { openDatabase, type Database_ } from './db/connect';
 import { migrate } from './db/migrate';
 import { seedReference, seedDemo } from './db/seeds';
 import { loadSettings, type Settings } from './settings';
-import { memoryOutbox, type Outbox } from './security/outbox';
+import { createOutbox, type Outbox } from './security/outbox';
 import { registerServices, sendRefusal, type RouterDeps } from './protocol/router';
 import { registerHandlers } from './handlers';
 import { refuse } from './protocol/refusals';
@@ -53,7 +53,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const settings = loadSettings(process.env, opts.settings);
   const database = opts.database ?? openDatabase(settings);
   const { fresh } = await migrate(database.db, database.dialect);
-  await seedReference(database.db);
+  await seedReference(database.db, settings.timeZone);
   if (fresh && settings.seedDemo) await seedDemo(database.db, settings);
 
   const app = Fastify({
@@ -61,7 +61,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });
-  const outbox = opts.outbox ?? memoryOutbox();
+  const outbox = opts.outbox ?? createOutbox(settings, database.db);
   const deps: RouterDeps = {
     db: database.db,
     dialect: database.dialect,

@@ -1,6 +1,54 @@
-import type { ServiceSpec } from './types';
+import { actor, num, obj, text, type ServiceSpec } from './types';
 
+/** Accounts: login and session, registration, password, profile, home counters and the wallet. */
 export const AccountSrvSpec: ServiceSpec = {
   service: 'AccountSrv',
-  methods: [],
+  methods: [
+    // Checks name and password (loginType 6) and starts a session: "" when they do not match.
+    {
+      name: 'Login',
+      members: [text('username'), text('password'), num('loginType')],
+      answer: 'recordOrEmpty',
+      public: true,
+    },
+    // Ends the session on the server (the app forgets its keys whatever the answer).
+    { name: 'Logout', members: [], answer: 'result', public: true },
+    // The session user's own account record.
+    { name: 'AccountInfo', members: [actor('userId')], answer: 'record' },
+    // Look-up by login name: "" when unknown; otherwise the name and masked contact hints only.
+    { name: 'AccountInfoByCode', members: [text('code')], answer: 'recordOrEmpty', public: true },
+    // Registers a practitioner (obj_user_ex); does not log in.
+    { name: 'RegisterCon', members: [obj()], answer: 'result', public: true },
+    // Sets a new password after a fresh verification of the account's contact.
+    {
+      name: 'RetrievePassword',
+      members: [text('userName'), text('tel'), text('email'), text('passwordNew')],
+      answer: 'result',
+      public: true,
+    },
+    // Changes the session user's password, given the old one.
+    {
+      name: 'ChangePassword',
+      members: [actor('userId'), text('passwordOld'), text('passwordNew')],
+      answer: 'result',
+    },
+    // The home counters: a list whose first element holds them.
+    { name: 'AccountSummaryData', members: [actor('userId')], answer: 'list' },
+    // The home page's eight new-item flags.
+    { name: 'AccountSummaryDataView', members: [actor('userId')], answer: 'recordOrEmpty' },
+    // Marks a feature as seen now.
+    { name: 'UpdateLastView', members: [actor('userId'), text('viewCode')], answer: 'result' },
+    // Balances, the bound bank account and the withdrawal settings.
+    { name: 'AccountBalanceInfo', members: [actor('userId')], answer: 'recordOrEmpty' },
+    // Balances with the cash and e-coin transactions.
+    { name: 'AccountTransList', members: [actor('userId')], answer: 'record' },
+    // The user's bank account for withdrawals.
+    { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record' },
+    // Saves the bank account (obj_bank) after a fresh verification of the user's number.
+    { name: 'SaveBankInfo', members: [obj()], answer: 'result' },
+    // The user's withdrawals, newest first.
+    { name: 'TakeCashList', members: [actor('userId')], answer: 'list' },
+    // Asks for a withdrawal (obj_takecash with its captcha); fee and total computed here.
+    { name: 'SaveTakeCash', members: [obj()], answer: 'result', money: true },
+  ],
 };

@@ -1,6 +1,22 @@
-import type { ServiceSpec } from './types';
+import { actor, text, type ServiceSpec } from './types';
 
+/** The practitioner's followers. */
 export const CFollowerSrvSpec: ServiceSpec = {
   service: 'CFollowerSrv',
-  methods: [],
+  methods: [
+    // The user's followers ("" all, "1" those who liked the user), searched by name.
+    {
+      name: 'FansList',
+      members: [actor('userId'), text('islike'), text('keyword')],
+      answer: 'list',
+    },
+    // One follower's card with the free-consultation flag.
+    { name: 'FansDetails', members: [actor('userId'), text('fansId')], answer: 'record' },
+    // Allows ("1") or forbids ("0") one follower free consultations.
+    {
+      name: 'UpdateAllowAsk',
+      members: [actor('userId'), text('fansId'), text('allow')],
+      answer: 'result',
+    },
+  ],
 };

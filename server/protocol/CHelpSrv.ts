@@ -1,6 +1,18 @@
-import type { ServiceSpec } from './types';
+import { actor, text, type ServiceSpec } from './types';
 
+/** Patients' help requests, open to every practitioner. */
 export const CHelpSrvSpec: ServiceSpec = {
   service: 'CHelpSrv',
-  methods: [],
+  methods: [
+    // All open help requests, searched by a keyword (null for none).
+    { name: 'CHelpList', members: [text('keyword', { nullable: true })], answer: 'list' },
+    // One help request with its replies.
+    { name: 'CHelpDetails', members: [text('itemId')], answer: 'record' },
+    // Adds the user's reply to a help request.
+    {
+      name: 'AddCHelpCmt',
+      members: [text('itemId'), actor('userId'), text('desp')],
+      answer: 'result',
+    },
+  ],
 };

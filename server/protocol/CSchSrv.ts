@@ -1,6 +1,26 @@
-import type { ServiceSpec } from './types';
+import { actor, obj, text, type ServiceSpec } from './types';
 
+/** The weekly duty schedule and its dated clinic sections. */
 export const CSchSrvSpec: ServiceSpec = {
   service: 'CSchSrv',
-  methods: [],
+  methods: [
+    // The user's clinic calendar for the week at an offset from this one, or "" without a schedule.
+    { name: 'GetCSchWeek', members: [actor('userId'), text('nextWeek')], answer: 'recordOrEmpty' },
+    // One date and section of a schedule with its booked extra-appointment orders.
+    {
+      name: 'GetCSchDay',
+      members: [text('schId'), text('curDate'), text('section')],
+      answer: 'record',
+    },
+    // Opens ("1") or stops ("0") the clinic for one date and section only.
+    {
+      name: 'SaveCSchDay',
+      members: [text('schId'), text('curDate'), text('section'), text('onduty'), actor('userId')],
+      answer: 'result',
+    },
+    // The user's duty settings (workplace, times, slots, weekly pattern), or "" when none are saved.
+    { name: 'GetShiftWork', members: [actor('userId')], answer: 'recordOrEmpty' },
+    // Saves the user's duty settings.
+    { name: 'SaveShiftWork', members: [obj()], answer: 'result' },
+  ],
 };

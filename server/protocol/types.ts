@@ -11,6 +11,8 @@ export interface MemberSpec {
   nullable?: boolean;
   /** The member names the acting user: it must equal the session's user id. */
   actor?: boolean;
+  /** The member may be left out (it then reads as null); only some callers send it. */
+  optional?: boolean;
 }
 
 /**

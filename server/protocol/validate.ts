@@ -15,7 +15,11 @@ export function validateMembers(
   }
   const values: Record<string, unknown> = {};
   for (const m of spec.members) {
-    if (!(m.name in given)) return { ok: false, detail: `缺少参数 ${m.name}` };
+    if (!(m.name in given)) {
+      if (!m.optional) return { ok: false, detail: `缺少参数 ${m.name}` };
+      values[m.name] = null;
+      continue;
+    }
     const v = given[m.name];
     if (v === null && m.nullable) {
       values[m.name] = null;

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
@@ -7,11 +8,93 @@ import type { SessionUser } from '../protocol/context';
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'vsid';
 
+// Writing last_seen_at on every request would turn each read into a write; a minute is plenty
+// for an idle expiry counted in days.
+const TOUCH_EVERY_MS = 60_000;
+
+/** The stored form of a session token: only its SHA-256 digest ever reaches the database. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function cookieToken(req: FastifyRequest): string | null {
+  const token = req.cookies?.[SESSION_COOKIE];
+  return token && /^[A-Za-z0-9_-]{43}$/.test(token) ? token : null;
+}
+
 /** The user of the request's session cookie, or null when there is none or it has expired. */
 export async function authenticate(
-  _db: Kysely<DB>,
-  _settings: Settings,
-  _req: FastifyRequest,
+  db: Kysely<DB>,
+  settings: Settings,
+  req: FastifyRequest,
+  now: Date = new Date(),
 ): Promise<SessionUser | null> {
-  return null;
+  const token = cookieToken(req);
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sid', 'sessions.last_seen_at', 'sessions.expires_at', 'users.id', 'users.name'])
+    .where('sessions.token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const at = now.getTime();
+  const idleMs = settings.sessionIdleMinutes * 60_000;
+  if (row.expires_at <= at || row.last_seen_at + idleMs <= at) {
+    await db.deleteFrom('sessions').where('id', '=', row.sid).execute();
+    return null;
+  }
+  if (at - row.last_seen_at > TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
+  }
+  return { id: row.id, name: row.name };
+}
+
+/**
+ * Starts a new session for a user (at login): any session the request still carries is ended,
+ * so a session id is never reused across logins, and the new token is set as the cookie.
+ */
+export async function startSession(
+  db: Kysely<DB>,
+  settings: Settings,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  now: Date,
+): Promise<void> {
+  await endSession(db, req, reply);
+  const token = randomBytes(32).toString('base64url');
+  const at = now.getTime();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: at,
+      last_seen_at: at,
+      expires_at: at + settings.sessionMaxHours * 3_600_000,
+    })
+    .execute();
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: req.protocol === 'https',
+    maxAge: settings.sessionMaxHours * 3600,
+  });
+}
+
+/** Ends the request's session on the server and clears its cookie. */
+export async function endSession(db: Kysely<DB>, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = cookieToken(req);
+  if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+/** Ends every session of a user but, optionally, one (after a password change or reset). */
+export async function endUserSessions(db: Kysely<DB>, userId: number, keep?: FastifyRequest): Promise<void> {
+  const token = keep ? cookieToken(keep) : null;
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (token) q = q.where('token_hash', '!=', tokenHash(token));
+  await q.execute();
 }

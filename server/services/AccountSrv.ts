@@ -1,3 +1,12 @@
 import type { ServiceImpl } from '../protocol/context';
+import { accountLogin } from './account/login';
+import { accountPassword } from './account/password';
+import { accountRegister } from './account/register';
+import { homeMethods } from './home';
 
-export const AccountSrv: ServiceImpl = {};
+export const AccountSrv: ServiceImpl = {
+  ...accountLogin,
+  ...accountRegister,
+  ...accountPassword,
+  ...homeMethods,
+};

@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { orderMethods } from './orders';
 
-export const COrderSrv: ServiceImpl = {};
+export const COrderSrv: ServiceImpl = { ...orderMethods };

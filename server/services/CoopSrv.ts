@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { coopOrderMethods } from './orders';
 
-export const CoopSrv: ServiceImpl = {};
+export const CoopSrv: ServiceImpl = { ...coopOrderMethods };

@@ -25,6 +25,10 @@ export interface PageDef {
 
 export interface TabBar {
   el: HTMLElement;
+  /** The bar's height (measured; 44 when not laid out), for the frame's top offset. */
+  readonly height: number;
+  /** Index of the selected tab. */
+  readonly selected: number;
   /** Moves the selection marker without reporting a tap. */
   moveTo(index: number): void;
   /** Sets a badge on a tab (home bar); "" or null removes it. */
@@ -33,9 +37,12 @@ export interface TabBar {
 
 export interface Win {
   readonly name: string;
+  /** The page address it was opened with, e.g. 'accountBalance.html?acctype=1'. */
+  readonly address: string;
   /** The element [data-window=name]. */
   readonly el: HTMLElement;
-  readonly navLeft: HTMLButtonElement; // id nav-left inside the window
+  /** id nav-left: a back chevron closing the window (-1); binding a handler with tap() replaces that. */
+  readonly navLeft: HTMLButtonElement;
   readonly navRight: HTMLButtonElement; // id nav-right inside the window
   readonly titleEl: HTMLElement;
   /** Header height measured once at open; reused on every re-layout. */
@@ -58,7 +65,17 @@ export interface Win {
     onTap: (index: number) => void,
     opts?: { position?: 'top' | 'bottom'; icons?: string[]; iconsSelected?: string[] },
   ): TabBar;
-  /** Registers a function that cross-window calls may run by name: closePop, setButtonStatus. */
+  /**
+   * Places a fixed block (e.g. an information card between the tab bar and the frame) at top
+   * offset y from the window's top, full width; the frame's y is then chosen below it.
+   */
+  placeBlock(el: HTMLElement, y: number): void;
+  /** Whether the window is still open. */
+  readonly isOpen: boolean;
+  /**
+   * Registers a function that cross-window calls may run by name: closePop, setButtonStatus.
+   * Every window starts with closePop = close(-1); exposing it again replaces that.
+   */
   expose(fnName: string, fn: () => void): void;
   /** The page-wide action sheet callback slot (setting it again replaces it). */
   onActionSheet(cb: (index: string) => void): void;
@@ -81,6 +98,10 @@ export interface Page {
   onActionSheet(cb: (index: string) => void): void;
   /** Runs fn when the page ends with its window. */
   onClose(fn: () => void): void;
+  /** Closes an overlay page (a frame page never closes itself: it calls closePop on its window). */
+  close(): void;
+  /** Aborted when the page ends: for listeners a page adds outside its own element. */
+  readonly signal: AbortSignal;
 }
 
 /** The shell's functions (app/frame/shell/index.ts exports these names). */
@@ -91,7 +112,7 @@ export interface Shell {
    * 'accountBalance.html?acctype=1'); the window definition is found by `name`.
    */
   openWin(name: string, page?: string, kindOrAnim?: string | AnimCode, anim?: AnimCode): void;
-  /** Closes the named window (or the topmost). */
+  /** Closes the named window; without a name the current one (an open overlay page first). */
   closeWin(name?: string, anim?: AnimCode): void;
   /** Cross-window call: only `fn()` of a function the window exposed; no-op for a closed window. */
   execScript(winName: string, call: string): void;

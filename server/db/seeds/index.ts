@@ -1,9 +1,32 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
 import type { Settings } from '../../settings';
+import { seedDictionaries } from './dictionaries';
+import { seedTemplates } from './templates';
+import { formatDateTime } from '../../domain/dates';
+import { seedDemoPeople, seedDemoPractitioner } from './people';
+import { seedHomeDemo } from './home';
+import { seedDemoOrders } from './orders';
 
-/** Reference data every database needs (dictionaries); safe to run at every start. */
-export async function seedReference(_db: Kysely<DB>): Promise<void> {}
+/** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
+export async function seedReference(db: Kysely<DB>, timeZone = 'Asia/Shanghai'): Promise<void> {
+  await seedDictionaries(db);
+  await seedTemplates(db, formatDateTime(new Date(), timeZone));
+}
+
+/** One step of the demo data; runs after the demo practitioner exists. */
+export type DemoSeeder = (ctx: {
+  db: Kysely<DB>;
+  settings: Settings;
+  demoUserId: number;
+  now: Date;
+}) => Promise<void>;
+
+/** The demo data steps in order; later steps may use what earlier ones created. */
+export const demoSeeders: DemoSeeder[] = [seedDemoPeople, seedDemoOrders, seedHomeDemo];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */
-export async function seedDemo(_db: Kysely<DB>, _settings: Settings): Promise<void> {}
+export async function seedDemo(db: Kysely<DB>, settings: Settings, now: Date = new Date()): Promise<void> {
+  const demoUserId = await seedDemoPractitioner(db, settings, now);
+  for (const seeder of demoSeeders) await seeder({ db, settings, demoUserId, now });
+}

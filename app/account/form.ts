@@ -1,0 +1,88 @@
+/** Building blocks of the account forms, in the WeUI cells idiom. Texts are always set as text. */
+import { h } from '../frame/listkit';
+
+export interface InputOptions {
+  type?: string;
+  placeholder?: string;
+  /** Label at the left of the cell; omitted for placeholder-only forms. */
+  label?: string;
+  readonly?: boolean;
+  inputmode?: string;
+  autocomplete?: string;
+  maxlength?: number;
+}
+
+/** A form cell holding one input; returns the cell and its input. */
+export function inputCell(id: string, o: InputOptions = {}): { cell: HTMLElement; input: HTMLInputElement } {
+  const input = h('input', {
+    id,
+    class: 'weui-input',
+    type: o.type ?? 'text',
+    placeholder: o.placeholder,
+    'aria-label': o.label ?? o.placeholder,
+    readonly: o.readonly ?? false,
+    inputmode: o.inputmode,
+    autocomplete: o.autocomplete ?? 'off',
+    maxlength: o.maxlength,
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+  }) as HTMLInputElement;
+  const cell = h(
+    'label',
+    { class: 'weui-cell weui-cell_active' + (o.readonly ? ' v-acc-readonly' : '') },
+    o.label ? h('div', { class: 'weui-cell__hd' }, h('span', { class: 'weui-label', text: o.label })) : null,
+    h('div', { class: 'weui-cell__bd' }, input),
+  );
+  return { cell, input };
+}
+
+/** Puts a button (or picture) at the right of an input cell, WeUI's vcode cell. */
+export function withSide(cell: HTMLElement, side: HTMLElement): HTMLElement {
+  cell.classList.add('weui-cell_vcode');
+  cell.append(h('div', { class: 'weui-cell__ft' }, side));
+  return cell;
+}
+
+/** A drop-down cell whose empty first choice reads as its label. */
+export function selectCell(id: string, emptyLabel: string): { cell: HTMLElement; select: HTMLSelectElement } {
+  const select = h(
+    'select',
+    { id, class: 'weui-select v-acc-select', 'aria-label': emptyLabel },
+    h('option', { value: '', text: emptyLabel }),
+  ) as HTMLSelectElement;
+  const mark = () => select.classList.toggle('is-empty', select.value === '');
+  select.addEventListener('change', mark);
+  mark();
+  const cell = h(
+    'div',
+    { class: 'weui-cell weui-cell_select' },
+    h('div', { class: 'weui-cell__bd' }, select),
+  );
+  return { cell, select };
+}
+
+/** A group of cells. */
+export function cells(...children: Array<HTMLElement | null>): HTMLElement {
+  return h('div', { class: 'weui-cells weui-cells_form' }, ...children);
+}
+
+/** The form's main button. */
+export function primaryButton(id: string, text: string): HTMLButtonElement {
+  return h('button', { id, type: 'button', class: 'weui-btn weui-btn_primary', text }) as HTMLButtonElement;
+}
+
+/** The small side button of a code cell ("获取验证码", "重发验证码"). */
+export function codeButton(id: string, text: string): HTMLButtonElement {
+  return h('button', {
+    id,
+    type: 'button',
+    class: 'weui-btn weui-btn_default weui-vcode-btn v-acc-codebtn',
+    text,
+  }) as HTMLButtonElement;
+}
+
+/** The area holding the form's buttons. */
+export function buttonArea(...buttons: HTMLElement[]): HTMLElement {
+  return h('div', { class: 'weui-btn-area' }, ...buttons);
+}

@@ -1,0 +1,124 @@
+/**
+ * Password reset, second window `retrievePasswordNext`: the new password and the code that was
+ * sent. The server checks the code (CheckValidCode) and refuses the reset without that check.
+ */
+import { answerResult, callService, showFailure } from '../frame/client';
+import { com_checkValidCode, com_sendValidCodeToClient, com_setResendStatus } from '../frame/common';
+import { h, windowDef } from '../frame/listkit';
+import { alert, execScript, messageBox, openWin, tap } from '../frame/shell';
+import type { Page, PageDef } from '../frame/shell/types';
+import { readValue, store } from '../frame/store';
+import { contactNote } from './contact';
+import { buttonArea, cells, codeButton, inputCell, primaryButton, withSide } from './form';
+import { newPasswordProblem } from './passwordRules';
+
+/** Window `retrievePasswordNext`: both header buttons close it; offers closePop. */
+export const retrievePasswordNext = windowDef('重置密码', 'retrievePasswordNext_content', {
+  ready(win) {
+    win.navRight.textContent = '关闭';
+    tap(win.navRight, () => win.close(-1));
+  },
+});
+
+function ready(page: Page): void {
+  page.bounce();
+  const type = readValue('valid_type') ?? '';
+  const sendTo = readValue('valid_send_to') ?? '';
+  const mix = readValue('valid_send_to_mix') ?? '';
+  const name = readValue('valid_name') ?? '';
+
+  const name1 = inputCell('txtUserName1', { placeholder: '用户名', readonly: true, label: '用户名' });
+  const password = inputCell('txtPassword', {
+    type: 'password',
+    inputmode: 'numeric',
+    placeholder: '输入新密码，6-12位数字',
+    autocomplete: 'new-password',
+    label: '新密码',
+  });
+  const confirm = inputCell('txtPasswordConfirm', {
+    type: 'password',
+    inputmode: 'numeric',
+    placeholder: '确认新密码，6-12位数字',
+    autocomplete: 'new-password',
+    label: '确认密码',
+  });
+  const validTxt = h('span', { id: 'divValidTxt' });
+  const validTxt2 = h('span', { id: 'divValidTxt2', class: 'v-acc-sentto' });
+  const code = inputCell('txtVerifyCode', {
+    placeholder: '验证码',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    label: '验证码',
+  });
+  const resend = codeButton('btnResend', '重发验证码');
+  const submit = primaryButton('submit', '提交');
+  page.el.classList.add('v-acc');
+  page.el.append(
+    cells(name1.cell, password.cell, confirm.cell),
+    h('p', { class: 'v-acc-tips' }, validTxt, validTxt2),
+    cells(withSide(code.cell, resend)),
+    buttonArea(submit),
+    contactNote(),
+  );
+
+  name1.input.value = name;
+  validTxt.textContent = '验证码已经发到' + (type === 'tel' ? '手机' : '邮箱');
+  validTxt2.textContent = mix;
+  // A code has just been sent: the resend waits out its countdown first.
+  store.set('resend_status_btnResend', '1');
+  com_setResendStatus('btnResend', page.el);
+
+  tap(resend, () => {
+    if (store.get('resend_status_btnResend') === '0') return;
+    com_sendValidCodeToClient(type, sendTo, (r) => {
+      if (r.errcode === '1') void alert('提示', '验证码已发送', 'OK');
+      else void alert('提示', r.errmsg, 'OK');
+    });
+    com_setResendStatus('btnResend', page.el);
+  });
+
+  // A code the server accepted stays good for this page: the check uses it up on the server,
+  // and the reset itself then needs only that verification.
+  let verified: string | null = null;
+  const reset = () => {
+    callService(
+      '/AccountSrv.asmx/RetrievePassword',
+      {
+        userName: name,
+        tel: type === 'tel' ? mix : '',
+        email: type === 'email' ? mix : '',
+        passwordNew: password.input.value,
+      },
+      (ret) => {
+        const r = answerResult(ret);
+        if (r.errcode !== '1') {
+          verified = null;
+          return void messageBox(r.errmsg);
+        }
+        void alert('提示', '密码修改成功', '确认');
+        execScript('retrievePasswordNext', 'closePop()');
+        execScript('retrievePassword', 'closePop()');
+        openWin('login', 'login.html', 0);
+      },
+      (_k, _d, message) => showFailure(message),
+    );
+  };
+  const afterCode = () => {
+    const problem = newPasswordProblem(password.input.value, confirm.input.value);
+    if (problem) return void alert('提示', problem, 'OK');
+    reset();
+  };
+  tap(submit, () => {
+    const typed = code.input.value;
+    if (typed === '') return void alert('提示', '您的验证码不正确', 'OK');
+    if (typed === verified) return afterCode();
+    com_checkValidCode(sendTo, typed, (r) => {
+      if (r.errcode !== '1') return void alert('提示', '您的验证码不正确', 'OK');
+      verified = typed;
+      afterCode();
+    });
+  });
+}
+
+/** Content page `retrievePasswordNext_content`. */
+export const retrievePasswordNext_content: PageDef = { ready };

@@ -1,0 +1,109 @@
+/** The session record: the logged-in practitioner's account, kept as eleven store keys. */
+import { C_NO_IMAGE_HEAD } from './config';
+import { readValue, store, type StoreValue } from './store';
+
+/** The eleven session keys, in the order they are written. */
+export const SESSION_KEYS = [
+  'userId',
+  'userName',
+  'userRealName',
+  'userImg',
+  'userTitleName',
+  'userAllowAsk',
+  'userStatusName',
+  'userWXCode',
+  'userTel',
+  'userDeptId',
+  'userConType',
+] as const;
+
+/** A picture record of an answer; `ExtFullUrlS` is the small picture's address. */
+export interface PictureRecord {
+  ExtFullUrlS?: string | null;
+  [field: string]: unknown;
+}
+
+/** The account record as the login method and `AccountInfo` answer it. */
+export interface AccountRecord {
+  Id?: StoreValue;
+  Name?: StoreValue;
+  RealName?: StoreValue;
+  Img?: PictureRecord | null;
+  TitleName?: StoreValue;
+  AllowAsk?: StoreValue;
+  StatusName?: StoreValue;
+  WXCode?: StoreValue;
+  Tel?: StoreValue;
+  DeptId?: StoreValue;
+  ConType?: StoreValue;
+  [field: string]: unknown;
+}
+
+/** The login record read back from the session keys; a key without a value gives null. */
+export interface LoginInfo {
+  Id: string | null;
+  Name: string | null;
+  RealName: string | null;
+  TitleName: string | null;
+  UserImg: string | null;
+  AllowAsk: string | null;
+  StatusName: string | null;
+  WXCode: string | null;
+  Tel: string | null;
+  DeptId: string | null;
+  ConType: string | null;
+}
+
+/** Stores an account record as the session record (after login and on each profile load). */
+export function com_saveLoginInfo(rec: AccountRecord): void {
+  // A missing portrait of any kind shows the placeholder rather than a broken picture.
+  const img = rec.Img?.ExtFullUrlS;
+  store.set('userId', rec.Id);
+  store.set('userName', rec.Name);
+  store.set('userRealName', rec.RealName === null ? rec.Name : rec.RealName);
+  store.set('userImg', img === null || img === undefined || img === '' ? C_NO_IMAGE_HEAD : img);
+  store.set('userTitleName', rec.TitleName === null ? '' : rec.TitleName);
+  store.set('userAllowAsk', rec.AllowAsk);
+  store.set('userStatusName', rec.StatusName);
+  store.set('userWXCode', rec.WXCode);
+  store.set('userTel', rec.Tel);
+  store.set('userDeptId', rec.DeptId);
+  store.set('userConType', rec.ConType);
+}
+
+/** The login record of the stored session. */
+export function com_getLoginInfo(): LoginInfo {
+  return {
+    Id: readValue('userId'),
+    Name: readValue('userName'),
+    RealName: readValue('userRealName'),
+    TitleName: readValue('userTitleName'),
+    UserImg: readValue('userImg'),
+    AllowAsk: readValue('userAllowAsk'),
+    StatusName: readValue('userStatusName'),
+    WXCode: readValue('userWXCode'),
+    Tel: readValue('userTel'),
+    DeptId: readValue('userDeptId'),
+    ConType: readValue('userConType'),
+  };
+}
+
+/** Removes the session record (log-off), last key first. */
+export function com_deleteLoginInfo(): void {
+  for (const key of [...SESSION_KEYS].reverse()) store.remove(key);
+}
+
+/** The logged-in practitioner's user id, or null before login. */
+export function com_getUserId(): string | null {
+  return readValue('userId');
+}
+
+/** The practitioner type: "1" physician, "2" non-physician, "3" assistant; "1" when unknown. */
+export function com_getUserConType(): string {
+  return readValue('userConType') ?? '1';
+}
+
+/** The code behind the practitioner's QR card, or null. */
+export function com_getUserWXCode(): string | null {
+  return readValue('userWXCode');
+}

@@ -1,0 +1,102 @@
+/**
+ * The app shell: windows, frames, tab bars, overlays, dialogs, channels and cross-window calls.
+ * startShell(root) builds the two layers (windows, overlays) and the few document-wide listeners
+ * (back, Escape, resize); everything else belongs to a window or page and ends with it.
+ *
+ * Back: the browser's back (a phone's hardware back key or gesture) closes the topmost
+ * dismissible overlay, else the topmost window, but never the last window. The shell keeps one
+ * history entry armed while there is something to close, so back never leaves the app mid-flow.
+ */
+import 'weui/dist/style/weui.min.css';
+import './shell.css';
+import type { Shell } from './types';
+import { initOverlays, dismissTop, hasModal } from './overlay';
+import {
+  setWindowHost,
+  openWin,
+  closeWin,
+  execScript,
+  openOverlay,
+  closeOverlay,
+  actionSheet,
+  backWindow,
+  relayoutAll,
+  onWindowStackChange,
+  openWindowNames,
+} from './windows';
+import { publish } from './channels';
+import { toastOpen, toastClose } from './toast';
+import { alert, messageBox } from './dialogs';
+import { tap } from './tap';
+
+export type { AnimCode, Page, PageDef, Shell, TabBar, Win, WindowDef } from './types';
+export { openWin, closeWin, execScript, openOverlay, closeOverlay, actionSheet, publish };
+export { toastOpen, toastClose, alert, messageBox, tap };
+export { getWin, openWindowNames } from './windows';
+
+let started: HTMLElement | null = null;
+let armed = false;
+
+/** Builds the shell inside root (once); windows then open with openWin. */
+export function startShell(root: HTMLElement): void {
+  if (started) return;
+  started = root;
+  document.documentElement.lang = 'zh-CN';
+  root.classList.add('v-shell');
+  const windows = document.createElement('div');
+  windows.className = 'v-windows';
+  windows.id = 'windows';
+  const overlays = document.createElement('div');
+  overlays.className = 'v-overlays';
+  overlays.id = 'overlays';
+  root.append(windows, overlays);
+  setWindowHost(windows);
+  initOverlays(overlays, windows, keepArmed);
+  onWindowStackChange(keepArmed);
+
+  window.addEventListener('popstate', () => {
+    armed = false;
+    if (!dismissTop()) backWindow();
+    keepArmed();
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && dismissTop()) e.preventDefault();
+  });
+  let pending = 0;
+  const relayout = () => {
+    if (pending) return;
+    pending = requestAnimationFrame(() => {
+      pending = 0;
+      relayoutAll();
+    });
+  };
+  window.addEventListener('resize', relayout);
+  window.addEventListener('orientationchange', relayout);
+}
+
+/** Keeps one history entry to catch back while a window or overlay can be closed by it. */
+function keepArmed(): void {
+  if (armed || (openWindowNames().length <= 1 && !hasModal())) return;
+  try {
+    history.pushState({ velundaShell: true }, '');
+    armed = true;
+  } catch {
+    /* history unavailable (embedded views): back is simply not caught */
+  }
+}
+
+/** The shell as one object, for pages that take it as a parameter. */
+export const shell: Shell = {
+  openWin,
+  closeWin,
+  execScript,
+  openOverlay,
+  closeOverlay,
+  publish,
+  toastOpen,
+  toastClose,
+  alert,
+  messageBox,
+  actionSheet,
+  tap: (target, handler, root) => tap(target, handler, root),
+};

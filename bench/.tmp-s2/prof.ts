@@ -1,0 +1,12 @@
+import autocannon from 'autocannon';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../server/app';
+const dir = mkdtempSync(join(tmpdir(), 'vb-'));
+const { app } = await buildApp({ settings: { mode: 'production', databaseUrl: null, sqliteFile: join(dir, 'b.db'), uploadDir: join(dir,'u'), seedDemo: true }, appDir: null, logger: false });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+const r = await autocannon({ url: url + '/APP01/1.0.1/CommonSrv.asmx/BindDictItemList', method: 'POST', body: JSON.stringify({ dictId: '15' }), headers: { 'content-type': 'application/json;utf-8' }, connections: 50, duration: 5, workers: 2 });
+console.log(r.requests.average, r.latency.p99);
+await app.close();

@@ -1,0 +1,135 @@
+/**
+ * App benchmark: the built app (APP_DIR, default dist/app) served by the real server on loopback,
+ * driven in Chromium on a phone viewport with the CPU slowed down 4×.
+ *
+ *   - JavaScript the login window needs (gzip): target ≤ 60 KB
+ *   - navigation start → usable login form: target ≤ 1 s
+ *   - 200 window open/close cycles: no windows, DOM nodes or listeners left; heap back within 10 %
+ *
+ * Run: npx vite build && npx tsx bench/app-bench.ts
+ */
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db/connect';
+import { memoryOutbox } from '../server/security/outbox';
+import { findChromium } from '../e2e/harness';
+
+const APP_DIR = process.env.APP_DIR ?? 'dist/app';
+const CYCLES = Number(process.env.CYCLES ?? 200);
+
+type Row = { figure: string; value: string; target: string; ok: boolean };
+const rows: Row[] = [];
+function report(figure: string, value: number, unit: string, target: number, lowerIsBetter = true) {
+  rows.push({
+    figure,
+    value: `${value.toFixed(unit === 'KB' ? 1 : 0)} ${unit}`,
+    target: `${lowerIsBetter ? '≤' : '≥'} ${target} ${unit}`,
+    ok: lowerIsBetter ? value <= target : value >= target,
+  });
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function counters(cdp: CDPSession) {
+  return cdp.send('Memory.getDOMCounters') as Promise<{ documents: number; nodes: number; jsEventListeners: number }>;
+}
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian "chromium" or set CHROMIUM_PATH');
+  const database = openDatabase({ databaseUrl: null, sqliteFile: ':memory:' });
+  const built = await buildApp({
+    appDir: APP_DIR,
+    logger: false,
+    outbox: memoryOutbox(),
+    database,
+    settings: { mode: 'test', seedDemo: false },
+  });
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+
+  try {
+    // 1. JavaScript of the login window, and the time to a usable form.
+    const page = await context.newPage();
+    const cdp = await throttled(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const scripts: Array<Promise<number>> = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
+        scripts.push(res.body().then((b) => gzipSync(b, { level: 9 }).length));
+      }
+    });
+    // A text script: the function would be rewritten by the TypeScript loader on its way to the page.
+    await page.addInitScript(`(() => {
+      const check = () => {
+        const input = document.querySelector('[data-page="login_content"] #divUsername');
+        const btn = document.querySelector('[data-page="login_content"] #btnSubmit');
+        if (input && btn && input.getBoundingClientRect().width > 0) window.__loginUsable = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction('window.__loginUsable !== undefined');
+    await page.waitForLoadState('networkidle');
+    const usable = (await page.evaluate('window.__loginUsable')) as number;
+    const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0) / 1024;
+    report('JavaScript for the login window (gzip)', jsGzip, 'KB', 60);
+    report('start → usable login form (CPU 4×)', usable, 'ms', 1000);
+
+    // 2. Window open/close cycles through the login page's links.
+    const baseline = { heap: await heapAfterGc(cdp), ...(await counters(cdp)) };
+    const t0 = Date.now();
+    for (let i = 0; i < CYCLES; i++) {
+      const target = i % 2 ? 'register' : 'retrievePassword';
+      await page.locator(i % 2 ? '#btnRegister' : '#btnForgetPassword').click();
+      await page.locator(`[data-window="${target}"]`).waitFor();
+      await page.locator(`[data-window="${target}"] #nav-left`).click();
+      await page.locator(`[data-window="${target}"]`).waitFor({ state: 'detached' });
+      // Let dialogs a page opened (a failed load) go, so they do not pile up.
+      while (await page.locator('.v-dialog__btn').count()) await page.locator('.v-dialog__btn').first().click();
+    }
+    const cycleMs = (Date.now() - t0) / CYCLES;
+    await page.waitForTimeout(500);
+    const after = { heap: await heapAfterGc(cdp), ...(await counters(cdp)) };
+    const windowsLeft = await page.locator('[data-window]').count();
+    const growth = ((after.heap - baseline.heap) / baseline.heap) * 100;
+    report(`heap growth after ${CYCLES} open/close cycles`, growth, '%', 10);
+    report('windows left besides login', windowsLeft - 1, 'windows', 0);
+    report('DOM nodes left over', Math.max(0, after.nodes - baseline.nodes), 'nodes', 50);
+    report('event listeners left over', Math.max(0, after.jsEventListeners - baseline.jsEventListeners), 'listeners', 0);
+    console.log(`\nVelunda app benchmark (${APP_DIR}, CPU 4×, ${CYCLES} cycles at ${cycleMs.toFixed(0)} ms each)`);
+    console.log(`heap ${(baseline.heap / 1024).toFixed(0)} KB → ${(after.heap / 1024).toFixed(0)} KB; nodes ${baseline.nodes} → ${after.nodes}; listeners ${baseline.jsEventListeners} → ${after.jsEventListeners}`);
+    console.table(rows);
+    console.log('(50-row list window after its answer: not measured here — needs a list window with data)');
+    if (rows.some((r) => !r.ok)) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await built.app.close();
+    await database.close();
+  }
+}
+
+await main();

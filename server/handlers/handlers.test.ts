@@ -1,0 +1,189 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BASE, callMethod, useTestServer } from '../test/fixture';
+import { createUser, login } from '../test/accounts';
+import { portraitPng } from '../db/seeds/portrait';
+import { registerDocType } from './upload';
+import { registerReadRule, storeUpload } from './files';
+import { refuse } from '../protocol/refusals';
+
+const uploadDir = mkdtempSync(join(tmpdir(), 'velunda-up-'));
+afterAll(() => rmSync(uploadDir, { recursive: true, force: true }));
+
+function multipart(field: string, data: Buffer, filename = 'a.png', type = 'image/png') {
+  const boundary = '----velundatest';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  const payload = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+// A voice-like document type registered the way the orders work does: it records the file
+// against an order and lets only its uploader read it back.
+registerDocType('testdoc', {
+  maxBytes: 1024,
+  async handle({ deps, user, query, type, data }) {
+    if (type !== 'audio/mpeg') return refuse.badRequest('只能上传 MP3 音频');
+    const name = await storeUpload(deps, {
+      ownerId: user.id,
+      kind: 'testdoc',
+      type,
+      data,
+      refId: query.ordId,
+    });
+    return `/files/${name}`;
+  },
+});
+registerReadRule('testdoc', async (_db, upload, reader) => reader?.id === upload.owner_id);
+
+describe('handlers', () => {
+  const server = useTestServer({ settings: { uploadDir } });
+  let id = '';
+  let cookie = '';
+  const png = portraitPng([1, 2, 3], [200, 200, 200], 16);
+
+  const upload = (query: string, body: ReturnType<typeof multipart>, withCookie = cookie, origin?: string) =>
+    server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/UploadImgHdr.ashx?${query}`,
+      headers: {
+        ...body.headers,
+        ...(withCookie ? { cookie: withCookie } : {}),
+        ...(origin ? { origin } : {}),
+      },
+      payload: body.payload,
+    });
+
+  it('QR handler answers the address of a PNG of the user own code', async () => {
+    id = String(await createUser(server.current, { name: 'qruser' }));
+    cookie = await login(server.current, 'qruser');
+    const info = JSON.parse(
+      (await callMethod(server.current, 'AccountSrv.asmx/AccountInfo', { userId: id }, cookie)).body.d!,
+    );
+    const r = await server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/QRCodeImgHdr.ashx?wxcode=${info.WXCode}`,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toBe(`${BASE}/QRCodeImg/${info.WXCode}.png`);
+    const img = await server.current.app.inject({ method: 'GET', url: r.body });
+    expect(img.headers['content-type']).toBe('image/png');
+    expect(img.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const unknown = await server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/QRCodeImgHdr.ashx?wxcode=../etc`,
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+
+  it('stores a portrait under a generated name and serves it with a fixed type', async () => {
+    const r = await upload(
+      `userId=${id}&itemId=1&picType=user`,
+      multipart('fileName', png, '../../evil.html'),
+    );
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
+    expect(readdirSync(uploadDir)).toContain(r.body.slice('/files/'.length));
+    const info = JSON.parse(
+      (await callMethod(server.current, 'AccountSrv.asmx/AccountInfo', { userId: id }, cookie)).body.d!,
+    );
+    expect(info.Img).toEqual({ ExtFullUrl: r.body, ExtFullUrlS: r.body });
+    const file = await server.current.app.inject({ method: 'GET', url: r.body });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('image/png');
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.rawPayload.equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['no session', `userId=ID&itemId=1&picType=user`, 'png', '', undefined, 401],
+    ['another user id', `userId=999&itemId=1&picType=user`, 'png', 'cookie', undefined, 403],
+    ['a foreign origin', `userId=ID&itemId=1&picType=user`, 'png', 'cookie', 'https://evil.example', 403],
+    ['html posing as a png', `userId=ID&itemId=1&picType=user`, 'html', 'cookie', undefined, 400],
+    ['a wrong field name', `userId=ID&itemId=1&picType=user`, 'field', 'cookie', undefined, 400],
+    ['a picture over 5 MB', `userId=ID&itemId=1&picType=user`, 'big', 'cookie', undefined, 413],
+  ])('refuses an upload with %s', async (_label, query, kind, withCookie, origin, status) => {
+    const before = readdirSync(uploadDir).length;
+    const body =
+      kind === 'html'
+        ? multipart('fileName', Buffer.from('<script>alert(1)</script>'))
+        : kind === 'field'
+          ? multipart('file', png)
+          : kind === 'big'
+            ? multipart('fileName', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]))
+            : multipart('fileName', png);
+    const r = await upload(query.replace('ID', id), body, withCookie ? cookie : '', origin);
+    expect(r.statusCode).toBe(status);
+    expect(readdirSync(uploadDir).length).toBe(before);
+  });
+
+  it('document uploads go to their registered type, whose readers it restricts', async () => {
+    const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(100)]);
+    const post = (type: string, data: Buffer) => {
+      const body = multipart('fileName', data, 'v.mp3', 'audio/mpeg');
+      return server.current.app.inject({
+        method: 'POST',
+        url: `${BASE}/UploadDocHdr.ashx?userId=${id}&ordId=5&type=${type}`,
+        headers: { ...body.headers, cookie },
+        payload: body.payload,
+      });
+    };
+    expect((await post('nosuch', mp3)).statusCode).toBe(400);
+    expect((await post('testdoc', png)).statusCode).toBe(400);
+    expect((await post('testdoc', Buffer.concat([mp3, Buffer.alloc(2000)]))).statusCode).toBe(413);
+    const ok = await post('testdoc', mp3);
+    expect(ok.statusCode).toBe(200);
+    expect(
+      (await server.current.app.inject({ method: 'GET', url: ok.body, headers: { cookie } })).statusCode,
+    ).toBe(200);
+    expect((await server.current.app.inject({ method: 'GET', url: ok.body })).statusCode).toBe(403);
+    await createUser(server.current, { name: 'stranger' });
+    const other = await login(server.current, 'stranger');
+    expect(
+      (await server.current.app.inject({ method: 'GET', url: ok.body, headers: { cookie: other } }))
+        .statusCode,
+    ).toBe(403);
+  });
+
+  it('serves no file outside the generated names', async () => {
+    for (const url of [
+      '/files/..%2F..%2Fpackage.json',
+      '/files/abc.png',
+      '/files/' + 'a'.repeat(32) + '.png',
+    ]) {
+      expect((await server.current.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('development outbox', () => {
+  const server = useTestServer();
+
+  it('shows sent messages escaped, newest first', async () => {
+    await server.current.outbox.send({ channel: 'sms', to: '1', subject: 'a', body: 'first' });
+    await server.current.outbox.send({
+      channel: 'email',
+      to: 'x@y.cn',
+      subject: '<b>',
+      body: '<script>x</script>',
+    });
+    const page = await server.current.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).not.toContain('<script>x');
+    expect(page.body).toContain('&lt;script&gt;');
+    expect(page.body.indexOf('&lt;script&gt;')).toBeLessThan(page.body.indexOf('first'));
+  });
+});
+
+describe('production mode', () => {
+  const server = useTestServer({ settings: { mode: 'production' } });
+
+  it('has no outbox page and no captcha peek', async () => {
+    const id = (await callMethod(server.current, 'CommonSrv.asmx/GetRandomString', { length: '5' })).body.d!;
+    expect((await server.current.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+    expect((await server.current.app.inject({ method: 'GET', url: `/dev/captcha/${id}` })).statusCode).toBe(
+      404,
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { callMethod, useTestServer } from '../test/fixture';
+import { serviceSpecs } from './index';
+import type { MemberSpec, MethodSpec } from './types';
+
+const methods = serviceSpecs.flatMap((s) => s.methods.map((m) => ({ service: s.service, m })));
+
+/** A body of the right shape: every member present, in order, with a value of its type. */
+function wellFormed(spec: MethodSpec): Record<string, unknown> {
+  const value = (member: MemberSpec) =>
+    member.type === 'number' ? 10 : member.type === 'boolean' ? true : member.type === 'obj' ? '{}' : '1';
+  return Object.fromEntries(spec.members.map((member) => [member.name, value(member)]));
+}
+
+describe('method table', () => {
+  it('is consistent: unique names, obj members named obj, userId always the actor', () => {
+    const problems: string[] = [];
+    const services = serviceSpecs.map((s) => s.service);
+    if (new Set(services).size !== services.length) problems.push('duplicate service');
+    for (const s of serviceSpecs) {
+      const names = s.methods.map((m) => m.name);
+      for (const n of names.filter((n, i) => names.indexOf(n) !== i))
+        problems.push(`${s.service}.${n} twice`);
+      for (const m of s.methods) {
+        const where = `${s.service}.${m.name}`;
+        const members = m.members.map((x) => x.name);
+        if (new Set(members).size !== members.length) problems.push(`${where}: duplicate member`);
+        for (const x of m.members) {
+          if (x.type === 'obj' && x.name !== 'obj') problems.push(`${where}: record member ${x.name}`);
+          if (x.actor && x.type !== 'text') problems.push(`${where}: actor ${x.name} is not text`);
+          if (x.actor && m.public) problems.push(`${where}: public method with an actor member`);
+          if (x.name === 'userId' && !m.public && !x.actor) problems.push(`${where}: userId not the actor`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  const server = useTestServer();
+
+  it.each(methods.map(({ service, m }) => [`${service}.${m.name}`, service, m] as const))(
+    '%s answers a logged-out client without a server error',
+    async (_label, service, m) => {
+      const bodies = [wellFormed(m)];
+      // Members that may be null are also tried with null.
+      if (m.members.some((x) => x.nullable)) {
+        bodies.push(
+          Object.fromEntries(m.members.map((x) => [x.name, x.nullable ? null : bodies[0][x.name]])),
+        );
+      }
+      // Members that may be left out are also tried without them.
+      if (m.members.some((x) => x.optional)) {
+        bodies.push(
+          Object.fromEntries(m.members.filter((x) => !x.optional).map((x) => [x.name, bodies[0][x.name]])),
+        );
+      }
+      for (const body of bodies) {
+        const r = await callMethod(server.current, `${service}.asmx/${m.name}`, body);
+        if (m.public) {
+          expect(r.status === 501 || r.status < 500, `status ${r.status}`).toBe(true);
+        } else {
+          expect(r.status).toBe(401);
+        }
+      }
+    },
+  );
+});

@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { UserRow } from '../../db/schema/core';
+import { pictureRecord, sexName, titleName, type PictureRecord } from '../../domain/person';
+
+/** The account record the app stores as its session and shows on the profile. */
+export interface AccountRecord {
+  Id: string;
+  Name: string;
+  RealName: string | null;
+  UserType: string;
+  ConType: string;
+  Tel: string | null;
+  Email: string | null;
+  Sex: string | null;
+  SexName: string | null;
+  BirthDate: string | null;
+  Company: string | null;
+  DeptId: string | null;
+  DeptName: string | null;
+  TitleId: string | null;
+  TitleName: string | null;
+  ProvinceId: string | null;
+  City: string | null;
+  Img: PictureRecord | null;
+  WXCode: string;
+  AllowAsk: boolean;
+  Status: string;
+  StatusName: string;
+  CreateDate: string;
+}
+
+/** The name of a department code (dictionary "15"), or null. */
+export async function deptName(db: Kysely<DB>, deptId: string | null): Promise<string | null> {
+  if (!deptId) return null;
+  const row = await db
+    .selectFrom('dict_items')
+    .select('name')
+    .where('dict_id', '=', '15')
+    .where('dtl_id', '=', deptId)
+    .executeTakeFirst();
+  return row?.name ?? null;
+}
+
+/** Builds the account record of a user row. */
+export async function accountRecord(db: Kysely<DB>, u: UserRow): Promise<AccountRecord> {
+  return {
+    Id: String(u.id),
+    Name: u.name,
+    RealName: u.real_name,
+    UserType: String(u.user_type),
+    ConType: u.con_type,
+    Tel: u.tel,
+    Email: u.email,
+    Sex: u.sex,
+    SexName: sexName(u.sex),
+    BirthDate: u.birth_date ? `${u.birth_date}T00:00:00` : null,
+    Company: u.company,
+    DeptId: u.dept_id,
+    DeptName: await deptName(db, u.dept_id),
+    TitleId: u.title_id,
+    TitleName: titleName(u.title_id),
+    ProvinceId: u.province_id,
+    City: u.city,
+    Img: pictureRecord(u.img),
+    WXCode: u.wx_code,
+    AllowAsk: u.allow_ask === 1,
+    Status: u.status,
+    StatusName: u.status_name,
+    CreateDate: u.created_at,
+  };
+}
+
+/** The user row of an id, or undefined. */
+export function findUser(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user row of a login name, matched without regard to case, or undefined. */
+export function findUserByLogin(db: Kysely<DB>, name: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('name_key', '=', name.toLowerCase()).executeTakeFirst();
+}

@@ -1,0 +1,24 @@
+import { me, type ServiceImpl } from '../../protocol/context';
+import { refuse } from '../../protocol/refusals';
+import { ok } from '../../protocol/result';
+import { formatDateTime } from '../../domain/dates';
+import { homeCounters } from './counters';
+import { homeMarks, isViewCode, recordView } from './marks';
+
+/** The home page's counters, new-item marks and view updates (AccountSrv). */
+export const homeMethods: ServiceImpl = {
+  async AccountSummaryData(ctx) {
+    return [await homeCounters(ctx.db, me(ctx).id)];
+  },
+
+  async AccountSummaryDataView(ctx) {
+    return homeMarks(ctx.db, me(ctx).id);
+  },
+
+  async UpdateLastView(ctx, args) {
+    const viewCode = args.text('viewCode');
+    if (!isViewCode(viewCode)) return refuse.badRequest(`未知的查看代码 ${viewCode}`);
+    await recordView(ctx.db, me(ctx).id, viewCode, formatDateTime(ctx.now(), ctx.settings.timeZone));
+    return ok();
+  },
+};

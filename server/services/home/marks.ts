@@ -1,0 +1,190 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+
+/** The flags of the new-item marks record, "1" meaning news since the last view. */
+export type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';
+export type HomeMarks = Record<MarkFlag, string>;
+
+/**
+ * Whether a view has items newer than `since` (a stored date-time text; "" when the user never
+ * opened the view, so every item counts). Each answers with one indexed look-up that stops at
+ * the first hit.
+ */
+type NewsProbe = (db: Kysely<DB>, userId: number, since: string) => Promise<boolean>;
+
+const found = (row: unknown) => row !== undefined;
+
+/** Orders of a type served by the user, placed since. */
+const ordersSince =
+  (orderType: string): NewsProbe =>
+  async (db, userId, since) =>
+    found(
+      await db
+        .selectFrom('orders')
+        .select('id')
+        .where('consultant_id', '=', userId)
+        .where('order_type', '=', orderType)
+        .where('created_at', '>', since)
+        .limit(1)
+        .executeTakeFirst(),
+    );
+
+/** The views of the home page: view code, the flag it lights and what counts as news there. */
+export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProbe }> = [
+  // 我的订单: new consultant orders for the user.
+  { code: '2023', flag: 'COrder', news: ordersSince('2') },
+  // 患者留言: new patient messages to the user (or, for an assistant, to their physicians).
+  {
+    code: '2029',
+    flag: 'CAdvice',
+    news: async (db, userId, since) =>
+      found(
+        await db
+          .selectFrom('advices')
+          .select('id')
+          .where((eb) =>
+            eb.or([
+              eb('consultant_id', '=', userId),
+              eb(
+                'consultant_id',
+                'in',
+                eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', userId),
+              ),
+            ]),
+          )
+          .where('created_at', '>', since)
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+  },
+  // 随访记录: follow-up records of the user's patients that someone else filled in.
+  {
+    code: '2026',
+    flag: 'CRecord',
+    news: async (db, userId, since) =>
+      found(
+        await db
+          .selectFrom('crecords')
+          .select('id')
+          .where('consultant_id', '=', userId)
+          .where('created_at', '>', since)
+          .where('author_id', '<>', userId)
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+  },
+  // 我的专栏: comments and likes by others on the user's articles.
+  {
+    code: '2031',
+    flag: 'ConLog',
+    news: async (db, userId, since) => {
+      const comment = await db
+        .selectFrom('article_comments as c')
+        .innerJoin('articles as a', 'a.id', 'c.article_id')
+        .select('c.id')
+        .where('a.author_id', '=', userId)
+        .where('a.deleted_at', 'is', null)
+        .where('c.created_at', '>', since)
+        .where('c.author_id', '<>', userId)
+        .limit(1)
+        .executeTakeFirst();
+      if (found(comment)) return true;
+      return found(
+        await db
+          .selectFrom('article_likes as l')
+          .innerJoin('articles as a', 'a.id', 'l.article_id')
+          .select('l.id')
+          .where('a.author_id', '=', userId)
+          .where('a.deleted_at', 'is', null)
+          .where('l.created_at', '>', since)
+          .where('l.user_id', '<>', userId)
+          .limit(1)
+          .executeTakeFirst(),
+      );
+    },
+  },
+  // 我的服务: partners who started quoting one of the user's services.
+  {
+    code: '2002',
+    flag: 'Product',
+    news: async (db, userId, since) =>
+      found(
+        await db
+          .selectFrom('product_quotes as q')
+          .innerJoin('products as p', 'p.id', 'q.product_id')
+          .select('q.id')
+          .where('p.owner_id', '=', userId)
+          .where('q.withdrawn_at', 'is', null)
+          .where('q.created_at', '>', since)
+          .where('q.user_id', '<>', userId)
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+  },
+  // 随访模版: system templates published since, ready to be copied.
+  {
+    code: '2025',
+    flag: 'CTemp',
+    news: async (db, _userId, since) =>
+      found(
+        await db
+          .selectFrom('ctemps')
+          .select('id')
+          .where('is_system', '=', 1)
+          .where('created_at', '>', since)
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+  },
+  // 求助信息: open help requests posted since.
+  {
+    code: '2030',
+    flag: 'CHelp',
+    news: async (db, _userId, since) =>
+      found(
+        await db
+          .selectFrom('help_requests')
+          .select('id')
+          .where('status', '=', '1')
+          .where('created_at', '>', since)
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+  },
+  // 排班加号: extra appointments booked with the user.
+  { code: '2027', flag: 'AOrder', news: ordersSince('5') },
+];
+
+/** True for a view code of the home page. */
+export function isViewCode(code: string): boolean {
+  return VIEWS.some((v) => v.code === code);
+}
+
+/** The new-item marks of a user: each view against the user's last view of it. */
+export async function homeMarks(db: Kysely<DB>, userId: number): Promise<HomeMarks> {
+  const seen = new Map(
+    (
+      await db
+        .selectFrom('last_views')
+        .select(['view_code', 'viewed_at'])
+        .where('user_id', '=', userId)
+        .execute()
+    ).map((r) => [r.view_code, r.viewed_at]),
+  );
+  const news = await Promise.all(VIEWS.map((v) => v.news(db, userId, seen.get(v.code) ?? '')));
+  return Object.fromEntries(VIEWS.map((v, i) => [v.flag, news[i] ? '1' : '0'])) as HomeMarks;
+}
+
+/** Records that the user opened a view at `at` (a date-time text). */
+export async function recordView(
+  db: Kysely<DB>,
+  userId: number,
+  viewCode: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('last_views')
+    .values({ user_id: userId, view_code: viewCode, viewed_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'view_code']).doUpdateSet({ viewed_at: at }))
+    .execute();
+}

@@ -1,0 +1,50 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Args, CallContext } from '../../protocol/context';
+import { me } from '../../protocol/context';
+import { formatDate } from '../../domain/dates';
+import { orderRecord, orderViewQuery } from './present';
+
+/** Longest list answered at once: the newest orders first. */
+export const LIST_LIMIT = 500;
+
+type Which = 'consultant' | 'bought' | 'sold';
+
+/** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+async function listOrders(ctx: CallContext, which: Which, statusId: string, keyword: string) {
+  const uid = me(ctx).id;
+  let q = orderViewQuery(ctx.db).where('o.order_type', '=', '2');
+  if (which === 'consultant') q = q.where('o.consultant_id', '=', uid);
+  if (which === 'bought') q = q.where('o.buyer_id', '=', uid).where('o.is_coop', '=', 1);
+  if (which === 'sold') q = q.where('o.consultant_id', '=', uid).where('o.is_coop', '=', 1);
+  if (statusId !== '') q = q.where('o.status', '=', statusId);
+  const kw = keyword.trim();
+  if (kw !== '') {
+    const p = containsPattern(kw);
+    const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
+    const like = (col: string): Expression<SqlBool> => sql<SqlBool>`${sql.ref(col)} ${op} ${p} escape '\\'`;
+    q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
+  }
+  const rows = await q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT).execute();
+  const today = formatDate(ctx.now(), ctx.settings.timeZone);
+  return rows.map((r) => orderRecord(r, today));
+}
+
+/** `COrderListCon`: orders of the user's services, by status ("" all) and search text. */
+export async function COrderListCon(ctx: CallContext, a: Args) {
+  const status = a.text('statusId');
+  return listOrders(ctx, 'consultant', status, a.textOrNull('keyword') ?? '');
+}
+
+/** `CoopOrdBList`: orders the user bought from partners. */
+export async function CoopOrdBList(ctx: CallContext, a: Args) {
+  return listOrders(ctx, 'bought', '', a.textOrNull('keyword') ?? '');
+}
+
+/** `CoopOrdSList`: orders in which partners bought the user's services. */
+export async function CoopOrdSList(ctx: CallContext, a: Args) {
+  return listOrders(ctx, 'sold', '', a.textOrNull('keyword') ?? '');
+}

@@ -1,0 +1,115 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import { fenToText } from '../../domain/money';
+import { ageOn } from '../../domain/orderPricing';
+import { orderStatusName } from '../../domain/orderRules';
+import { personRecord, sexName, type PersonRecord } from '../../domain/person';
+
+/** The columns of an order that its record shows, with its buyer and consultant joined. */
+export interface OrderView {
+  id: number;
+  code: string;
+  status: string;
+  created_at: string;
+  sch_date_from: string | null;
+  sch_date_to: string | null;
+  evaluated_at: string | null;
+  eval_stars: number | null;
+  eval_comment: string | null;
+  unit_fen: number;
+  amount_fen: number;
+  product_id: number | null;
+  product_name: string;
+  rsv_name: string;
+  rsv_phone: string;
+  rsv_sex: string;
+  rsv_birthday: string | null;
+  description: string;
+  is_coop: number;
+  b_id: number;
+  b_name: string;
+  b_real: string | null;
+  b_img: string | null;
+  c_id: number | null;
+  c_name: string | null;
+  c_real: string | null;
+  c_img: string | null;
+}
+
+/** The select list and joins that produce an OrderView. */
+export function orderViewQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .leftJoin('users as c', 'c.id', 'o.consultant_id')
+    .select([
+      'o.id',
+      'o.code',
+      'o.status',
+      'o.created_at',
+      'o.sch_date_from',
+      'o.sch_date_to',
+      'o.evaluated_at',
+      'o.eval_stars',
+      'o.eval_comment',
+      'o.unit_fen',
+      'o.amount_fen',
+      'o.product_id',
+      'o.product_name',
+      'o.rsv_name',
+      'o.rsv_phone',
+      'o.rsv_sex',
+      'o.rsv_birthday',
+      'o.description',
+      'o.is_coop',
+      'b.id as b_id',
+      'b.name as b_name',
+      'b.real_name as b_real',
+      'b.img as b_img',
+      'c.id as c_id',
+      'c.name as c_name',
+      'c.real_name as c_real',
+      'c.img as c_img',
+    ]);
+}
+
+/** A person record whose shown name falls back to the login name. */
+export function person(id: number, name: string, real: string | null, img: string | null): PersonRecord {
+  const p = personRecord({ id, name, real_name: real, img });
+  return { ...p, RealName: real ?? name, RealUserName: real ?? name };
+}
+
+/** The order record as lists and the detail send it. */
+export function orderRecord(v: OrderView, today: string) {
+  const consultant = v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
+  return {
+    Id: String(v.id),
+    Code: v.code,
+    CreateTime: v.created_at,
+    Status: v.status,
+    StatusName: orderStatusName(v.status),
+    SchDateFrom: v.sch_date_from,
+    SchDateTo: v.sch_date_to,
+    Evlte: v.evaluated_at ? '1' : '0',
+    EvlteStars: v.eval_stars === null ? null : String(v.eval_stars),
+    EvlteCmt: v.eval_comment,
+    UnitPrice1: fenToText(Number(v.unit_fen)),
+    Amount: fenToText(Number(v.amount_fen)),
+    Description: v.description,
+    IsCoop: v.is_coop === 1,
+    CreateUser: person(v.b_id, v.b_name, v.b_real, v.b_img),
+    Consignee: {
+      RsvUsername: v.rsv_name,
+      RsvPhone: v.rsv_phone,
+      RsvSex: v.rsv_sex,
+      RsvSexName: sexName(v.rsv_sex) ?? '',
+      RsvBirthday: v.rsv_birthday,
+      RsvAge: ageOn(v.rsv_birthday, today),
+    },
+    ProductDtl2: {
+      Id: v.product_id === null ? null : String(v.product_id),
+      Name: v.product_name,
+      Consultant: consultant,
+    },
+  };
+}
