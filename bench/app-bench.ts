@@ -37,7 +37,11 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 async function counters(cdp: CDPSession) {
-  return cdp.send('Memory.getDOMCounters') as Promise<{ documents: number; nodes: number; jsEventListeners: number }>;
+  return cdp.send('Memory.getDOMCounters') as Promise<{
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  }>;
 }
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -99,18 +103,23 @@ async function main() {
     report('JavaScript for the login window (gzip)', jsGzip, 'KB', 60);
     report('start → usable login form (CPU 4×)', usable, 'ms', 1000);
 
-    // 2. Window open/close cycles through the login page's links.
-    const baseline = { heap: await heapAfterGc(cdp), ...(await counters(cdp)) };
-    const t0 = Date.now();
-    for (let i = 0; i < CYCLES; i++) {
+    // 2. Window open/close cycles through the login page's links. A few warm-up cycles first, so
+    // code loaded and compiled once (lazy chunks, the first dialog) is not counted as a leak.
+    const cycle = async (i: number) => {
       const target = i % 2 ? 'register' : 'retrievePassword';
       await page.locator(i % 2 ? '#btnRegister' : '#btnForgetPassword').click();
       await page.locator(`[data-window="${target}"]`).waitFor();
       await page.locator(`[data-window="${target}"] #nav-left`).click();
       await page.locator(`[data-window="${target}"]`).waitFor({ state: 'detached' });
       // Let dialogs a page opened (a failed load) go, so they do not pile up.
-      while (await page.locator('.v-dialog__btn').count()) await page.locator('.v-dialog__btn').first().click();
-    }
+      while (await page.locator('.v-dialog__btn').count())
+        await page.locator('.v-dialog__btn').first().click();
+    };
+    for (let i = 0; i < 10; i++) await cycle(i);
+    await page.waitForTimeout(500);
+    const baseline = { heap: await heapAfterGc(cdp), ...(await counters(cdp)) };
+    const t0 = Date.now();
+    for (let i = 0; i < CYCLES; i++) await cycle(i);
     const cycleMs = (Date.now() - t0) / CYCLES;
     await page.waitForTimeout(500);
     const after = { heap: await heapAfterGc(cdp), ...(await counters(cdp)) };
@@ -119,9 +128,18 @@ async function main() {
     report(`heap growth after ${CYCLES} open/close cycles`, growth, '%', 10);
     report('windows left besides login', windowsLeft - 1, 'windows', 0);
     report('DOM nodes left over', Math.max(0, after.nodes - baseline.nodes), 'nodes', 50);
-    report('event listeners left over', Math.max(0, after.jsEventListeners - baseline.jsEventListeners), 'listeners', 0);
-    console.log(`\nVelunda app benchmark (${APP_DIR}, CPU 4×, ${CYCLES} cycles at ${cycleMs.toFixed(0)} ms each)`);
-    console.log(`heap ${(baseline.heap / 1024).toFixed(0)} KB → ${(after.heap / 1024).toFixed(0)} KB; nodes ${baseline.nodes} → ${after.nodes}; listeners ${baseline.jsEventListeners} → ${after.jsEventListeners}`);
+    report(
+      'event listeners left over',
+      Math.max(0, after.jsEventListeners - baseline.jsEventListeners),
+      'listeners',
+      0,
+    );
+    console.log(
+      `\nVelunda app benchmark (${APP_DIR}, CPU 4×, ${CYCLES} cycles at ${cycleMs.toFixed(0)} ms each)`,
+    );
+    console.log(
+      `heap ${(baseline.heap / 1024).toFixed(0)} KB → ${(after.heap / 1024).toFixed(0)} KB; nodes ${baseline.nodes} → ${after.nodes}; listeners ${baseline.jsEventListeners} → ${after.jsEventListeners}`,
+    );
     console.table(rows);
     console.log('(50-row list window after its answer: not measured here — needs a list window with data)');
     if (rows.some((r) => !r.ok)) process.exitCode = 1;

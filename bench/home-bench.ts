@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { homeCounters } from '../server/services/home/counters';
-import { homeMarks } from '../server/services/home/marks';
+import { homeMarks, recordView } from '../server/services/home/marks';
 
 // The home page's two loads (counters and new-item marks) on a file SQLite database with a
 // million orders: 2,000 practitioners, one of them with 100,000 orders of their own, plus
@@ -58,6 +58,11 @@ try {
     explain query plan select id from orders
     where consultant_id = 1 and order_type = '2' and created_at > '2025-06-01T00:00:00' limit 1`.execute(db);
   console.log('marks look-up plan:', plans.rows.map((r) => r.detail).join(' | '));
+
+  // Both practitioners opened every view near the end of the year: the probes must prove "no news".
+  for (const userId of [1, 777])
+    for (const code of ['2023', '2029', '2026', '2031', '2002', '2025', '2030', '2027'])
+      await recordView(db, userId, code, '2025-12-31T23:00:00');
 
   let failed = false;
   for (const [who, userId] of [

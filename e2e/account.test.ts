@@ -8,6 +8,7 @@ const RESET = { name: 'reset_doc', tel: '13900139000', password: '123456' };
 const PROFILE = { name: 'profile_doc', tel: '13700137000', password: '123456', realName: '王医生' };
 const PHONE = { name: 'phone_doc', tel: '13600136000', password: '123456' };
 const PASSWORD = { name: 'pw_doc', tel: '13500135000', password: '123456' };
+const MAIL = { name: 'mail_doc', tel: '13400134000', password: '123456', email: 'mail.doc@example.com' };
 
 describe('account: registration, password reset, profile', () => {
   const e2e = useE2E();
@@ -35,7 +36,13 @@ describe('account: registration, password reset, profile', () => {
     const first = (JSON.parse(depts.body.d as string) as Array<{ DtlId: string; Name: string }>)[0];
     deptId = first.DtlId;
     deptName = first.Name;
-    for (const u of [RESET, PROFILE, PHONE, PASSWORD]) await registerApi(u);
+    for (const u of [RESET, PROFILE, PHONE, PASSWORD, MAIL]) await registerApi(u);
+    // An account whose number is no mobile number but whose e-mail address is good.
+    await e2e.built.database.db
+      .updateTable('users')
+      .set({ tel: '021-5555', email: MAIL.email })
+      .where('name_key', '=', MAIL.name)
+      .execute();
   });
 
   /* ---------------------------------------------------------------- helpers */
@@ -66,13 +73,16 @@ describe('account: registration, password reset, profile', () => {
     await win(page, 'dashboard').waitFor();
   }
 
-  /** The newest code the development outbox holds for a target, read over HTTP. */
+  /** The newest code the development outbox holds for a target, read over HTTP (waits for it). */
   async function codeSentTo(to: string): Promise<string> {
-    const html = await (await fetch(`${e2e.url}dev/outbox`)).text();
-    const row = html.split('<tr>').find((r) => r.includes(`<td>${to}</td>`));
-    const code = row?.match(/验证码是 (\d{6})/)?.[1];
-    if (!code) throw new Error(`no code sent to ${to}`);
-    return code;
+    for (let tries = 0; tries < 50; tries++) {
+      const html = await (await fetch(`${e2e.url}dev/outbox`)).text();
+      const row = html.split('<tr>').find((r) => r.includes(`<td>${to}</td>`));
+      const code = row?.match(/验证码是 (\d{6})/)?.[1];
+      if (code) return code;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no code sent to ${to}`);
   }
 
   async function outboxCount(to: string): Promise<number> {
@@ -218,6 +228,11 @@ describe('account: registration, password reset, profile', () => {
     await first.locator('#btnNext').click();
     await expectDialog(page, '找不到此用户名', 'OK');
 
+    const bodies: Record<string, string> = {};
+    page.on('request', (r) => {
+      const m = r.url().match(/(AccountInfoByCode|RetrievePassword)$/);
+      if (m) bodies[m[1]] = r.postData() ?? '';
+    });
     await first.locator('#txtUserName').fill(RESET.name.toUpperCase());
     await first.locator('#btnNext').click();
     await expect.poll(() => first.locator('#txtTel').inputValue()).toBe('139****9000');
@@ -271,10 +286,48 @@ describe('account: registration, password reset, profile', () => {
     await screenshot(page, 'account-reset-next');
     await next.locator('#submit').click();
     await expectDialog(page, '密码修改成功', '确认');
+    // The look-up gets the name as typed; the reset carries the account's name in lower case.
+    expect(JSON.parse(bodies.AccountInfoByCode)).toEqual({ code: RESET.name.toUpperCase() });
+    expect(JSON.parse(bodies.RetrievePassword)).toMatchObject({
+      userName: RESET.name,
+      passwordNew: '654321',
+    });
+    expect(Object.keys(JSON.parse(bodies.RetrievePassword))).toEqual([
+      'userName',
+      'tel',
+      'email',
+      'passwordNew',
+    ]);
     await expect.poll(() => win(page, 'retrievePasswordNext').count()).toBe(0);
     await expect.poll(() => win(page, 'retrievePassword').count()).toBe(0);
     await page.locator('[data-page="login_content"] #btnSubmit').waitFor();
     await login(page, RESET.name, '654321');
+    await context.close();
+  });
+
+  it('sends the code to the mailbox when the account has no mobile number', async () => {
+    const { page, context } = await start();
+    await page.locator('#btnForgetPassword').click();
+    const first = pg(page, 'retrievePassword_content');
+    await first.locator('#txtUserName').fill(MAIL.name);
+    await first.locator('#btnNext').click();
+    await expect.poll(() => first.locator('#txtTel').inputValue()).toBe('m****c@example.com');
+    await first.locator('#txtVerifyCode').fill(await captchaCode(page));
+    await first.locator('#submit').click();
+    const next = pg(page, 'retrievePasswordNext_content');
+    await next.locator('#submit').waitFor();
+    expect(await next.locator('#divValidTxt').textContent()).toBe('验证码已经发到邮箱');
+    expect(await next.locator('#divValidTxt2').textContent()).toBe('m****c@example.com');
+    const sent = await codeSentTo(MAIL.email);
+    await next.locator('#txtVerifyCode').fill(sent === '000000' ? '111111' : '000000');
+    await next.locator('#txtPassword').fill('112233');
+    await next.locator('#txtPasswordConfirm').fill('112233');
+    await next.locator('#submit').click();
+    await expectDialog(page, '您的验证码不正确', 'OK');
+    await next.locator('#txtVerifyCode').fill(sent);
+    await next.locator('#submit').click();
+    await expectDialog(page, '密码修改成功', '确认');
+    await login(page, MAIL.name, '112233');
     await context.close();
   });
 
@@ -290,6 +343,13 @@ describe('account: registration, password reset, profile', () => {
     expect(await shown(page, 'divTel').textContent()).toBe('137****7000');
     await page.waitForTimeout(300);
     await screenshot(page, 'account-profile');
+
+    // The QR card opens in the image viewer.
+    await shown(page, 'rowQRCode').click();
+    const qr = page.locator('.v-viewer .v-viewer__img');
+    await expect.poll(() => qr.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.locator('.v-viewer__close').click();
+    await expect.poll(() => page.locator('.v-viewer').count()).toBe(0);
 
     // Real name through the text editor.
     await shown(page, 'rowRealName').click();
@@ -379,6 +439,9 @@ describe('account: registration, password reset, profile', () => {
       .toBe(16);
     await page.waitForTimeout(300);
     await screenshot(page, 'account-profile-filled');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(200);
+    await screenshot(page, 'account-profile-dark');
     await context.close();
   });
 

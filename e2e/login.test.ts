@@ -79,11 +79,13 @@ describe('start-up and login', () => {
     await page.locator('#divPassword').fill('999999');
     await page.locator('#btnSubmit').click();
     await expect.poll(() => dialog(page).textContent()).toContain('用户名或密码错误');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'login-wrong-password');
     await dismiss(page);
     expect(await page.locator('#divUsername').inputValue()).toBe(USER.name);
     expect(await page.locator('#divPassword').inputValue()).toBe('999999');
     expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
-    expect(await page.locator('.v-toast').count()).toBe(0);
+    expect(await page.locator('.v-toast:not([hidden])').count()).toBe(0);
     await context.close();
   });
 
@@ -174,6 +176,36 @@ describe('start-up and login', () => {
     await expect.poll(() => page.locator('[data-window="register"]').count()).toBe(0);
     await page.locator('#btnForgetPassword').click();
     await expect.poll(() => page.locator('[data-window="retrievePassword"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('is installable: manifest and a service worker that keeps only the built shell', async () => {
+    const { page, context } = await start();
+    const manifest = await (await page.request.get(new URL('/manifest.webmanifest', e2e.url).href)).json();
+    expect(manifest).toMatchObject({ name: 'Velunda', version: '1.0.1', orientation: 'any' });
+    const sizes = (manifest.icons as Array<{ sizes: string; type: string }>).map((i) => `${i.sizes} ${i.type}`);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 image/png', '512x512 image/png']));
+    for (const icon of manifest.icons as Array<{ src: string }>) {
+      expect((await page.request.get(new URL(icon.src, e2e.url).href)).status()).toBe(200);
+    }
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // A reload under the worker's control, then a service call and a captcha picture.
+    await page.reload();
+    await page.locator('#btnSubmit').waitFor();
+    await page.locator('#divUsername').fill('nobody');
+    await page.locator('#divPassword').fill('123456');
+    await page.locator('#btnSubmit').click();
+    await expect.poll(() => dialog(page).textContent()).toContain('用户名或密码错误');
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
+    expect(kept.filter((p) => p.startsWith('/APP01/') || p.startsWith('/files'))).toEqual([]);
     await context.close();
   });
 });

@@ -87,10 +87,14 @@ describe('shell in the browser', () => {
     await page.waitForTimeout(350);
     await page.locator('.v-wheel').nth(1).focus();
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(400);
+    // Scrolling the day wheel by three rows picks the 4th.
+    const day = (await page.locator('.v-wheel').nth(2).boundingBox())!;
+    await page.mouse.move(day.x + day.width / 2, day.y + day.height / 2);
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(700);
     await screenshot(page, 'shell-datepicker');
     await page.locator('.v-datepicker__ok').click();
-    expect(JSON.parse((await picked) as string)).toEqual({ year: '1980', month: '02', day: '01' });
+    expect(JSON.parse((await picked) as string)).toEqual({ year: '1980', month: '02', day: '04' });
     await context.close();
   });
 
@@ -141,15 +145,23 @@ describe('shell in the browser', () => {
     await call(page, 'startRecording');
     await page.waitForTimeout(1500);
     const file = await page.evaluate(async () => {
-      const f = (await (window as unknown as { demo: Demo }).demo.stopRecording()) as File;
+      const d = (window as unknown as { demo: Demo }).demo;
+      const f = (await d.stopRecording()) as File;
       const b = new Uint8Array(await f.arrayBuffer());
-      return { name: f.name, type: f.type, size: f.size, head: [...b.slice(0, 3)] };
+      // The player plays the recording to its end and reports it.
+      const t0 = performance.now();
+      const played = await new Promise<number>((resolve) => {
+        d.play(URL.createObjectURL(f), () => resolve(performance.now() - t0));
+        setTimeout(() => resolve(-1), 8000);
+      });
+      return { name: f.name, type: f.type, size: f.size, head: [...b.slice(0, 3)], played };
     });
     expect(file.name).toMatch(/^\d{13}\.mp3$/);
     expect(Number(file.name.slice(0, 13))).toBeGreaterThanOrEqual(before - 5000);
     expect(file.type).toBe('audio/mpeg');
     expect(file.size).toBeGreaterThan(4000); // about 1.5 s at 64 kbit/s
     expect(file.head[0]).toBe(0xff);
+    expect(file.played).toBeGreaterThan(1000);
     await context.close();
   });
 });

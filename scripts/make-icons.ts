@@ -97,7 +97,12 @@ function draw(size: number, opts: { radius: number; scale: number }): Buffer {
       let a = 0;
       for (let sy = 0; sy < S; sy++) {
         for (let sx = 0; sx < S; sx++) {
-          const c = sample((px + (sx + 0.5) / S) / size, (py + (sy + 0.5) / S) / size, opts.radius, opts.scale);
+          const c = sample(
+            (px + (sx + 0.5) / S) / size,
+            (py + (sy + 0.5) / S) / size,
+            opts.radius,
+            opts.scale,
+          );
           if (!c) continue;
           r += c[0];
           g += c[1];

@@ -60,7 +60,7 @@ export function loadSettings(
     mailFrom: env.MAIL_FROM ?? 'Velunda <no-reply@velunda.local>',
     contact: {
       lines: (
-        env.CONTACT_LINES ?? '客服电话：400-820-1314|服务时间：工作日 9:00-18:00|邮箱：service@velunda.cn'
+        env.CONTACT_LINES ?? 'Email：service@velunda.cn|QQ：800820131|网址：https://www.velunda.cn'
       ).split('|'),
       serviceTel: env.SERVICE_TEL ?? '400-820-1314',
       topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',

@@ -5,11 +5,10 @@
  */
 import { answerResult, callService, com_closeLoading, com_openLoading, showFailure } from '../frame/client';
 import { com_checkTelFormat, com_checkValidCode, com_setResendStatus } from '../frame/common';
-import { windowDef } from '../frame/listkit';
+import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, publish, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { readValue, store } from '../frame/store';
-import { h } from '../frame/listkit';
 import { contactNote } from './contact';
 import { buttonArea, cells, codeButton, inputCell, primaryButton, withSide } from './form';
 import { saveProfileField } from './saveField';

@@ -136,7 +136,7 @@ describe('list page', () => {
     openWin('tList');
     await until(() => !!list && rows().length > 0);
     expect(list.nodataEl.hidden).toBe(true);
-    expect(document.querySelector('.v-toast')).toBeNull();
+    expect(document.querySelector('.v-toast:not([hidden])')).toBeNull();
     expect(keywords).toEqual(['']);
     expect(getWin('tList')?.el.querySelector('[data-page="tList_content"] #divNodata')).not.toBeNull();
   });
@@ -187,7 +187,7 @@ describe('list page', () => {
     }
     expect(rows()).toHaveLength(before);
     expect(list.nodataEl.hidden).toBe(true);
-    expect(document.querySelector('.v-toast')).toBeNull();
+    expect(document.querySelector('.v-toast:not([hidden])')).toBeNull();
     expect(dialogs()[0]).toContain('提示');
   });
 

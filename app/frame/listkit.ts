@@ -518,7 +518,7 @@ export interface TabbedOptions {
   pages: string[];
   /** Store key of the selected tab (written on each tap, read at open). */
   indexKey?: string;
-  /** A fixed block between the tab bar and the frame (or above the tab bar when `above`). */
+  /** A fixed block between the tab bar and the frame (the followers' and partners' info card). */
   fixedTop?: HTMLElement;
 }
 
@@ -532,8 +532,11 @@ export async function tabbedWindow(win: Win, opts: TabbedOptions): Promise<Page[
     if (opts.indexKey) store.set(opts.indexKey, i);
     win.selectPage(i);
   });
-  if (opts.fixedTop) bar.el.after(opts.fixedTop);
-  const y = win.headerHeight + bar.el.offsetHeight + (opts.fixedTop?.offsetHeight ?? 0);
+  let y = win.headerHeight + bar.el.offsetHeight;
+  if (opts.fixedTop) {
+    win.placeBlock(opts.fixedTop, y);
+    y += opts.fixedTop.offsetHeight;
+  }
   const pages = await win.openMultiFrame(opts.pages, y, (i) => bar.moveTo(i));
   if (opts.indexKey) {
     const stored = Number(store.get(opts.indexKey));

@@ -24,7 +24,7 @@ function markup(): string {
   ).join('');
   const entries = ENTRIES.map(
     (e) => `<button type="button" class="h-entry" data-entry="${e.markId}">
-        <span class="h-entry__icon"><img src="${e.icon}" alt="" aria-hidden="true" /><span class="h-mark" id="${e.markId}" hidden></span></span>
+        <span class="h-entry__icon"><img src="${e.icon}" alt="" aria-hidden="true" /><span class="h-mark" id="${e.markId}" role="img" aria-label="有新内容" hidden></span></span>
         <span class="h-entry__label">${e.label}</span>
       </button>`,
   ).join('');
@@ -45,7 +45,7 @@ function markup(): string {
 }
 
 /** Shows each mark whose flag is "1" and hides the others. */
-export function applyMarks(root: ParentNode, flags: Record<string, unknown>): void {
+function applyMarks(root: ParentNode, flags: Record<string, unknown>): void {
   for (const e of ENTRIES) {
     const mark = root.querySelector<HTMLElement>(`#${e.markId}`);
     if (mark) mark.hidden = flags[e.flag] !== '1';
@@ -53,7 +53,7 @@ export function applyMarks(root: ParentNode, flags: Record<string, unknown>): vo
 }
 
 /** Shows the six counters of the first record as received. */
-export function applyCounters(root: ParentNode, rec: Record<string, unknown>): void {
+function applyCounters(root: ParentNode, rec: Record<string, unknown>): void {
   for (const c of COUNTERS) {
     const el = root.querySelector<HTMLElement>(`#${c.valueId}`);
     if (el) el.textContent = String(rec[c.field] ?? '');

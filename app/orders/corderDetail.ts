@@ -122,13 +122,13 @@ export const corderDetail: WindowDef = {
     const r2 = h('button', {
       type: 'button',
       id: 'btnR2',
-      class: 'v-actions__btn o-reply',
+      class: 'v-actions__btn v-actions__btn--default',
       text: '语音回复',
     });
     const r1 = h('button', {
       type: 'button',
       id: 'btnR1',
-      class: 'v-actions__btn o-reply',
+      class: 'v-actions__btn v-actions__btn--primary',
       text: '文字回复',
     });
     replyBar.append(r2, r1);

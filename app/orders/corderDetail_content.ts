@@ -6,6 +6,7 @@ import { dateTime, detailPage, get, h, pic } from '../frame/listkit';
 import { play, stop } from '../frame/device';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
+import { statusTone } from './orderRow';
 import './orders.css';
 
 interface Person {
@@ -148,7 +149,9 @@ function showDetails(page: Page, rec: OrderDetailRec): void {
     ]),
     h('section', { class: 'o-sec' }, h('h2', { class: 'o-sec__title', text: '回复消息：' }), history),
   );
-  page.el.querySelector('.o-line:nth-child(4) .o-line__value')?.classList.add('o-status');
+  page.el
+    .querySelector('.o-line:nth-child(4) .o-line__value')
+    ?.classList.add('o-status', `v-tone--${statusTone(rec.Status)}`);
   const entries = (rec.Details ?? []).filter((e) => e.Description !== null && e.Description !== undefined);
   for (const e of entries) history.append(bubble(e, page.el));
   if (entries.length === 0) history.append(h('p', { class: 'o-history__none', text: '暂无回复' }));

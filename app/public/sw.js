@@ -8,8 +8,15 @@ const START = ['/', '/manifest.webmanifest', '/icons/icon-192.png'];
 function isShellFile(url) {
   if (url.origin !== self.location.origin) return false;
   const p = url.pathname;
-  if (p.startsWith('/APP01/') || p.startsWith('/files') || p.startsWith('/dev') || p.startsWith('/uploads')) return false;
-  return p === '/' || p === '/index.html' || p === '/manifest.webmanifest' || p.startsWith('/assets/') || p.startsWith('/icons/');
+  if (p.startsWith('/APP01/') || p.startsWith('/files') || p.startsWith('/dev') || p.startsWith('/uploads'))
+    return false;
+  return (
+    p === '/' ||
+    p === '/index.html' ||
+    p === '/manifest.webmanifest' ||
+    p.startsWith('/assets/') ||
+    p.startsWith('/icons/')
+  );
 }
 
 self.addEventListener('install', (event) => {

@@ -5,8 +5,7 @@
 import * as shell from '../../app/frame/shell';
 import * as device from '../../app/frame/device';
 import { dropDown, listView, numberField, dateField, checkBox, renderRows } from '../../app/frame/shell/kit';
-import { registry } from '../../app/windows';
-import type { Subsystem } from '../../app/windows';
+import { registry, type Subsystem } from './registry';
 import head from '../../app/assets/no-image-head.svg';
 import prod from '../../app/assets/no-image-prod.svg';
 import tabHome from '../../app/assets/home/tab-home.svg';

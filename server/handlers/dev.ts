@@ -35,6 +35,11 @@ export function registerDevRoutes(app: FastifyInstance, deps: RouterDeps) {
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });
 
+  // The same for end-to-end tests, which read a sent code from here.
+  app.get('/dev/outbox.json', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send(await deps.outbox.list()),
+  );
+
   app.get('/dev/captcha/:id', async (req, reply) => {
     if (!deps.settings.exposeCaptchaToTests) return reply.code(404).send({ message: '不存在' });
     const code = await captchaCode(deps.db, (req.params as { id: string }).id, deps.now());

@@ -76,7 +76,7 @@ export function registerFileRoute(app: FastifyInstance, deps: RouterDeps) {
     if (!upload) return reply.code(404).send({ message: '文件不存在' });
     const rule = readRules.get(upload.kind);
     if (rule) {
-      const reader = await authenticate(deps.db, deps.settings, req);
+      const reader = await authenticate(deps.db, deps.settings, req, deps.now());
       if (!(await rule(deps.db, upload, reader))) return reply.code(403).send({ message: '无权查看此文件' });
     }
     const path = join(deps.settings.uploadDir, name);

@@ -173,6 +173,8 @@ describe('development outbox', () => {
     expect(page.body).not.toContain('<script>x');
     expect(page.body).toContain('&lt;script&gt;');
     expect(page.body.indexOf('&lt;script&gt;')).toBeLessThan(page.body.indexOf('first'));
+    const json = await server.current.app.inject({ method: 'GET', url: '/dev/outbox.json' });
+    expect(JSON.parse(json.body)[0]).toMatchObject({ channel: 'email', to: 'x@y.cn' });
   });
 });
 
@@ -182,6 +184,9 @@ describe('production mode', () => {
   it('has no outbox page and no captcha peek', async () => {
     const id = (await callMethod(server.current, 'CommonSrv.asmx/GetRandomString', { length: '5' })).body.d!;
     expect((await server.current.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+    expect((await server.current.app.inject({ method: 'GET', url: '/dev/outbox.json' })).statusCode).toBe(
+      404,
+    );
     expect((await server.current.app.inject({ method: 'GET', url: `/dev/captcha/${id}` })).statusCode).toBe(
       404,
     );

@@ -52,7 +52,7 @@ async function uploader(
     await sendRefusal(reply, refuse.badOrigin());
     return null;
   }
-  const user = await authenticate(deps.db, deps.settings, req);
+  const user = await authenticate(deps.db, deps.settings, req, deps.now());
   if (!user) {
     await sendRefusal(reply, refuse.notLoggedIn());
     return null;

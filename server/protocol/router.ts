@@ -42,7 +42,7 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
       const checked = validateMembers(spec, req.body);
       if (!checked.ok) return sendRefusal(reply, refuse.badRequest(checked.detail));
 
-      const user = await authenticate(deps.db, deps.settings, req);
+      const user = await authenticate(deps.db, deps.settings, req, deps.now());
       if (!spec.public) {
         if (!user) return sendRefusal(reply, refuse.notLoggedIn());
         for (const m of spec.members) {

@@ -27,6 +27,21 @@ describe('tap', () => {
     expect(el.classList.contains('is-pressed')).toBe(false);
   });
 
+  it('a drag beyond the slop followed by a click (mouse) is not a tap; the next tap is', () => {
+    const el = document.createElement('div');
+    let n = 0;
+    tap(el, () => n++);
+    el.dispatchEvent(pointer('pointerdown', 10, 10));
+    el.dispatchEvent(pointer('pointermove', 200, 12));
+    el.dispatchEvent(pointer('pointerup', 200, 12));
+    el.click();
+    expect(n).toBe(0);
+    el.dispatchEvent(pointer('pointerdown', 10, 10));
+    el.dispatchEvent(pointer('pointerup', 11, 10));
+    el.click();
+    expect(n).toBe(1);
+  });
+
   it.each([
     ['Enter on a row', 'div', 'Enter', false, 1],
     ['Space on a row', 'div', ' ', false, 1],

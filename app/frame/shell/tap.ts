@@ -19,6 +19,9 @@ export function tap(
   // A handler bound to a control with a built-in action (nav-left's back) replaces that action.
   delete el.dataset.vDefaultTap;
   let start: { x: number; y: number; id: number } | null = null;
+  // Set when the pointer travelled beyond the slop (a scroll or swipe): the click that a mouse
+  // still produces afterwards is not a tap.
+  let dragged = false;
   const opts = signal ? { signal } : undefined;
 
   const release = () => {
@@ -35,6 +38,7 @@ export function tap(
     (e) => {
       if (e.button > 0 || isDisabled(el)) return;
       start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+      dragged = false;
       el.classList.add(PRESSED);
     },
     opts,
@@ -42,8 +46,10 @@ export function tap(
   el.addEventListener(
     'pointermove',
     (e) => {
-      if (start && e.pointerId === start.id && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP)
+      if (start && e.pointerId === start.id && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP) {
+        dragged = true;
         release();
+      }
     },
     opts,
   );
@@ -58,9 +64,18 @@ export function tap(
     opts,
   );
   // click fires for mouse, touch, pen and for Enter/Space on native buttons; the pointer handlers
-  // above only draw the pressed state. A click after a drag beyond the slop is still a click to
-  // the browser only when the pointer stayed on the element, which matches what users expect.
-  el.addEventListener('click', fire, opts);
+  // above only draw the pressed state and tell a drag from a tap.
+  el.addEventListener(
+    'click',
+    () => {
+      if (dragged) {
+        dragged = false;
+        return;
+      }
+      fire();
+    },
+    opts,
+  );
   el.addEventListener(
     'keydown',
     (e) => {

@@ -94,7 +94,7 @@ export interface Page {
   subscribe(channel: string, cb: (msg: string) => void): void;
   /** Turns on elastic overscroll. */
   bounce(): void;
-  /** The page-wide action sheet callback slot of a content page (Part 3.3 uses two options). */
+  /** The page-wide action sheet callback slot of a content page. */
   onActionSheet(cb: (index: string) => void): void;
   /** Runs fn when the page ends with its window. */
   onClose(fn: () => void): void;

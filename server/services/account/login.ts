@@ -1,10 +1,10 @@
-import { me, type ServiceImpl } from '../../protocol/context';
+import type { ServiceImpl } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
 import { burnPasswordCheck, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endSession, startSession } from '../../security/session';
-import { accountRecord, findUser, findUserByLogin } from './record';
+import { accountRecord, findUserByLogin, myRow } from './record';
 
 /** Practitioners log in as user type 6. */
 const PRACTITIONER = 6;
@@ -43,7 +43,7 @@ export const accountLogin: ServiceImpl = {
   },
 
   async AccountInfo(ctx) {
-    const user = await findUser(ctx.db, me(ctx).id);
+    const user = await myRow(ctx);
     if (!user) return refuse.notLoggedIn();
     return accountRecord(ctx.db, user);
   },

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserRow } from '../../db/schema/core';
+import { dictName } from '../common/dictCache';
+import { me, type CallContext } from '../../protocol/context';
+import { sessionUserRow } from '../../security/session';
 import { pictureRecord, sexName, titleName, type PictureRecord } from '../../domain/person';
 
 /** The account record the app stores as its session and shows on the profile. */
@@ -31,15 +34,8 @@ export interface AccountRecord {
 }
 
 /** The name of a department code (dictionary "15"), or null. */
-export async function deptName(db: Kysely<DB>, deptId: string | null): Promise<string | null> {
-  if (!deptId) return null;
-  const row = await db
-    .selectFrom('dict_items')
-    .select('name')
-    .where('dict_id', '=', '15')
-    .where('dtl_id', '=', deptId)
-    .executeTakeFirst();
-  return row?.name ?? null;
+export function deptName(db: Kysely<DB>, deptId: string | null): Promise<string | null> {
+  return dictName(db, '15', deptId);
 }
 
 /** Builds the account record of a user row. */
@@ -74,6 +70,11 @@ export async function accountRecord(db: Kysely<DB>, u: UserRow): Promise<Account
 /** The user row of an id, or undefined. */
 export function findUser(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The session user's own row (read once per request). */
+export async function myRow(ctx: CallContext): Promise<UserRow | undefined> {
+  return sessionUserRow(ctx.req) ?? findUser(ctx.db, me(ctx).id);
 }
 
 /** The user row of a login name, matched without regard to case, or undefined. */

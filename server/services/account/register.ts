@@ -6,7 +6,7 @@ import { formatDateTime } from '../../domain/dates';
 import { isEmail, isTel, isUserName, maskEmail, maskTel, TITLES } from '../../domain/person';
 import { hashPassword, passwordRuleOk } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
-import { findUserByLogin } from './record';
+import { deptName, findUserByLogin } from './record';
 
 /** The fields a registration record may carry. */
 const REGISTER_FIELDS = new Set([
@@ -79,13 +79,7 @@ export const accountRegister: ServiceImpl = {
     if (tel === '') return fail('手机号码不能为空');
     if (!isTel(tel)) return fail('手机号码格式不正确');
     if (deptId === '') return fail('请选择科室');
-    const dept = await ctx.db
-      .selectFrom('dict_items')
-      .select('id')
-      .where('dict_id', '=', '15')
-      .where('dtl_id', '=', deptId)
-      .executeTakeFirst();
-    if (!dept) return fail('请选择科室');
+    if (!(await deptName(ctx.db, deptId))) return fail('请选择科室');
     if (!TITLES.some((t) => t.id === titleId)) return fail('请选择职称');
     if (!passwordRuleOk(password)) return fail('密码格式不正确');
 

@@ -131,6 +131,27 @@ describe('password reset flow', () => {
     expect(result(await reset()).errcode).toBe('0');
   });
 
+  it('resends within a started flow without a new captcha, but not for another name', async () => {
+    await forgetSendPause(server.current);
+    const first = await sentCode(server.current, TEL);
+    const r = await callMethod(server.current, 'CommonSrv.asmx/SendValidCodeSMS', { sendto: 'resetme' });
+    expect(result(r)).toEqual({ errcode: '1', errmsg: '' });
+    const second = await sentCode(server.current, TEL);
+    // Only the latest code counts.
+    if (first !== second) {
+      const old = await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', {
+        sendto: 'resetme',
+        code: first,
+      });
+      expect(result(old).errcode).toBe('0');
+    }
+    await createUser(server.current, { name: 'neverstarted', tel: '13611112222' });
+    const cold = await callMethod(server.current, 'CommonSrv.asmx/SendValidCodeSMS', {
+      sendto: 'neverstarted',
+    });
+    expect(cold.status).toBe(401);
+  });
+
   it('refuses a wrong, reused or missing captcha without sending', async () => {
     const before = (await server.current.outbox.list()).length;
     const cap = await newCaptcha(server.current);
@@ -258,13 +279,18 @@ describe('mobile number change', () => {
     expect(result(await saveTel(OLD)).errcode).toBe('0');
   });
 
-  it('an account without a number needs only the new one', async () => {
-    id = String(await createUser(server.current, { name: 'nonumber', tel: null }));
-    cookie = await login(server.current, 'nonumber');
+  it.each([
+    ['no number', null],
+    ['a number that cannot receive a text', '12345'],
+  ])('an account with %s needs only the new one verified', async (label, tel) => {
+    const name = label === 'no number' ? 'nonumber' : 'badnumber';
+    id = String(await createUser(server.current, { name, tel }));
+    cookie = await login(server.current, name);
     await forgetSendPause(server.current);
     expect(result(await sms(NEW)).errcode).toBe('1');
     await check(NEW, await sentCode(server.current, NEW));
     expect(result(await saveTel(NEW)).errcode).toBe('1');
+    expect(await telNow()).toBe(NEW);
   });
 
   it('another user cannot use codes sent for this one', async () => {

@@ -9,6 +9,21 @@ import { findUser, findUserByLogin } from '../account/record';
 
 export const CAPTCHA_WRONG = '验证码不正确';
 
+/** How long after a captcha-guarded send the reset flow may resend without a new captcha. */
+const RESEND_WINDOW_MS = 30 * 60_000;
+
+/** True when a reset code was sent by login name lately (the flow's second window resends). */
+async function resetFlowRunning(ctx: CallContext, sendto: string): Promise<boolean> {
+  if (isTel(sendto) || sendto.includes('@')) return false;
+  const row = await ctx.db
+    .selectFrom('verification_codes')
+    .select('id')
+    .where('target_key', '=', targetKey.reset(sendto))
+    .where('created_at', '>', ctx.now().getTime() - RESEND_WINDOW_MS)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Where a send goes, or the refusal to answer instead. */
 async function resolveTarget(
   ctx: CallContext,
@@ -17,9 +32,11 @@ async function resolveTarget(
 ): Promise<CodeTarget | ReturnType<typeof fail> | ReturnType<typeof refuse.notLoggedIn>> {
   const sendto = args.text('sendto');
   const captchaId = args.textOrNull('captchaId');
-  if (captchaId !== null) {
+  const resend = captchaId === null && (await resetFlowRunning(ctx, sendto));
+  if (captchaId !== null || resend) {
     // The reset flow: no session; `sendto` is a login name and only its own contact is used.
-    if (!(await checkCaptcha(ctx.db, captchaId, args.textOrNull('captcha'), ctx.now()))) {
+    // Its first send is guarded by a captcha; resends within the flow need none.
+    if (!resend && !(await checkCaptcha(ctx.db, captchaId, args.textOrNull('captcha'), ctx.now()))) {
       return fail(CAPTCHA_WRONG);
     }
     const user = await findUserByLogin(ctx.db, sendto);

@@ -1,4 +1,5 @@
 import type { ServiceImpl } from '../../protocol/context';
+import { dictItems } from './dictCache';
 
 /** The version of the app this server serves. */
 export const APP_VERSION = '1.0.1';
@@ -6,14 +7,7 @@ export const APP_VERSION = '1.0.1';
 /** Dictionaries and the app version. */
 export const commonDict: ServiceImpl = {
   async BindDictItemList(ctx, args) {
-    const rows = await ctx.db
-      .selectFrom('dict_items')
-      .select(['dtl_id', 'name'])
-      .where('dict_id', '=', args.text('dictId'))
-      .orderBy('seq')
-      .orderBy('id')
-      .execute();
-    return rows.map((r) => ({ DtlId: r.dtl_id, Name: r.name }));
+    return dictItems(ctx.db, args.text('dictId'));
   },
 
   async GetAppLastVersion(ctx) {

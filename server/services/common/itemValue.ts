@@ -1,9 +1,9 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import type { CallContext, ServiceImpl } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { isTel, TITLES } from '../../domain/person';
 import { consumeVerification, hasVerification, targetKey } from '../../security/codes';
-import { deptName, findUser } from '../account/record';
+import { deptName, myRow } from '../account/record';
 import type { Updateable } from 'kysely';
 import type { UserTable } from '../../db/schema/core';
 
@@ -70,13 +70,14 @@ const FIELDS: Record<string, Record<string, Field>> = {
 };
 
 /**
- * A new mobile number needs a fresh verification of itself and, when the account has one, of
- * the current number; both are used up by the change.
+ * A new mobile number needs a fresh verification of itself and, when the account has a valid
+ * one, of the current number; both are used up by the change.
  */
 async function telVerified(ctx: CallContext, userId: number, current: string | null, next: string) {
   const now = ctx.now();
   const keys = [targetKey.user(userId, next)];
-  if (current && current !== next) keys.push(targetKey.user(userId, current));
+  // A stored number that cannot receive a text message cannot be verified; the new one must be.
+  if (current && current !== next && isTel(current)) keys.push(targetKey.user(userId, current));
   for (const key of keys) if (!(await hasVerification(ctx.db, key, now))) return false;
   for (const key of keys) if (!(await consumeVerification(ctx.db, key, now))) return false;
   return true;
@@ -88,7 +89,7 @@ export const commonItemValue: ServiceImpl = {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
     if (args.text('dataType') !== field.dataType) return fail('数据类型不正确');
-    const user = await findUser(ctx.db, me(ctx).id);
+    const user = await myRow(ctx);
     if (!user) return fail('用户不存在');
     const checked = await field.check(ctx, args.text('colValue'));
     if ('error' in checked) return fail(checked.error);

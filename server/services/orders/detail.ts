@@ -3,8 +3,8 @@ import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { formatDate } from '../../domain/dates';
 import { pictureUrl } from '../../domain/person';
-import { loadPartyOrder, parseOrderId } from './access';
-import { orderRecord, orderViewQuery, person } from './present';
+import { parseOrderId } from './access';
+import { consultantOf, orderRecord, orderViewQuery, person } from './present';
 
 /** The message history of an order, oldest first, with each voice message's recording. */
 export async function orderHistory(ctx: CallContext, orderId: number) {
@@ -54,10 +54,13 @@ export async function orderHistory(ctx: CallContext, orderId: number) {
 export async function COrderDetails(ctx: CallContext, a: Args) {
   const id = parseOrderId(a.text('itemId'));
   if (id === null) return refuse.notFound('订单');
-  const party = await loadPartyOrder(ctx.db, id, me(ctx).id);
-  if (!party) return refuse.notFound('订单');
-  if (!party.canRead) return refuse.forbidden();
-  const view = await orderViewQuery(ctx.db).where('o.id', '=', id).executeTakeFirstOrThrow();
+  const uid = me(ctx).id;
+  const view = await orderViewQuery(ctx.db)
+    .where('o.id', '=', id)
+    .where('o.order_type', '=', '2')
+    .executeTakeFirst();
+  if (!view) return refuse.notFound('订单');
+  if (![view.buyer_id, view.consultant_id, view.seller_id].includes(uid)) return refuse.forbidden();
   const today = formatDate(ctx.now(), ctx.settings.timeZone);
-  return { ...orderRecord(view, today), Details: await orderHistory(ctx, id) };
+  return { ...orderRecord(view, today, consultantOf(view)), Details: await orderHistory(ctx, id) };
 }

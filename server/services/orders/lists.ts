@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { formatDate } from '../../domain/dates';
-import { orderRecord, orderViewQuery } from './present';
+import { consultantOf, orderRecord, orderRowQuery, orderViewQuery, person, type OrderView } from './present';
 
 /** Longest list answered at once: the newest orders first. */
 export const LIST_LIMIT = 500;
@@ -16,7 +16,9 @@ function containsPattern(text: string): string {
 
 async function listOrders(ctx: CallContext, which: Which, statusId: string, keyword: string) {
   const uid = me(ctx).id;
-  let q = orderViewQuery(ctx.db).where('o.order_type', '=', '2');
+  // In the user's own lists the consultant is the user: one look-up instead of a join per row.
+  const own = which !== 'bought';
+  let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
   if (which === 'consultant') q = q.where('o.consultant_id', '=', uid);
   if (which === 'bought') q = q.where('o.buyer_id', '=', uid).where('o.is_coop', '=', 1);
   if (which === 'sold') q = q.where('o.consultant_id', '=', uid).where('o.is_coop', '=', 1);
@@ -30,7 +32,15 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
   }
   const rows = await q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT).execute();
   const today = formatDate(ctx.now(), ctx.settings.timeZone);
-  return rows.map((r) => orderRecord(r, today));
+  if (!own) return rows.map((r) => orderRecord(r, today, consultantOf(r as OrderView)));
+  if (rows.length === 0) return [];
+  const self = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'name', 'real_name', 'img'])
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow();
+  const consultant = person(self.id, self.name, self.real_name, self.img);
+  return rows.map((r) => orderRecord(r, today, consultant));
 }
 
 /** `COrderListCon`: orders of the user's services, by status ("" all) and search text. */

@@ -6,7 +6,8 @@ import { orderStatusName } from '../../domain/orderRules';
 import { personRecord, sexName, type PersonRecord } from '../../domain/person';
 
 /** The columns of an order that its record shows, with its buyer and consultant joined. */
-export interface OrderView {
+/** An order row with its buyer. */
+export interface OrderRowView {
   id: number;
   code: string;
   status: string;
@@ -26,14 +27,26 @@ export interface OrderView {
   rsv_birthday: string | null;
   description: string;
   is_coop: number;
+  consultant_id: number | null;
+  seller_id: number | null;
+  buyer_id: number;
   b_id: number;
   b_name: string;
   b_real: string | null;
   b_img: string | null;
+}
+
+/** An order row with its buyer and consultant. */
+export interface OrderView extends OrderRowView {
   c_id: number | null;
   c_name: string | null;
   c_real: string | null;
   c_img: string | null;
+}
+
+/** The order columns of an OrderView with its buyer joined (lists whose consultant is known). */
+export function orderRowQuery(db: Kysely<DB>) {
+  return db.selectFrom('orders as o').innerJoin('users as b', 'b.id', 'o.buyer_id').select(orderColumns);
 }
 
 /** The select list and joins that produce an OrderView. */
@@ -42,36 +55,38 @@ export function orderViewQuery(db: Kysely<DB>) {
     .selectFrom('orders as o')
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
     .leftJoin('users as c', 'c.id', 'o.consultant_id')
-    .select([
-      'o.id',
-      'o.code',
-      'o.status',
-      'o.created_at',
-      'o.sch_date_from',
-      'o.sch_date_to',
-      'o.evaluated_at',
-      'o.eval_stars',
-      'o.eval_comment',
-      'o.unit_fen',
-      'o.amount_fen',
-      'o.product_id',
-      'o.product_name',
-      'o.rsv_name',
-      'o.rsv_phone',
-      'o.rsv_sex',
-      'o.rsv_birthday',
-      'o.description',
-      'o.is_coop',
-      'b.id as b_id',
-      'b.name as b_name',
-      'b.real_name as b_real',
-      'b.img as b_img',
-      'c.id as c_id',
-      'c.name as c_name',
-      'c.real_name as c_real',
-      'c.img as c_img',
-    ]);
+    .select(orderColumns)
+    .select(['c.id as c_id', 'c.name as c_name', 'c.real_name as c_real', 'c.img as c_img']);
 }
+
+const orderColumns = [
+  'o.id',
+  'o.code',
+  'o.status',
+  'o.created_at',
+  'o.sch_date_from',
+  'o.sch_date_to',
+  'o.evaluated_at',
+  'o.eval_stars',
+  'o.eval_comment',
+  'o.unit_fen',
+  'o.amount_fen',
+  'o.product_id',
+  'o.product_name',
+  'o.rsv_name',
+  'o.rsv_phone',
+  'o.rsv_sex',
+  'o.rsv_birthday',
+  'o.description',
+  'o.is_coop',
+  'b.id as b_id',
+  'b.name as b_name',
+  'b.real_name as b_real',
+  'b.img as b_img',
+  'o.consultant_id',
+  'o.seller_id',
+  'o.buyer_id',
+] as const;
 
 /** A person record whose shown name falls back to the login name. */
 export function person(id: number, name: string, real: string | null, img: string | null): PersonRecord {
@@ -79,9 +94,15 @@ export function person(id: number, name: string, real: string | null, img: strin
   return { ...p, RealName: real ?? name, RealUserName: real ?? name };
 }
 
-/** The order record as lists and the detail send it. */
-export function orderRecord(v: OrderView, today: string) {
-  const consultant = v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
+/** The consultant person of an OrderView. */
+export function consultantOf(
+  v: Pick<OrderView, 'c_id' | 'c_name' | 'c_real' | 'c_img'>,
+): PersonRecord | null {
+  return v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
+}
+
+/** The order record as lists and the detail send it; `consultant` is the served-by person. */
+export function orderRecord(v: OrderRowView, today: string, consultant: PersonRecord | null) {
   return {
     Id: String(v.id),
     Code: v.code,

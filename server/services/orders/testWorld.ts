@@ -10,9 +10,14 @@ import { transfer } from './ledger';
 let seq = 0;
 
 /** Inserts a user (a practitioner unless userType says otherwise) and answers its id. */
-export async function addUser(db: Kysely<DB>, realName: string, userType = 6): Promise<number> {
+export async function addUser(
+  db: Kysely<DB>,
+  realName: string,
+  userType = 6,
+  login?: { name: string; passwordHash: string },
+): Promise<number> {
   seq += 1;
-  const name = `u${Date.now().toString(36)}${seq}${randomBytes(2).toString('hex')}`;
+  const name = login?.name ?? `u${Date.now().toString(36)}${seq}${randomBytes(2).toString('hex')}`;
   const now = '2026-01-01T00:00:00';
   const row = await db
     .insertInto('users')
@@ -20,7 +25,7 @@ export async function addUser(db: Kysely<DB>, realName: string, userType = 6): P
       name,
       name_key: name.toLowerCase(),
       real_name: realName,
-      password_hash: 'x',
+      password_hash: login?.passwordHash ?? 'x',
       user_type: userType,
       wx_code: randomBytes(8).toString('hex'),
       created_at: now,

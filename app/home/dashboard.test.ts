@@ -3,6 +3,7 @@ import { closeWin, openWin, openWindowNames, publish, startShell } from '../fram
 import { callService, type Envelope } from '../frame/client';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
+import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { useAppServer } from '../frame/testServer';
 import { addUser, rows } from '../../server/services/home/home.fixture';
 
@@ -10,7 +11,11 @@ const srv = useAppServer();
 
 const until = (cond: () => boolean) =>
   vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 10 });
-const $ = (sel: string) => document.querySelector<HTMLElement>(`[data-page="dashboard_content"] ${sel}`);
+// The open home window (closed ones may linger in the document while they animate out).
+const current = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-window="dashboard"]:not([inert])')].at(-1) as HTMLElement;
+const $ = (sel: string) =>
+  current()?.querySelector<HTMLElement>(`[data-page="dashboard_content"] ${sel}`) ?? null;
 const shown = (id: string) => $(`#${id}`)?.hidden === false;
 
 function call(path: string, body: object): Promise<string> {
@@ -54,7 +59,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   for (const n of openWindowNames().reverse()) closeWin(n, 0);
   openWin('dashboard', 'dashboard.html', '0', 0);
-  await until(() => $('#divOrd1')?.textContent === '1');
+  // Loaded once the counters show numbers.
+  await until(() => /^\d+$/.test($('#divOrd1')?.textContent ?? ''));
 });
 
 describe('home page', () => {
@@ -96,5 +102,43 @@ describe('home page', () => {
     await until(() => $('#divOrd1')?.textContent === '2');
     publish('chn1', 'success');
     await until(() => $('#divRealName')?.textContent === '周明');
+    store.set('userRealName', '周医生');
+  });
+});
+
+describe('tab pages', () => {
+  const tabTo = (label: string) =>
+    [...document.querySelectorAll<HTMLElement>('[data-window="dashboard"] .v-tab')]
+      .find((t) => t.textContent === label)
+      ?.click();
+  const inPage = (page: string, sel: string) =>
+    document.querySelector<HTMLElement>(`[data-page="${page}"] ${sel}`);
+
+  it('the community hub follows the name on chn1, and keeps the photo without a name', async () => {
+    tabTo('医生社区');
+    await until(() => inPage('dashboardCoop_content', '#divRealName')?.textContent === '周医生');
+    expect(inPage('dashboardCoop_content', '#divStatusName')?.textContent).toBe('已认证');
+    store.set('userRealName', '周明');
+    publish('chn1', 'success');
+    await until(() => inPage('dashboardCoop_content', '#divRealName')?.textContent === '周明');
+
+    store.remove('userRealName');
+    publish('chn1', 'success');
+    await until(() => inPage('dashboardCoop_content', '#divRealName')?.textContent === '');
+    expect(inPage('dashboardCoop_content', '#divStatusName')?.textContent).toBe('');
+    const photo = inPage('dashboardCoop_content', '#divUserImg') as HTMLImageElement;
+    expect(photo.getAttribute('src')).toBe(store.get('userImg'));
+    store.set('userRealName', '周医生');
+  });
+
+  it('the settings page shows the placeholder for a session without a portrait', async () => {
+    const saved = store.get('userImg');
+    store.remove('userImg');
+    tabTo('我的');
+    await until(() => inPage('settings_content', '#divUserImg') !== null);
+    expect(inPage('settings_content', '#divUserImg')?.getAttribute('src')).toBe(C_NO_IMAGE_HEAD);
+    // The home page ended with its tab.
+    expect($('#divOrd1')).toBeNull();
+    store.set('userImg', saved);
   });
 });

@@ -1,0 +1,189 @@
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db/connect';
+import { migrate } from '../server/db/migrate';
+import { SESSION_COOKIE, tokenHash } from '../server/security/session';
+
+// The order list and detail over one million orders of ten thousand practitioners, on a file
+// SQLite database cached under /tmp between runs, 50 connections on 127.0.0.1, each request as a
+// different practitioner. Targets: at least 0.35 of a bare Fastify route's rate, p99 under 15 ms.
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000);
+const PRACTITIONERS = 10_000;
+const CONNECTIONS = 50;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const SESSIONS = 400;
+const RATIO = 0.35;
+const P99_MS = 15;
+const BASE = '/APP01/1.0.1';
+const DIR = process.env.BENCH_DIR ?? '/tmp/velunda-orders-bench';
+const FILE = join(DIR, `orders-${ORDERS}.db`);
+
+/** Builds the cached database once: practitioners, one patient, orders with a short history each. */
+async function fixture(): Promise<void> {
+  if (existsSync(FILE)) return;
+  mkdirSync(DIR, { recursive: true });
+  const database = openDatabase({ databaseUrl: null, sqliteFile: FILE + '.tmp' });
+  const { db } = database;
+  const t0 = performance.now();
+  await migrate(db, 'sqlite');
+  await sql`
+    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${PRACTITIONERS + 1})
+    insert into users (name, name_key, real_name, password_hash, user_type, wx_code, created_at, updated_at)
+    select 'u' || i, 'u' || i, '医生' || i, 'x', case when i > ${PRACTITIONERS} then 1 else 6 end,
+           'wx' || i, '2025-01-01T00:00:00', '2025-01-01T00:00:00' from n`.execute(db);
+  const stamp = (expr: string) =>
+    sql.raw(`strftime('%Y-%m-%dT%H:%M:%S', '2025-01-01', '+' || ((${expr}) % 31536000) || ' seconds')`);
+  // Order i belongs to practitioner 1 + i % PRACTITIONERS; statuses spread over the tabs.
+  await sql`
+    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${ORDERS})
+    insert into orders (code, order_type, is_coop, buyer_id, consultant_id, seller_id, product_name, rsv_name,
+                        rsv_phone, rsv_sex, rsv_birthday, unit_fen, amount_fen, status, sch_date_to,
+                        created_at, updated_at)
+    select 'C' || (100000000 + i), '2', 0, ${PRACTITIONERS + 1}, 1 + (i % ${PRACTITIONERS}),
+           1 + (i % ${PRACTITIONERS}), '图文咨询' || (i % 7), '患者' || (i % 997), '13800138000',
+           case when i % 2 = 0 then '1' else '2' end, '1980-05-06', 3000, 3000,
+           case i % 6 when 0 then '2' when 1 then '6' when 2 then '4' when 3 then '7' when 4 then '3' else '33' end,
+           '2025-12-31T23:59:59', ${stamp('i * 31')}, ${stamp('i * 31')} from n`.execute(db);
+  // Every tenth order has a two-message history.
+  await sql`
+    insert into order_messages (order_id, author_id, type, description, created_at)
+    select id, buyer_id, '1', '医生您好，最近夜里咳嗽加重，需要换药吗？', created_at from orders where id % 10 = 0
+    union all
+    select id, consultant_id, '1', '您好，请先说说平时的用药情况。', created_at from orders where id % 10 = 0`.execute(
+    db,
+  );
+  await sql`analyze`.execute(db);
+  await database.close();
+  const { renameSync } = await import('node:fs');
+  renameSync(FILE + '.tmp', FILE);
+  console.log(
+    `fixture: ${ORDERS} orders built in ${((performance.now() - t0) / 1000).toFixed(1)} s → ${FILE}`,
+  );
+}
+
+interface Figure {
+  name: string;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+type Req = { method: 'POST'; path: string; body: string; headers: Record<string, string> };
+
+async function measure(name: string, url: string, requests: Req[]): Promise<Figure> {
+  const run = (duration: number) =>
+    autocannon({
+      url,
+      requests,
+      connections: CONNECTIONS,
+      duration,
+      // The load comes from worker threads, so that it does not share the server's event loop.
+      workers: 2,
+    });
+  await run(2); // warm-up
+  const r = await run(DURATION);
+  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+await fixture();
+
+const bare = Fastify({ logger: false });
+bare.addHook('onRequest', async (req) => {
+  req.headers['content-type'] = 'application/json';
+});
+bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+
+const { app, database } = await buildApp({
+  settings: {
+    mode: 'production',
+    databaseUrl: null,
+    sqliteFile: FILE,
+    uploadDir: join(DIR, 'uploads'),
+    seedDemo: false,
+  },
+  appDir: null,
+  logger: false,
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+
+// Sessions for practitioners spread over the whole range (fresh each run).
+const { db } = database;
+await db.deleteFrom('sessions').execute();
+const cookies = new Map<number, string>();
+const now = Date.now();
+for (let k = 0; k < SESSIONS; k++) {
+  const userId = 1 + ((k * 7919) % PRACTITIONERS);
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + 86_400_000,
+    })
+    .execute();
+  cookies.set(userId, `${SESSION_COOKIE}=${token}`);
+}
+const headers = (cookie: string) => ({ 'content-type': 'application/json;utf-8', cookie });
+const users = [...cookies.keys()];
+
+const listAll: Req[] = users.map((u) => ({
+  method: 'POST',
+  path: `${BASE}/COrderSrv.asmx/COrderListCon`,
+  body: JSON.stringify({ userId: String(u), statusId: '', keyword: '' }),
+  headers: headers(cookies.get(u)!),
+}));
+const listTab: Req[] = users.map((u) => ({
+  method: 'POST',
+  path: `${BASE}/COrderSrv.asmx/COrderListCon`,
+  body: JSON.stringify({ userId: String(u), statusId: '2', keyword: '' }),
+  headers: headers(cookies.get(u)!),
+}));
+// An order of practitioner u: ids with id % PRACTITIONERS = u - 1, some with a history.
+const details: Req[] = users.map((u, k) => {
+  const id =
+    (u - 1 === 0 ? PRACTITIONERS : u - 1) + PRACTITIONERS * ((k * 37) % Math.floor(ORDERS / PRACTITIONERS));
+  return {
+    method: 'POST',
+    path: `${BASE}/COrderSrv.asmx/COrderDetails`,
+    body: JSON.stringify({ itemId: String(id) }),
+    headers: headers(cookies.get(u)!),
+  };
+});
+const bareReqs: Req[] = [{ method: 'POST', path: '/bare', body: '{}', headers: headers('') }];
+
+try {
+  const ceiling = await measure('bare route', bareUrl, bareReqs);
+  const figures = [
+    await measure('COrderListCon 全部 (~100 rows)', url, listAll),
+    await measure('COrderListCon 待服务 (~17 rows)', url, listTab),
+    await measure('COrderDetails', url, details),
+  ];
+  console.log(
+    `ceiling  ${ceiling.name.padEnd(32)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${ceiling.p99} ms`,
+  );
+  let failed = ceiling.errors > 0;
+  for (const f of figures) {
+    const ratio = f.rps / ceiling.rps;
+    const ok = ratio >= RATIO && f.p99 < P99_MS && f.errors === 0;
+    failed ||= !ok;
+    console.log(
+      `${ok ? 'ok   ' : 'SLOW '}   ${f.name.padEnd(32)} ${f.rps.toFixed(0).padStart(7)} req/s  ratio ${ratio.toFixed(2)} (≥ ${RATIO})  p99 ${f.p99} ms (< ${P99_MS})  errors ${f.errors}`,
+    );
+  }
+  if (failed) process.exitCode = 1;
+} finally {
+  await app.close();
+  await bare.close();
+}

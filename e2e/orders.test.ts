@@ -1,0 +1,279 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, useE2E } from './harness';
+import { hashPassword } from '../server/security/password';
+import { addOrder, addService, addUser, topUp } from '../server/services/orders/testWorld';
+
+const e2e = useE2E();
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+const rowNames = (page: Page, name: string) =>
+  pageOf(page, name).locator('.o-row .v-row__name').allTextContents();
+
+let doctor: number;
+
+beforeAll(async () => {
+  const db = e2e.built.database.db;
+  const passwordHash = await hashPassword('123456');
+  doctor = await addUser(db, '李明远', 6, { name: 'odoc', passwordHash });
+  const partner = await addUser(db, '赵磊', 6, { name: 'opartner', passwordHash });
+  const patient = await addUser(db, '张伟', 1);
+  const t = (d: number) => `2026-03-0${d}T10:00:00`;
+  await addOrder(db, {
+    buyerId: patient,
+    consultantId: doctor,
+    status: '2',
+    rsvName: '孙一',
+    createdAt: t(1),
+    productName: '图文咨询',
+  });
+  await addOrder(db, {
+    buyerId: patient,
+    consultantId: doctor,
+    status: '2',
+    rsvName: '周二',
+    createdAt: t(2),
+    productName: '电话咨询',
+  });
+  await addOrder(db, {
+    buyerId: patient,
+    consultantId: doctor,
+    status: '6',
+    rsvName: '吴三',
+    createdAt: t(3),
+    productName: '复诊随访',
+    schDateTo: '2099-01-01T00:00:00',
+  });
+  await addOrder(db, {
+    buyerId: patient,
+    consultantId: doctor,
+    status: '4',
+    rsvName: '郑四',
+    createdAt: t(4),
+    productName: '图文咨询',
+  });
+  // Bought by the doctor from the partner, unpaid: one too dear for the balance, one affordable.
+  await addOrder(db, {
+    buyerId: doctor,
+    consultantId: partner,
+    status: '1',
+    rsvName: '王五',
+    amountFen: 11000,
+    isCoop: true,
+    createdAt: t(5),
+    productName: '骨科会诊',
+  });
+  await addOrder(db, {
+    buyerId: doctor,
+    consultantId: partner,
+    status: '1',
+    rsvName: '钱六',
+    amountFen: 2000,
+    isCoop: true,
+    createdAt: t(6),
+    productName: '康复指导',
+  });
+  await addOrder(db, {
+    buyerId: doctor,
+    consultantId: partner,
+    status: '4',
+    rsvName: '孔七',
+    amountFen: 3000,
+    isCoop: true,
+    createdAt: '2026-02-01T10:00:00',
+    productName: '康复评估',
+  });
+  await addService(db, partner, '骨科术后康复指导', 2000, 200);
+  await topUp(e2e.built, doctor, 5000);
+});
+
+/** Logs in as the doctor and waits for the home window. */
+async function login(page: Page) {
+  await page.goto(e2e.url);
+  await page.locator('#divUsername').fill('odoc');
+  await page.locator('#divPassword').fill('123456');
+  await page.locator('#btnSubmit').click();
+  await win(page, 'dashboard').waitFor();
+}
+
+/** Opens the order list from the home counter that selects a tab. */
+async function openOrders(page: Page, counterId: string) {
+  await pageOf(page, 'dashboard_content').locator(`#${counterId}`).click();
+  await win(page, 'orderList').waitFor();
+}
+
+async function openRow(page: Page, listPage: string, name: string) {
+  await pageOf(page, listPage).locator('.o-row', { hasText: name }).click();
+  await pageOf(page, 'corderDetail_content').locator('.o-sec').first().waitFor();
+}
+
+describe('patient orders', () => {
+  it('lists the right orders on each tab, and refusing from “待服务” reloads only that tab', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page);
+    await openOrders(page, 'divOrd1');
+    await expect.poll(() => rowNames(page, 'corderList1_content')).toEqual(['周二', '孙一']);
+    expect(await rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
+    expect(await rowNames(page, 'corderList2_content')).toEqual(['吴三']);
+    const tone = await pageOf(page, 'corderList1_content')
+      .locator('.v-row__right')
+      .first()
+      .getAttribute('class');
+    expect(tone).toContain('v-tone--warn');
+    await screenshot(page, 'orders-list');
+
+    const published: string[] = [];
+    await page.exposeFunction('noteReload', (name: string) => published.push(name));
+    await page.evaluate(() => {
+      const f = window.fetch;
+      window.fetch = (input, init) => {
+        const body = typeof init?.body === 'string' ? init.body : '';
+        if (String(input).endsWith('/COrderListCon'))
+          (window as unknown as { noteReload(s: string): void }).noteReload(body);
+        return f(input, init);
+      };
+    });
+
+    await openRow(page, 'corderList1_content', '孙一');
+    const detail = win(page, 'corderDetail');
+    await expect.poll(() => detail.locator('#btnRefuse').isVisible()).toBe(true);
+    expect(await detail.locator('#btnReply').isVisible()).toBe(true);
+    expect(await detail.locator('#btnComplete').isVisible()).toBe(false);
+    await screenshot(page, 'orders-detail');
+
+    // Cancelling the sheet sends nothing.
+    await detail.locator('#btnRefuse').click();
+    await page.locator('.v-overlays').getByText('取消', { exact: true }).click();
+    expect(await detail.count()).toBe(1);
+
+    await detail.locator('#btnRefuse').click();
+    await expect.poll(() => page.locator('.v-overlays').getByText('是否拒绝订单').isVisible()).toBe(true);
+    await screenshot(page, 'orders-refuse-sheet');
+    await page.locator('.v-overlays').getByText('确定', { exact: true }).click();
+    await expect.poll(() => detail.count()).toBe(0);
+    await expect.poll(() => rowNames(page, 'corderList1_content')).toEqual(['周二']);
+    // Only the "待服务" tab asked for its list again.
+    expect(published.map((b) => JSON.parse(b).statusId)).toEqual(['2']);
+    expect(await rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
+    await context.close();
+  });
+
+  it('adds a text reply and a recorded voice reply to the history, and plays it', async () => {
+    const { page, context } = await e2e.phone();
+    await context.grantPermissions(['microphone']);
+    await login(page);
+    await openOrders(page, 'divOrd2');
+    await openRow(page, 'corderList2_content', '吴三');
+    const detail = win(page, 'corderDetail');
+    await detail.locator('#btnReply').click();
+    await detail.locator('#btnR1').click();
+    const panel = pageOf(page, 'corderInfo_content');
+    await panel.locator('#txtValue').fill('<b>请按时服药</b>，一周后复查。');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'orders-reply-text');
+    await panel.locator('#btnSubmit').click();
+    const history = pageOf(page, 'corderDetail_content').locator('#divHistory');
+    await expect
+      .poll(() => history.locator('.o-msg--mine .o-msg__bubble').allTextContents())
+      .toEqual(['<b>请按时服药</b>，一周后复查。']);
+
+    // Voice: record a moment from the fake microphone, end, and let it upload.
+    expect(await detail.locator('#btnR2').isVisible()).toBe(true);
+    await detail.locator('#btnR2').click();
+    const voice = pageOf(page, 'corderInfo_content');
+    await voice.locator('#btnStartR').click();
+    await expect.poll(() => voice.locator('#divTxtR').textContent()).toBe('录音中...');
+    await screenshot(page, 'orders-reply-voice');
+    await page.waitForTimeout(1200);
+    const upload = page.waitForRequest(
+      (r) => r.url().includes('/UploadDocHdr.ashx?') && r.url().includes('type=corder'),
+    );
+    await voice.locator('#btnEndR').click();
+    expect((await upload).method()).toBe('POST');
+    await expect.poll(() => history.locator('.o-voice').count(), { timeout: 15000 }).toBe(1);
+    const stored = await e2e.built.database.db
+      .selectFrom('uploads')
+      .select(['mime', 'kind'])
+      .where('kind', '=', 'corder')
+      .execute();
+    expect(stored).toEqual([{ mime: 'audio/mpeg', kind: 'corder' }]);
+
+    await history.locator('.o-voice').click();
+    await expect.poll(() => history.locator('.o-voice__icon.is-playing').count()).toBe(1);
+    await screenshot(page, 'orders-voice-playing');
+    await history.locator('.o-voice').click();
+    expect(await history.locator('.o-voice__icon.is-playing').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('cooperation orders', () => {
+  it('shows the server’s message when the balance is too little, and pays an affordable order', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page);
+    await win(page, 'dashboard').locator('.v-tab', { hasText: '医生社区' }).click();
+    await page.locator('#btnCoopOrdB').click();
+    await win(page, 'coopOrdBList').waitFor();
+    await expect.poll(() => rowNames(page, 'coopOrdBList_content')).toEqual(['赵磊', '赵磊', '赵磊']);
+    await screenshot(page, 'orders-coop-bought');
+
+    await pageOf(page, 'coopOrdBList_content').locator('.o-row').nth(1).click();
+    const detail = win(page, 'corderDetail');
+    await expect.poll(() => detail.locator('#btnPay').isVisible()).toBe(true);
+    await detail.locator('#btnPay').click();
+    const dialog = page.locator('.v-overlays [role="alertdialog"], .v-overlays [role="dialog"]').last();
+    await expect.poll(() => dialog.textContent()).toContain('余额不足，当前余额为50.00元，请先充值');
+    await screenshot(page, 'orders-pay-refused');
+    await dialog.getByText('确定', { exact: true }).click();
+    await detail.locator('#nav-left').click();
+    await expect.poll(() => detail.count()).toBe(0);
+
+    await pageOf(page, 'coopOrdBList_content').locator('.o-row').first().click();
+    await expect.poll(() => win(page, 'corderDetail').locator('#btnPay').isVisible()).toBe(true);
+    await win(page, 'corderDetail').locator('#btnPay').click();
+    await page.locator('.v-overlays').getByText('确定', { exact: true }).click();
+    await win(page, 'corderPaySuccess').waitFor();
+    await expect
+      .poll(() => pageOf(page, 'corderPaySuccess_content').textContent())
+      .toContain('您的订单成功支付！');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'orders-pay-success');
+    await page.locator('#btnOrderList').click();
+    // The shell opens the list afresh (a window opened again replaces the earlier one).
+    await expect.poll(() => win(page, 'corderPaySuccess').isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        pageOf(page, 'coopOrdBList_content')
+          .locator('.o-row', { hasText: '康复指导' })
+          .locator('.v-row__right')
+          .textContent(),
+      )
+      .toBe('待服务');
+    await context.close();
+  });
+
+  it('evaluates a confirmed order with stars and a comment', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page);
+    await win(page, 'dashboard').locator('.v-tab', { hasText: '医生社区' }).click();
+    await page.locator('#btnCoopOrdB').click();
+    await pageOf(page, 'coopOrdBList_content').locator('.o-row', { hasText: '康复评估' }).click();
+    await expect.poll(() => win(page, 'corderDetail').locator('#btnEvlte').isVisible()).toBe(true);
+    await win(page, 'corderDetail').locator('#btnEvlte').click();
+    const form = pageOf(page, 'corderEvlte_content');
+    await form.locator('#btnStar4').click();
+    await form.locator('#txtValue').fill('讲解细致，康复计划很实用。');
+    expect(await form.locator('#divStarsHint').textContent()).toBe('满意');
+    await screenshot(page, 'orders-evaluate');
+    await form.locator('#btnSubmit').click();
+    await expect.poll(() => win(page, 'corderEvlte').count()).toBe(0);
+    const row = await e2e.built.database.db
+      .selectFrom('orders')
+      .select(['eval_stars', 'eval_comment'])
+      .where('rsv_name', '=', '孔七')
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ eval_stars: 4, eval_comment: '讲解细致，康复计划很实用。' });
+    await context.close();
+  });
+});
