@@ -5,6 +5,7 @@
  *   - JavaScript the login window needs (gzip): target ≤ 60 KB
  *   - navigation start → usable login form: target ≤ 1 s
  *   - 200 window open/close cycles: no windows, DOM nodes or listeners left; heap back within 10 %
+ *   - a 50-row list window (the order list) drawn ≤ 100 ms after its answer
  *
  * Run: npx vite build && npx tsx bench/app-bench.ts
  */
@@ -59,7 +60,7 @@ async function main() {
     logger: false,
     outbox: memoryOutbox(),
     database,
-    settings: { mode: 'test', seedDemo: false },
+    settings: { mode: 'test', seedDemo: true },
   });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}/`;
@@ -134,6 +135,37 @@ async function main() {
       'listeners',
       0,
     );
+    // 3. A 50-row list: the demo practitioner's order list, its "全部" answer widened to 50 rows.
+    await page.route('**/COrderSrv.asmx/COrderListCon', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { statusId?: string };
+      const res = await route.fetch();
+      if (body.statusId !== '') return route.fulfill({ response: res });
+      const rows = JSON.parse(((await res.json()) as { d: string }).d) as Array<Record<string, unknown>>;
+      if (rows.length === 0) return route.fulfill({ response: res });
+      const fifty = Array.from({ length: 50 }, (_, i) => ({ ...rows[i % rows.length], Id: String(900000 + i) }));
+      await route.fulfill({ response: res, json: { d: JSON.stringify(fifty) } });
+    });
+    await page.locator('#divUsername').fill(built.settings.demoLogin);
+    await page.locator('#divPassword').fill(built.settings.demoPassword);
+    await page.locator('#btnSubmit').click();
+    await page.locator('[data-window="dashboard"] [data-entry="divPosOrder"]').waitFor();
+    const list = '[data-page="corderList_content"] #divList';
+    // The moment the 50th row is in the list, noted by the page itself on every frame.
+    await page.evaluate(`(() => {
+      const poll = () => {
+        if (document.querySelectorAll('${list} > *').length >= 50) window.__rows50 = performance.now();
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    })()`);
+    await page.locator('[data-window="dashboard"] [data-entry="divPosOrder"]').click();
+    await page.locator(`${list} > :nth-child(50)`).waitFor();
+    await page.waitForFunction('window.__rows50 !== undefined');
+    const drawnAt = (await page.evaluate('window.__rows50')) as number;
+    const answeredAt = (await page.evaluate(`Math.max(...performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('COrderListCon')).map((e) => e.responseEnd))`)) as number;
+    report('50-row list drawn after its answer (CPU 4×)', drawnAt - answeredAt, 'ms', 100);
+
     console.log(
       `\nVelunda app benchmark (${APP_DIR}, CPU 4×, ${CYCLES} cycles at ${cycleMs.toFixed(0)} ms each)`,
     );
@@ -141,7 +173,6 @@ async function main() {
       `heap ${(baseline.heap / 1024).toFixed(0)} KB → ${(after.heap / 1024).toFixed(0)} KB; nodes ${baseline.nodes} → ${after.nodes}; listeners ${baseline.jsEventListeners} → ${after.jsEventListeners}`,
     );
     console.table(rows);
-    console.log('(50-row list window after its answer: not measured here — needs a list window with data)');
     if (rows.some((r) => !r.ok)) process.exitCode = 1;
   } finally {
     await browser.close();

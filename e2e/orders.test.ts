@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
-import { addOrder, addService, addUser, topUp } from '../server/services/orders/testWorld';
+import { sampleMp3 } from '../server/domain/orderVoiceSample';
+import { addOrder, addService, addUser, topUp } from '../server/services/orders/orders.fixture';
 
 const e2e = useE2E();
 
@@ -36,7 +40,7 @@ beforeAll(async () => {
     createdAt: t(2),
     productName: '电话咨询',
   });
-  await addOrder(db, {
+  const serving = await addOrder(db, {
     buyerId: patient,
     consultantId: doctor,
     status: '6',
@@ -86,6 +90,34 @@ beforeAll(async () => {
   });
   await addService(db, partner, '骨科术后康复指导', 2000, 200);
   await topUp(e2e.built, doctor, 5000);
+  // The patient has left a voice message on the order in service.
+  const name = `${randomBytes(16).toString('hex')}.mp3`;
+  const mp3 = sampleMp3(3);
+  mkdirSync(e2e.built.settings.uploadDir, { recursive: true });
+  writeFileSync(join(e2e.built.settings.uploadDir, name), mp3);
+  const up = await db
+    .insertInto('uploads')
+    .values({
+      name,
+      owner_id: patient,
+      kind: 'corder',
+      mime: 'audio/mpeg',
+      size: mp3.length,
+      ref_type: 'corder',
+      ref_id: String(serving),
+      created_at: t(3),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const msg = await db
+    .insertInto('order_messages')
+    .values({ order_id: serving, author_id: patient, type: '3', description: '[语音]', created_at: t(3) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('order_message_docs')
+    .values({ message_id: msg.id, upload_id: up.id, seq: 0 })
+    .execute();
 });
 
 /** Logs in as the doctor and waits for the home window. */
@@ -156,6 +188,13 @@ describe('patient orders', () => {
     // Only the "待服务" tab asked for its list again.
     expect(published.map((b) => JSON.parse(b).statusId)).toEqual(['2']);
     expect(await rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
+
+    // The search of "全部" sends the typed text once.
+    await win(page, 'orderList').locator('.v-tab', { hasText: '全部' }).click();
+    const search = pageOf(page, 'corderList_content').locator('input[type="search"]');
+    await search.fill('周二');
+    await search.press('Enter');
+    await expect.poll(() => rowNames(page, 'corderList_content')).toEqual(['周二']);
     await context.close();
   });
 
@@ -191,19 +230,29 @@ describe('patient orders', () => {
     );
     await voice.locator('#btnEndR').click();
     expect((await upload).method()).toBe('POST');
-    await expect.poll(() => history.locator('.o-voice').count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => history.locator('.o-msg--mine .o-voice').count(), { timeout: 15000 }).toBe(1);
     const stored = await e2e.built.database.db
       .selectFrom('uploads')
       .select(['mime', 'kind'])
-      .where('kind', '=', 'corder')
+      .where('owner_id', '=', doctor)
       .execute();
     expect(stored).toEqual([{ mime: 'audio/mpeg', kind: 'corder' }]);
 
-    await history.locator('.o-voice').click();
-    await expect.poll(() => history.locator('.o-voice__icon.is-playing').count()).toBe(1);
+    // One recording at a time: the patient's, then switching to the doctor's, then stopping it.
+    const theirs = history.locator('.o-msg--other .o-voice');
+    const mine = history.locator('.o-msg--mine .o-voice');
+    await theirs.click();
+    await expect.poll(() => theirs.locator('.o-voice__icon.is-playing').count()).toBe(1);
     await screenshot(page, 'orders-voice-playing');
-    await history.locator('.o-voice').click();
+    await mine.click();
+    await expect.poll(() => mine.locator('.o-voice__icon.is-playing').count()).toBe(1);
+    expect(await theirs.locator('.o-voice__icon.is-playing').count()).toBe(0);
+    await mine.click();
     expect(await history.locator('.o-voice__icon.is-playing').count()).toBe(0);
+    // Played to its end, every icon shows stopped again.
+    await theirs.click();
+    await expect.poll(() => theirs.locator('.o-voice__icon.is-playing').count()).toBe(1);
+    await expect.poll(() => history.locator('.o-voice__icon.is-playing').count(), { timeout: 8000 }).toBe(0);
     await context.close();
   });
 });

@@ -59,7 +59,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info', redact },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);
   const deps: RouterDeps = {

@@ -27,6 +27,11 @@ export interface Settings {
   contact: { lines: string[]; serviceTel: string; topUpSite: string };
   /** Test-only: lets tests read captcha codes (refused in production). */
   exposeCaptchaToTests: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated);
+   * empty means the connecting address is the client's, so rate limits cannot be dodged.
+   */
+  trustProxy: string[];
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -66,6 +71,7 @@ export function loadSettings(
       topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;

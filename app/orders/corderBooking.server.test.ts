@@ -5,7 +5,7 @@ import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
 import { useAppServer } from '../frame/testServer';
 import { hashPassword } from '../../server/security/password';
-import { addService, addUser, topUp } from '../../server/services/orders/testWorld';
+import { addService, addUser, topUp } from '../../server/services/orders/orders.fixture';
 
 const srv = useAppServer();
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE, callMethod, useTestServer } from '../test/fixture';
 import { sampleMp3 } from '../domain/orderVoiceSample';
-import { addOrder, addUser, sessionCookie } from '../services/orders/testWorld';
+import { addOrder, addUser, sessionCookie } from '../services/orders/orders.fixture';
 
 const server = useTestServer({ settings: { uploadDir: mkdtempSync(join(tmpdir(), 'voice-')) } });
 

@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import type { UserRow } from '../db/schema/core';
 import type { Settings } from '../settings';
 import type { SessionUser } from '../protocol/context';
 
@@ -23,7 +22,7 @@ function cookieToken(req: FastifyRequest): string | null {
   return token && /^[A-Za-z0-9_-]{43}$/.test(token) ? token : null;
 }
 
-type SessionRow = UserRow & { sid: number; last_seen_at: number; expires_at: number };
+type SessionRow = { id: number; name: string; sid: number; last_seen_at: number; expires_at: number };
 
 // Every call of every method looks its session up: the query is built once per database and
 // run precompiled, which saves the query builder's work on the hottest path.
@@ -34,8 +33,13 @@ function sessionQuery(db: Kysely<DB>): CompiledQuery {
     q = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select(['sessions.id as sid', 'sessions.last_seen_at', 'sessions.expires_at'])
+      .select([
+        'users.id',
+        'users.name',
+        'sessions.id as sid',
+        'sessions.last_seen_at',
+        'sessions.expires_at',
+      ])
       .where('sessions.token_hash', '=', '')
       .compile();
     sessionQueries.set(db, q);
@@ -66,19 +70,7 @@ export async function authenticate(
   if (at - row.last_seen_at > TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
   }
-  const { sid: _sid, last_seen_at: _seen, expires_at: _exp, ...user } = row;
-  (req as RequestWithRow)[SESSION_ROW] = user;
   return { id: row.id, name: row.name };
-}
-
-// The session user's row as read by authenticate, so that a method about the user itself
-// needs no second query in the same request.
-const SESSION_ROW = Symbol('sessionRow');
-type RequestWithRow = FastifyRequest & { [SESSION_ROW]?: UserRow };
-
-/** The session user's account row read for this request, if authenticate found one. */
-export function sessionUserRow(req: FastifyRequest): UserRow | undefined {
-  return (req as RequestWithRow)[SESSION_ROW];
 }
 
 /**

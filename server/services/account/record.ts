@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserRow } from '../../db/schema/core';
 import { dictName } from '../common/dictCache';
 import { me, type CallContext } from '../../protocol/context';
-import { sessionUserRow } from '../../security/session';
 import { pictureRecord, sexName, titleName, type PictureRecord } from '../../domain/person';
 
 /** The account record the app stores as its session and shows on the profile. */
@@ -67,14 +66,24 @@ export async function accountRecord(db: Kysely<DB>, u: UserRow): Promise<Account
   };
 }
 
+// Reading one's own account is the most frequent read after the session: built once per
+// database, run precompiled.
+const byIdQueries = new WeakMap<Kysely<DB>, CompiledQuery>();
+
 /** The user row of an id, or undefined. */
-export function findUser(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export async function findUser(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
+  let q = byIdQueries.get(db);
+  if (!q) {
+    q = db.selectFrom('users').selectAll().where('id', '=', 0).compile();
+    byIdQueries.set(db, q);
+  }
+  const { rows } = await db.executeQuery<UserRow>(CompiledQuery.raw(q.sql, [id]));
+  return rows[0];
 }
 
-/** The session user's own row (read once per request). */
-export async function myRow(ctx: CallContext): Promise<UserRow | undefined> {
-  return sessionUserRow(ctx.req) ?? findUser(ctx.db, me(ctx).id);
+/** The session user's own row. */
+export function myRow(ctx: CallContext): Promise<UserRow | undefined> {
+  return findUser(ctx.db, me(ctx).id);
 }
 
 /** The user row of a login name, matched without regard to case, or undefined. */

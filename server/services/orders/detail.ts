@@ -1,35 +1,40 @@
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
-import { formatDate } from '../../domain/dates';
 import { pictureUrl } from '../../domain/person';
 import { parseOrderId } from './access';
-import { consultantOf, orderRecord, orderViewQuery, person } from './present';
+import { runCompiled } from './compiled';
+import { consultantOf, orderRecord, orderViewQuery, person, todayOf } from './present';
 
 /** The message history of an order, oldest first, with each voice message's recording. */
 export async function orderHistory(ctx: CallContext, orderId: number) {
-  const rows = await ctx.db
-    .selectFrom('order_messages as m')
-    .innerJoin('users as u', 'u.id', 'm.author_id')
-    .leftJoin('order_message_docs as d', 'd.message_id', 'm.id')
-    .leftJoin('uploads as f', 'f.id', 'd.upload_id')
-    .select([
-      'm.id',
-      'm.type',
-      'm.description',
-      'm.created_at',
-      'u.id as u_id',
-      'u.name as u_name',
-      'u.real_name as u_real',
-      'u.img as u_img',
-      'f.id as f_id',
-      'f.name as f_name',
-    ])
-    .where('m.order_id', '=', orderId)
-    .orderBy('m.created_at')
-    .orderBy('m.id')
-    .orderBy('d.seq')
-    .execute();
+  const rows = await runCompiled(
+    ctx.db,
+    'orderHistory',
+    ([order]) =>
+      ctx.db
+        .selectFrom('order_messages as m')
+        .innerJoin('users as u', 'u.id', 'm.author_id')
+        .leftJoin('order_message_docs as d', 'd.message_id', 'm.id')
+        .leftJoin('uploads as f', 'f.id', 'd.upload_id')
+        .select([
+          'm.id',
+          'm.type',
+          'm.description',
+          'm.created_at',
+          'u.id as u_id',
+          'u.name as u_name',
+          'u.real_name as u_real',
+          'u.img as u_img',
+          'f.id as f_id',
+          'f.name as f_name',
+        ])
+        .where('m.order_id', '=', order)
+        .orderBy('m.created_at')
+        .orderBy('m.id')
+        .orderBy('d.seq'),
+    [orderId],
+  );
   const entries = new Map<number, ReturnType<typeof entryOf>>();
   function entryOf(r: (typeof rows)[number]) {
     return {
@@ -61,6 +66,6 @@ export async function COrderDetails(ctx: CallContext, a: Args) {
     .executeTakeFirst();
   if (!view) return refuse.notFound('订单');
   if (![view.buyer_id, view.consultant_id, view.seller_id].includes(uid)) return refuse.forbidden();
-  const today = formatDate(ctx.now(), ctx.settings.timeZone);
+  const today = todayOf(ctx.now(), ctx.settings.timeZone);
   return { ...orderRecord(view, today, consultantOf(view)), Details: await orderHistory(ctx, id) };
 }

@@ -1,8 +1,16 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
-import { formatDate } from '../../domain/dates';
-import { consultantOf, orderRecord, orderRowQuery, orderViewQuery, person, type OrderView } from './present';
+import { runCompiled } from './compiled';
+import {
+  consultantOf,
+  orderRecord,
+  orderRowQuery,
+  orderViewQuery,
+  person,
+  type OrderView,
+  todayOf,
+} from './present';
 
 /** Longest list answered at once: the newest orders first. */
 export const LIST_LIMIT = 500;
@@ -18,20 +26,31 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
   const uid = me(ctx).id;
   // In the user's own lists the consultant is the user: one look-up instead of a join per row.
   const own = which !== 'bought';
-  let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
-  if (which === 'consultant') q = q.where('o.consultant_id', '=', uid);
-  if (which === 'bought') q = q.where('o.buyer_id', '=', uid).where('o.is_coop', '=', 1);
-  if (which === 'sold') q = q.where('o.consultant_id', '=', uid).where('o.is_coop', '=', 1);
-  if (statusId !== '') q = q.where('o.status', '=', statusId);
   const kw = keyword.trim();
-  if (kw !== '') {
-    const p = containsPattern(kw);
-    const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
-    const like = (col: string): Expression<SqlBool> => sql<SqlBool>`${sql.ref(col)} ${op} ${p} escape '\\'`;
-    q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
-  }
-  const rows = await q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT).execute();
-  const today = formatDate(ctx.now(), ctx.settings.timeZone);
+  const byStatus = statusId !== '';
+  const searching = kw !== '';
+  const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}`;
+  const values: unknown[] = [uid, statusId, containsPattern(kw)];
+  const rows = await runCompiled(
+    ctx.db,
+    key,
+    ([user, status, pattern]) => {
+      let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
+      if (which === 'consultant') q = q.where('o.consultant_id', '=', user);
+      if (which === 'bought') q = q.where('o.buyer_id', '=', user).where('o.is_coop', '=', 1);
+      if (which === 'sold') q = q.where('o.consultant_id', '=', user).where('o.is_coop', '=', 1);
+      if (byStatus) q = q.where('o.status', '=', status);
+      if (searching) {
+        const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
+        const like = (col: string): Expression<SqlBool> =>
+          sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
+        q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
+      }
+      return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT);
+    },
+    values,
+  );
+  const today = todayOf(ctx.now(), ctx.settings.timeZone);
   if (!own) return rows.map((r) => orderRecord(r, today, consultantOf(r as OrderView)));
   if (rows.length === 0) return [];
   const self = await ctx.db

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { callMethod, useTestServer } from '../../test/fixture';
-import { addOrder, addUser, sessionCookie } from './testWorld';
+import { addOrder, addUser, sessionCookie } from './orders.fixture';
 
 // The platform's today is 2026-03-10 (Asia/Shanghai).
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });

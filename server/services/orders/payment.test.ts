@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE, useTestServer } from '../../test/fixture';
-import { addOrder, addService, addUser, sessionCookie, topUp } from './testWorld';
+import { addOrder, addService, addUser, sessionCookie, topUp } from './orders.fixture';
 
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { formatDate } from '../../domain/dates';
 import { fenToText } from '../../domain/money';
 import { ageOn } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
@@ -133,4 +134,14 @@ export function orderRecord(v: OrderRowView, today: string, consultant: PersonRe
       Consultant: consultant,
     },
   };
+}
+
+let todayMemo = { minute: -1, timeZone: '', date: '' };
+
+/** Today's date in the platform time zone; worked out once a minute (formatting is costly). */
+export function todayOf(now: Date, timeZone: string): string {
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (todayMemo.minute !== minute || todayMemo.timeZone !== timeZone)
+    todayMemo = { minute, timeZone, date: formatDate(now, timeZone) };
+  return todayMemo.date;
 }

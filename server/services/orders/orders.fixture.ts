@@ -5,7 +5,7 @@ import type { Built } from '../../app';
 import { tokenHash, SESSION_COOKIE } from '../../security/session';
 import { transfer } from './ledger';
 
-/** Small builders of users, services and orders for the order tests and the demo data. */
+/** Test fixtures: small builders of users, sessions, services, orders and top-ups for the order tests. */
 
 let seq = 0;
 
