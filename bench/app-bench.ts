@@ -152,6 +152,7 @@ async function main() {
     const list = '[data-page="corderList_content"] #divList';
     // The moment the 50th row is in the list, noted by the page itself on every frame.
     await page.evaluate(`(() => {
+      performance.clearResourceTimings(); // the buffer is full after the cycles
       const poll = () => {
         if (document.querySelectorAll('${list} > *').length >= 50) window.__rows50 = performance.now();
         else requestAnimationFrame(poll);

@@ -238,6 +238,20 @@ describe('patient orders', () => {
       .execute();
     expect(stored).toEqual([{ mime: 'audio/mpeg', kind: 'corder' }]);
 
+    // Cancelling a recording uploads nothing and closes the panel.
+    let uploads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/UploadDocHdr.ashx?')) uploads++;
+    });
+    await detail.locator('#btnR2').click();
+    await pageOf(page, 'corderInfo_content').locator('#btnStartR').click();
+    await page.waitForTimeout(500);
+    await pageOf(page, 'corderInfo_content').locator('#btnCancelR').click();
+    await expect.poll(() => pageOf(page, 'corderInfo_content').count()).toBe(0);
+    await page.waitForTimeout(800);
+    expect(uploads).toBe(0);
+    expect(await history.locator('.o-voice').count()).toBe(2);
+
     // One recording at a time: the patient's, then switching to the doctor's, then stopping it.
     const theirs = history.locator('.o-msg--other .o-voice');
     const mine = history.locator('.o-msg--mine .o-voice');

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type Built, type BuildOptions } from '../app';
@@ -36,19 +39,22 @@ export async function freshDatabase(): Promise<{ database: Database_; drop(): Pr
 /** Builds the server on a fresh database (no demo data unless asked) for tests. */
 export async function buildTestServer(opts: BuildOptions = {}): Promise<Built & { drop(): Promise<void> }> {
   const { database, drop } = await freshDatabase();
+  // Uploads of a test server go to a folder of its own, removed with it.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'velunda-uploads-'));
   const built = await buildApp({
     appDir: null,
     logger: false,
     outbox: memoryOutbox(),
     ...opts,
     database,
-    settings: { mode: 'test', seedDemo: false, exposeCaptchaToTests: true, ...opts.settings },
+    settings: { mode: 'test', seedDemo: false, exposeCaptchaToTests: true, uploadDir, ...opts.settings },
   });
   return {
     ...built,
     async drop() {
       await built.app.close();
       await drop();
+      rmSync(uploadDir, { recursive: true, force: true });
     },
   };
 }

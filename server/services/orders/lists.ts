@@ -53,12 +53,13 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
   const today = todayOf(ctx.now(), ctx.settings.timeZone);
   if (!own) return rows.map((r) => orderRecord(r, today, consultantOf(r as OrderView)));
   if (rows.length === 0) return [];
-  const self = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'name', 'real_name', 'img'])
-    .where('id', '=', uid)
-    .executeTakeFirstOrThrow();
-  const consultant = person(self.id, self.name, self.real_name, self.img);
+  const [self] = await runCompiled(
+    ctx.db,
+    'orders:self',
+    ([user]) => ctx.db.selectFrom('users').select(['id', 'name', 'real_name', 'img']).where('id', '=', user),
+    [uid],
+  );
+  const consultant = self ? person(self.id, self.name, self.real_name, self.img) : null;
   return rows.map((r) => orderRecord(r, today, consultant));
 }
 

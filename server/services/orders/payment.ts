@@ -169,7 +169,9 @@ export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<Resul
     const priced = await pricedService(trx, productId, priceId, uid);
     if (typeof priced === 'string') return fail(priced);
     const consultant = idOf(rec.ConsultantUsed);
-    if (consultant !== null && consultant !== priced.ownerId) return fail('服务顾问与服务不符');
+    // The app names the practitioner the service detail showed: its owner, or the partner quoting it.
+    if (consultant !== null && consultant !== priced.ownerId && consultant !== priced.sellerId)
+      return fail('服务顾问与服务不符');
     const now = formatDateTime(ctx.now(), ctx.settings.timeZone);
     const order = await trx
       .insertInto('orders')
