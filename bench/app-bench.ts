@@ -7,7 +7,7 @@
  *   - 200 window open/close cycles: no windows, DOM nodes or listeners left; heap back within 10 %
  *   - a 50-row list window (the order list) drawn ≤ 100 ms after its answer
  *
- * Run: npx vite build && npx tsx bench/app-bench.ts
+ * Run: npx vite build && npx tsx bench/app-bench.ts   (PROFILE=1 prints where the list opening spends its time)
  */
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -142,7 +142,10 @@ async function main() {
       if (body.statusId !== '') return route.fulfill({ response: res });
       const rows = JSON.parse(((await res.json()) as { d: string }).d) as Array<Record<string, unknown>>;
       if (rows.length === 0) return route.fulfill({ response: res });
-      const fifty = Array.from({ length: 50 }, (_, i) => ({ ...rows[i % rows.length], Id: String(900000 + i) }));
+      const fifty = Array.from({ length: 50 }, (_, i) => ({
+        ...rows[i % rows.length],
+        Id: String(900000 + i),
+      }));
       await route.fulfill({ response: res, json: { d: JSON.stringify(fifty) } });
     });
     await page.locator('#divUsername').fill(built.settings.demoLogin);
@@ -159,8 +162,23 @@ async function main() {
       };
       requestAnimationFrame(poll);
     })()`);
+    if (process.env.PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.locator('[data-window="dashboard"] [data-entry="divPosOrder"]').click();
     await page.locator(`${list} > :nth-child(50)`).waitFor();
+    if (process.env.PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const n = profile.nodes.find((x) => x.id === id);
+        const key = `${n?.callFrame.functionName || '(anon)'} ${n?.callFrame.url.split('/').pop()}:${n?.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 15));
+    }
     await page.waitForFunction('window.__rows50 !== undefined');
     const drawnAt = (await page.evaluate('window.__rows50')) as number;
     const answeredAt = (await page.evaluate(`Math.max(...performance.getEntriesByType('resource')

@@ -1,4 +1,3 @@
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +8,7 @@ import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { SESSION_COOKIE, tokenHash } from '../server/security/session';
+import { autocannonInChild } from './autocannonProcess';
 
 // The order list and detail over one million orders of ten thousand practitioners, on a file
 // SQLite database cached under /tmp between runs, 50 connections on 127.0.0.1, each request as a
@@ -78,12 +78,12 @@ type Req = { method: 'POST'; path: string; body: string; headers: Record<string,
 
 async function measure(name: string, url: string, requests: Req[]): Promise<Figure> {
   const run = (duration: number) =>
-    autocannon({
+    autocannonInChild({
       url,
       requests,
       connections: CONNECTIONS,
       duration,
-      // The load comes from worker threads, so that it does not share the server's event loop.
+      // The load comes from another process (two threads there), never from the server's own.
       workers: 2,
     });
   await run(2); // warm-up

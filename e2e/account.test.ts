@@ -8,6 +8,7 @@ const RESET = { name: 'reset_doc', tel: '13900139000', password: '123456' };
 const PROFILE = { name: 'profile_doc', tel: '13700137000', password: '123456', realName: '王医生' };
 const PHONE = { name: 'phone_doc', tel: '13600136000', password: '123456' };
 const PASSWORD = { name: 'pw_doc', tel: '13500135000', password: '123456' };
+const RESEND = { name: 'resend_doc', tel: '13300133000', password: '123456' };
 const MAIL = { name: 'mail_doc', tel: '13400134000', password: '123456', email: 'mail.doc@example.com' };
 
 describe('account: registration, password reset, profile', () => {
@@ -36,7 +37,7 @@ describe('account: registration, password reset, profile', () => {
     const first = (JSON.parse(depts.body.d as string) as Array<{ DtlId: string; Name: string }>)[0];
     deptId = first.DtlId;
     deptName = first.Name;
-    for (const u of [RESET, PROFILE, PHONE, PASSWORD, MAIL]) await registerApi(u);
+    for (const u of [RESET, PROFILE, PHONE, PASSWORD, MAIL, RESEND]) await registerApi(u);
     // An account whose number is no mobile number but whose e-mail address is good.
     await e2e.built.database.db
       .updateTable('users')
@@ -302,6 +303,36 @@ describe('account: registration, password reset, profile', () => {
     await expect.poll(() => win(page, 'retrievePassword').count()).toBe(0);
     await page.locator('[data-page="login_content"] #btnSubmit').waitFor();
     await login(page, RESET.name, '654321');
+    await context.close();
+  });
+
+  it('resends the reset code only once the countdown has run out', async () => {
+    const { page, context } = await e2e.phone();
+    await page.clock.install();
+    await page.goto(e2e.url);
+    await page.locator('#btnForgetPassword').click();
+    const first = pg(page, 'retrievePassword_content');
+    await first.locator('#txtUserName').fill(RESEND.name);
+    await first.locator('#btnNext').click();
+    await first.locator('#txtVerifyCode').fill(await captchaCode(page));
+    await first.locator('#submit').click();
+    const next = pg(page, 'retrievePasswordNext_content');
+    await next.locator('#submit').waitFor();
+    const sends: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/SendValidCodeSMS') && sends.push(r.postData() ?? ''));
+
+    await page.clock.runFor(59_000);
+    expect(await next.locator('#btnResend').textContent()).toBe('1秒后可重发');
+    await next.locator('#btnResend').click();
+    await page.waitForTimeout(200);
+    expect(sends).toEqual([]);
+
+    await page.clock.runFor(1_000);
+    expect(await next.locator('#btnResend').textContent()).toBe('重发验证码');
+    await next.locator('#btnResend').click();
+    await expect.poll(() => sends.length).toBe(1);
+    expect(JSON.parse(sends[0])).toEqual({ sendto: RESEND.name });
+    await expect.poll(() => next.locator('#btnResend').textContent()).toBe('60秒后可重发');
     await context.close();
   });
 

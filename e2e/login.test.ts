@@ -183,7 +183,9 @@ describe('start-up and login', () => {
     const { page, context } = await start();
     const manifest = await (await page.request.get(new URL('/manifest.webmanifest', e2e.url).href)).json();
     expect(manifest).toMatchObject({ name: 'Velunda', version: '1.0.1', orientation: 'any' });
-    const sizes = (manifest.icons as Array<{ sizes: string; type: string }>).map((i) => `${i.sizes} ${i.type}`);
+    const sizes = (manifest.icons as Array<{ sizes: string; type: string }>).map(
+      (i) => `${i.sizes} ${i.type}`,
+    );
     expect(sizes).toEqual(expect.arrayContaining(['192x192 image/png', '512x512 image/png']));
     for (const icon of manifest.icons as Array<{ src: string }>) {
       expect((await page.request.get(new URL(icon.src, e2e.url).href)).status()).toBe(200);

@@ -188,13 +188,14 @@ describe('field save and dictionaries', () => {
 });
 
 describe('log-off', () => {
-  it('removes the session record even when the server cannot be reached', async () => {
+  it('removes the session record at once, even when the server cannot be reached', async () => {
     com_saveLoginInfo({ Id: '7', Name: 'a', RealName: 'A', Img: null, TitleName: null, ConType: '1' });
     store.set('itemId', '3');
     const then = vi.fn();
     await withDeadServer(async () => {
       com_logout(then);
-      await until(() => then.mock.calls.length === 1);
+      expect(then).toHaveBeenCalledTimes(1);
+      expect(com_getUserId()).toBeNull();
     });
     expect(com_getUserId()).toBeNull();
     expect(store.get('userName')).toBeNull();

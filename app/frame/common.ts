@@ -205,13 +205,13 @@ export function com_checkBalanceOrder(
 }
 
 /**
- * Log-off: ends the session on the server, then removes the session record whatever the answer
- * (also without a network), then runs `then` (close the home window, open login).
+ * Log-off, at once: asks the server to end the session (the request carries the cookie on its
+ * own, so nobody waits for it and a failure changes nothing), removes the session record and
+ * runs `then` (close the home window, open login).
  */
 export function com_logout(then: () => void): void {
-  const finish = () => {
-    com_deleteLoginInfo();
-    then();
-  };
-  callService('/AccountSrv.asmx/Logout', {}, finish, finish);
+  const ignore = () => {};
+  callService('/AccountSrv.asmx/Logout', {}, ignore, ignore);
+  com_deleteLoginInfo();
+  then();
 }

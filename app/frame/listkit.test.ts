@@ -191,6 +191,21 @@ describe('list page', () => {
     expect(dialogs()[0]).toContain('提示');
   });
 
+  it('a drag over a row scrolls rather than taps; Enter on a focused row taps it', async () => {
+    const row = rows()[1] as HTMLElement;
+    store.remove('itemId');
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }));
+    expect(row.classList.contains('is-pressed')).toBe(true);
+    row.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 10, clientY: 60 }));
+    expect(row.classList.contains('is-pressed')).toBe(false);
+    row.click();
+    expect(store.get('itemId')).toBeNull();
+    row.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter' }));
+    expect(store.get('itemId')).not.toBeNull();
+    await until(() => isOpen('tDetail'));
+    (getWin('tDetail') as Win).close(0);
+  });
+
   it('hands the tapped row and its own channel to the detail window', async () => {
     const first = rows()[0] as HTMLElement;
     first.click();

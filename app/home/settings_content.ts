@@ -42,7 +42,7 @@ function markup(): string {
   </div>`;
 }
 
-/** Log-off: the server session ends, the session keys go whatever it answers, back to login. */
+/** Log-off: the session keys go at once, the server is told to end the session, back to login. */
 export function logOff(): void {
   com_logout(() => {
     execScript('dashboard', 'closePop()');

@@ -4,7 +4,7 @@ import { refuse } from '../../protocol/refusals';
 import { pictureUrl } from '../../domain/person';
 import { parseOrderId } from './access';
 import { runCompiled } from './compiled';
-import { consultantOf, orderRecord, orderViewQuery, person, todayOf } from './present';
+import { consultantOf, orderRecords, orderViewQuery, person, todayOf, type OrderView } from './present';
 
 /** The message history of an order, oldest first, with each voice message's recording. */
 export async function orderHistory(ctx: CallContext, orderId: number) {
@@ -60,12 +60,14 @@ export async function COrderDetails(ctx: CallContext, a: Args) {
   const id = parseOrderId(a.text('itemId'));
   if (id === null) return refuse.notFound('订单');
   const uid = me(ctx).id;
-  const view = await orderViewQuery(ctx.db)
-    .where('o.id', '=', id)
-    .where('o.order_type', '=', '2')
-    .executeTakeFirst();
+  const [view] = await runCompiled<OrderView>(
+    ctx.db,
+    'orderDetail',
+    ([order]) => orderViewQuery(ctx.db).where('o.id', '=', order).where('o.order_type', '=', '2'),
+    [id],
+  );
   if (!view) return refuse.notFound('订单');
   if (![view.buyer_id, view.consultant_id, view.seller_id].includes(uid)) return refuse.forbidden();
   const today = todayOf(ctx.now(), ctx.settings.timeZone);
-  return { ...orderRecord(view, today, consultantOf(view)), Details: await orderHistory(ctx, id) };
+  return { ...orderRecords(today)(view, consultantOf(view)), Details: await orderHistory(ctx, id) };
 }

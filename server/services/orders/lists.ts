@@ -4,7 +4,7 @@ import { me } from '../../protocol/context';
 import { runCompiled } from './compiled';
 import {
   consultantOf,
-  orderRecord,
+  orderRecords,
   orderRowQuery,
   orderViewQuery,
   person,
@@ -50,8 +50,8 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
     },
     values,
   );
-  const today = todayOf(ctx.now(), ctx.settings.timeZone);
-  if (!own) return rows.map((r) => orderRecord(r, today, consultantOf(r as OrderView)));
+  const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
+  if (!own) return rows.map((r) => record(r, consultantOf(r as OrderView)));
   if (rows.length === 0) return [];
   const [self] = await runCompiled(
     ctx.db,
@@ -60,7 +60,7 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
     [uid],
   );
   const consultant = self ? person(self.id, self.name, self.real_name, self.img) : null;
-  return rows.map((r) => orderRecord(r, today, consultant));
+  return rows.map((r) => record(r, consultant));
 }
 
 /** `COrderListCon`: orders of the user's services, by status ("" all) and search text. */

@@ -6,8 +6,7 @@ import { ageOn } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
 import { personRecord, sexName, type PersonRecord } from '../../domain/person';
 
-/** The columns of an order that its record shows, with its buyer and consultant joined. */
-/** An order row with its buyer. */
+/** An order row with its buyer: the columns its record shows. */
 export interface OrderRowView {
   id: number;
   code: string;
@@ -28,17 +27,16 @@ export interface OrderRowView {
   rsv_birthday: string | null;
   description: string;
   is_coop: number;
-  consultant_id: number | null;
-  seller_id: number | null;
   buyer_id: number;
-  b_id: number;
   b_name: string;
   b_real: string | null;
   b_img: string | null;
 }
 
-/** An order row with its buyer and consultant. */
+/** An order row with its buyer, its consultant and the parties that may read it. */
 export interface OrderView extends OrderRowView {
+  consultant_id: number | null;
+  seller_id: number | null;
   c_id: number | null;
   c_name: string | null;
   c_real: string | null;
@@ -57,7 +55,7 @@ export function orderViewQuery(db: Kysely<DB>) {
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
     .leftJoin('users as c', 'c.id', 'o.consultant_id')
     .select(orderColumns)
-    .select(['c.id as c_id', 'c.name as c_name', 'c.real_name as c_real', 'c.img as c_img']);
+    .select(['o.consultant_id', 'o.seller_id', 'c.id as c_id', 'c.name as c_name', 'c.real_name as c_real', 'c.img as c_img']);
 }
 
 const orderColumns = [
@@ -80,13 +78,10 @@ const orderColumns = [
   'o.rsv_birthday',
   'o.description',
   'o.is_coop',
-  'b.id as b_id',
+  'o.buyer_id',
   'b.name as b_name',
   'b.real_name as b_real',
   'b.img as b_img',
-  'o.consultant_id',
-  'o.seller_id',
-  'o.buyer_id',
 ] as const;
 
 /** A person record whose shown name falls back to the login name. */
@@ -102,37 +97,48 @@ export function consultantOf(
   return v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
 }
 
-/** The order record as lists and the detail send it; `consultant` is the served-by person. */
-export function orderRecord(v: OrderRowView, today: string, consultant: PersonRecord | null) {
-  return {
-    Id: String(v.id),
-    Code: v.code,
-    CreateTime: v.created_at,
-    Status: v.status,
-    StatusName: orderStatusName(v.status),
-    SchDateFrom: v.sch_date_from,
-    SchDateTo: v.sch_date_to,
-    Evlte: v.evaluated_at ? '1' : '0',
-    EvlteStars: v.eval_stars === null ? null : String(v.eval_stars),
-    EvlteCmt: v.eval_comment,
-    UnitPrice1: fenToText(Number(v.unit_fen)),
-    Amount: fenToText(Number(v.amount_fen)),
-    Description: v.description,
-    IsCoop: v.is_coop === 1,
-    CreateUser: person(v.b_id, v.b_name, v.b_real, v.b_img),
-    Consignee: {
-      RsvUsername: v.rsv_name,
-      RsvPhone: v.rsv_phone,
-      RsvSex: v.rsv_sex,
-      RsvSexName: sexName(v.rsv_sex) ?? '',
-      RsvBirthday: v.rsv_birthday,
-      RsvAge: ageOn(v.rsv_birthday, today),
-    },
-    ProductDtl2: {
-      Id: v.product_id === null ? null : String(v.product_id),
-      Name: v.product_name,
-      Consultant: consultant,
-    },
+/**
+ * Builds order records as lists and the detail send them, for one today; `consultant` is the
+ * served-by person. Buyers and birthdays repeat along a list, so their parts are made once each.
+ */
+export function orderRecords(today: string) {
+  const buyers = new Map<number, PersonRecord>();
+  const ages = new Map<string | null, string>();
+  return (v: OrderRowView, consultant: PersonRecord | null) => {
+    let buyer = buyers.get(v.buyer_id);
+    if (!buyer) buyers.set(v.buyer_id, (buyer = person(v.buyer_id, v.b_name, v.b_real, v.b_img)));
+    let age = ages.get(v.rsv_birthday);
+    if (age === undefined) ages.set(v.rsv_birthday, (age = ageOn(v.rsv_birthday, today)));
+    return {
+      Id: String(v.id),
+      Code: v.code,
+      CreateTime: v.created_at,
+      Status: v.status,
+      StatusName: orderStatusName(v.status),
+      SchDateFrom: v.sch_date_from,
+      SchDateTo: v.sch_date_to,
+      Evlte: v.evaluated_at ? '1' : '0',
+      EvlteStars: v.eval_stars === null ? null : String(v.eval_stars),
+      EvlteCmt: v.eval_comment,
+      UnitPrice1: fenToText(Number(v.unit_fen)),
+      Amount: fenToText(Number(v.amount_fen)),
+      Description: v.description,
+      IsCoop: v.is_coop === 1,
+      CreateUser: buyer,
+      Consignee: {
+        RsvUsername: v.rsv_name,
+        RsvPhone: v.rsv_phone,
+        RsvSex: v.rsv_sex,
+        RsvSexName: sexName(v.rsv_sex) ?? '',
+        RsvBirthday: v.rsv_birthday,
+        RsvAge: age,
+      },
+      ProductDtl2: {
+        Id: v.product_id === null ? null : String(v.product_id),
+        Name: v.product_name,
+        Consultant: consultant,
+      },
+    };
   };
 }
 
