@@ -41,7 +41,30 @@ const chunks: Array<[string[], Loader]> = [
     ],
     () => import('./account'),
   ],
-  [['orderList', 'corderList_content', 'corderList1_content', 'corderList2_content', 'corderDetail', 'corderDetail_content', 'corderInfo_content', 'corderBooking', 'corderBooking_content', 'corderBookingSuccess', 'corderBookingSuccess_content', 'corderPaySuccess', 'corderPaySuccess_content', 'corderEvlte', 'corderEvlte_content', 'coopOrdBList', 'coopOrdBList_content', 'coopOrdSList', 'coopOrdSList_content'], () => import('./orders')],
+  [
+    [
+      'orderList',
+      'corderList_content',
+      'corderList1_content',
+      'corderList2_content',
+      'corderDetail',
+      'corderDetail_content',
+      'corderInfo_content',
+      'corderBooking',
+      'corderBooking_content',
+      'corderBookingSuccess',
+      'corderBookingSuccess_content',
+      'corderPaySuccess',
+      'corderPaySuccess_content',
+      'corderEvlte',
+      'corderEvlte_content',
+      'coopOrdBList',
+      'coopOrdBList_content',
+      'coopOrdSList',
+      'coopOrdSList_content',
+    ],
+    () => import('./orders'),
+  ],
 ];
 
 export const registry = new Map<string, Loader>();

@@ -20,6 +20,8 @@ export function autocannonInChild(opts: autocannon.Options): Promise<autocannon.
 
 if (process.argv[1] === self) {
   process.once('message', (opts) => {
-    void autocannon(opts as autocannon.Options).then((result) => process.send!(result, () => process.exit(0)));
+    void autocannon(opts as autocannon.Options).then((result) =>
+      process.send!(result, () => process.exit(0)),
+    );
   });
 }

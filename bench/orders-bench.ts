@@ -93,14 +93,6 @@ async function measure(name: string, url: string, requests: Req[]): Promise<Figu
 
 await fixture();
 
-const bare = Fastify({ logger: false });
-bare.addHook('onRequest', async (req) => {
-  req.headers['content-type'] = 'application/json';
-});
-bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-
 const { app, database } = await buildApp({
   settings: {
     mode: 'production',
@@ -161,25 +153,54 @@ const details: Req[] = users.map((u, k) => {
     headers: headers(cookies.get(u)!),
   };
 });
-const bareReqs: Req[] = [{ method: 'POST', path: '/bare', body: '{}', headers: headers('') }];
+const cases = [
+  { name: 'COrderListCon 全部 (~100 rows)', requests: listAll },
+  { name: 'COrderListCon 待服务 (~17 rows)', requests: listTab },
+  { name: 'COrderDetails', requests: details },
+];
+
+// A typical real answer of each case (the median size of a few). Besides the bare route, a bare
+// route that encodes that answer on every request shows what sending that much costs without any
+// database or session (printed for reference; the targets are against the bare route).
+const answers: unknown[] = [];
+for (const { requests } of cases) {
+  const texts: string[] = [];
+  for (const { path, body, headers: h } of requests.slice(0, 31)) {
+    const res = await fetch(url + path, { method: 'POST', body, headers: h });
+    texts.push(((await res.json()) as { d: string }).d);
+  }
+  texts.sort((a, b) => a.length - b.length);
+  answers.push(JSON.parse(texts[texts.length >> 1]));
+}
+const bare = Fastify({ logger: false });
+bare.addHook('onRequest', async (req) => {
+  req.headers['content-type'] = 'application/json';
+});
+bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
+bare.post('/same/:k', async (req) => ({
+  d: JSON.stringify(answers[Number((req.params as { k: string }).k)]),
+}));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+const bareReq = (path: string): Req[] => [{ method: 'POST', path, body: '{}', headers: headers('') }];
 
 try {
-  const ceiling = await measure('bare route', bareUrl, bareReqs);
-  const figures = [
-    await measure('COrderListCon 全部 (~100 rows)', url, listAll),
-    await measure('COrderListCon 待服务 (~17 rows)', url, listTab),
-    await measure('COrderDetails', url, details),
-  ];
+  const ceiling = await measure('bare route', bareUrl, bareReq('/bare'));
   console.log(
     `ceiling  ${ceiling.name.padEnd(32)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${ceiling.p99} ms`,
   );
   let failed = ceiling.errors > 0;
-  for (const f of figures) {
+  for (const [k, c] of cases.entries()) {
+    const f = await measure(c.name, url, c.requests);
+    const same = await measure('same-size bare', bareUrl, bareReq(`/same/${k}`));
     const ratio = f.rps / ceiling.rps;
     const ok = ratio >= RATIO && f.p99 < P99_MS && f.errors === 0;
-    failed ||= !ok;
+    failed ||= !ok || same.errors > 0;
     console.log(
       `${ok ? 'ok   ' : 'SLOW '}   ${f.name.padEnd(32)} ${f.rps.toFixed(0).padStart(7)} req/s  ratio ${ratio.toFixed(2)} (≥ ${RATIO})  p99 ${f.p99} ms (< ${P99_MS})  errors ${f.errors}`,
+    );
+    console.log(
+      `         ${'  same-size bare route'.padEnd(32)} ${same.rps.toFixed(0).padStart(7)} req/s  ratio ${(same.rps / ceiling.rps).toFixed(2)}  p99 ${same.p99} ms  (the method reaches ${(f.rps / same.rps).toFixed(2)} of it)`,
     );
   }
   if (failed) process.exitCode = 1;

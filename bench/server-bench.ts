@@ -1,9 +1,9 @@
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
+import { autocannonInChild } from './autocannonProcess';
 
 // Throughput of the service layer against a bare Fastify route (the ceiling), on a file SQLite
 // database, 50 connections on 127.0.0.1. Targets: at least half the ceiling, p99 under 10 ms.
@@ -25,14 +25,15 @@ async function measure(
   headers: Record<string, string>,
 ): Promise<Figure> {
   const run = (duration: number) =>
-    autocannon({
+    // The load comes from another process (with its own worker threads), so that it takes
+    // neither CPU time nor event-loop turns from the servers.
+    autocannonInChild({
       url,
       method: 'POST',
       body,
       headers: { 'content-type': 'application/json;utf-8', ...headers },
       connections: CONNECTIONS,
       duration,
-      // The load comes from worker threads, so that it does not share the servers' event loop.
       workers: 2,
     });
   await run(2); // warm-up
@@ -62,7 +63,7 @@ try {
       demoPassword: '123456',
     },
     appDir: null,
-    logger: false,
+    // Measured with the logger it runs with in production.
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

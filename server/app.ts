@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { createOutbox, type Outbox } from './security/outbox';
 import { registerServices, sendRefusal, type RouterDeps } from './protocol/router';
 import { registerHandlers } from './handlers';
 import { refuse } from './protocol/refusals';
+import { lazyChildLogger } from './lazyLogger';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -53,11 +54,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const settings = loadSettings(process.env, opts.settings);
   const database = opts.database ?? openDatabase(settings);
   const { fresh } = await migrate(database.db, database.dialect);
-  await seedReference(database.db, settings.timeZone);
-  if (fresh && settings.seedDemo) await seedDemo(database.db, settings);
+  // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
+  const now = opts.now ?? (() => new Date());
+  await seedReference(database.db, settings.timeZone, now());
+  if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now());
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info', redact },
+    // Two log lines for every request cost more than most methods; failures are logged below.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
@@ -67,17 +73,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     dialect: database.dialect,
     settings,
     outbox,
-    now: opts.now ?? (() => new Date()),
+    now,
   };
 
   await app.register(cookie);
 
   // The app sends "application/json;utf-8", which is not a well-formed media type: read it as JSON.
-  app.addHook('onRequest', async (req) => {
+  // (Hooks on every request take a callback: an async hook costs a promise and a turn each.)
+  app.addHook('onRequest', (req, _reply, done) => {
     const type = req.headers['content-type'];
     if (type && /^application\/json\s*;\s*utf-8\s*$/i.test(type)) {
       req.headers['content-type'] = 'application/json; charset=utf-8';
     }
+    done();
   });
   // Parse JSON ourselves so that malformed JSON is a 400 with our message.
   app.removeContentTypeParser(['application/json']);
@@ -94,11 +102,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     }
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {
@@ -110,7 +118,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
       return sendRefusal(reply, refuse.badRequest('无法处理的请求'));
     }
     const failure = err as Error;
-    req.log.error({ err: { message: failure.message, stack: failure.stack } }, 'unexpected error');
+    req.log.error(
+      {
+        err: { message: failure.message, stack: failure.stack },
+        method: req.method,
+        route: req.routeOptions.url,
+      },
+      'unexpected error',
+    );
     return sendRefusal(reply, refuse.internal());
   });
 

@@ -71,7 +71,10 @@ export function loadSettings(
       topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
-    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;

@@ -4,13 +4,22 @@
  * both numbers were verified.
  */
 import { answerResult, callService, com_closeLoading, com_openLoading, showFailure } from '../frame/client';
-import { com_checkTelFormat, com_checkValidCode, com_setResendStatus } from '../frame/common';
+import { com_checkTelFormat, com_checkValidCode } from '../frame/common';
 import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, publish, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { readValue, store } from '../frame/store';
 import { contactNote } from './contact';
-import { buttonArea, cells, codeButton, inputCell, primaryButton, withSide } from './form';
+import {
+  buttonArea,
+  cells,
+  codeButton,
+  inputCell,
+  onResend,
+  primaryButton,
+  sentCodeCell,
+  withSide,
+} from './form';
 import { saveProfileField } from './saveField';
 
 /** Window `changeTel`: the left header button closes it; offers closePop. */
@@ -46,12 +55,7 @@ function checkCode(number: string, typed: string, onOk: () => void): void {
 function ready(page: Page): void {
   page.bounce();
   const telMix = inputCell('txtTelMix', { placeholder: '当前手机号码', readonly: true, label: '当前号码' });
-  const code = inputCell('txtVerifyCode', {
-    placeholder: '验证码',
-    inputmode: 'numeric',
-    autocomplete: 'one-time-code',
-    label: '验证码',
-  });
+  const code = sentCodeCell('txtVerifyCode');
   const resend = codeButton('btnResend', '获取验证码');
   const next = primaryButton('btnNext', '下一步');
   const tel = inputCell('txtTel', {
@@ -60,12 +64,7 @@ function ready(page: Page): void {
     placeholder: '新的手机号码',
     label: '新号码',
   });
-  const code1 = inputCell('txtVerifyCode1', {
-    placeholder: '验证码',
-    inputmode: 'numeric',
-    autocomplete: 'one-time-code',
-    label: '验证码',
-  });
+  const code1 = sentCodeCell('txtVerifyCode1');
   const resend1 = codeButton('btnResend1', '获取验证码');
   const submit = primaryButton('btnSubmit', '提交修改');
 
@@ -94,18 +93,14 @@ function ready(page: Page): void {
   store.set('resend_status_btnResend', '1');
   store.set('resend_status_btnResend1', '1');
 
-  tap(resend, () => {
-    if (store.get('resend_status_btnResend') === '0') return;
-    sendCode(current);
-    com_setResendStatus('btnResend', page.el);
-  });
+  onResend(page, resend, () => sendCode(current));
   tap(next, () => checkCode(current, code.input.value, toStep2));
-  tap(resend1, () => {
-    if (!com_checkTelFormat(tel.input.value)) return void alert('提示', '无效的手机号码', 'OK');
-    if (store.get('resend_status_btnResend1') === '0') return;
-    sendCode(tel.input.value);
-    com_setResendStatus('btnResend1', page.el);
-  });
+  onResend(
+    page,
+    resend1,
+    () => sendCode(tel.input.value),
+    () => com_checkTelFormat(tel.input.value) || (void alert('提示', '无效的手机号码', 'OK'), false),
+  );
   tap(submit, () => {
     const number = tel.input.value;
     checkCode(number, code1.input.value, () => {

@@ -1,16 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppServer } from '../frame/testServer';
-import { closeWin, openWin, openWindowNames, startShell } from '../frame/shell';
-import { define, settle } from '../frame/shell/testkit';
+import { closeWin, openWin, openWindowNames } from '../frame/shell';
+import { define, settle, useShell } from '../frame/shell/testkit';
 import { store } from '../frame/store';
 
 useAppServer();
 
-beforeAll(() => {
-  const root = document.createElement('div');
-  document.body.append(root);
-  startShell(root);
-});
+useShell();
 
 afterEach(async () => {
   for (const n of openWindowNames().reverse()) closeWin(n, 0);

@@ -1,5 +1,9 @@
 /** Building blocks of the account forms, in the WeUI cells idiom. Texts are always set as text. */
+import { com_setResendStatus } from '../frame/common';
 import { h } from '../frame/listkit';
+import { tap } from '../frame/shell';
+import type { Page } from '../frame/shell/types';
+import { store } from '../frame/store';
 
 export interface InputOptions {
   type?: string;
@@ -35,6 +39,49 @@ export function inputCell(id: string, o: InputOptions = {}): { cell: HTMLElement
     h('div', { class: 'weui-cell__bd' }, input),
   );
   return { cell, input };
+}
+
+/** The input cell for a code sent by text message or e-mail. */
+export function sentCodeCell(id: string): { cell: HTMLElement; input: HTMLInputElement } {
+  return inputCell(id, {
+    placeholder: '验证码',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    label: '验证码',
+  });
+}
+
+/** A cell for a new password (digits only, so the phone shows its number pad). */
+export function newPasswordCell(
+  id: string,
+  placeholder: string,
+  label?: string,
+): { cell: HTMLElement; input: HTMLInputElement } {
+  return inputCell(id, {
+    type: 'password',
+    inputmode: 'numeric',
+    placeholder,
+    autocomplete: 'new-password',
+    label,
+  });
+}
+
+/**
+ * Wires a resend button: a tap while its countdown runs does nothing, otherwise `send` runs and
+ * the countdown starts. `allowed` (checked first, even mid-countdown) can refuse the tap.
+ */
+export function onResend(
+  page: Page,
+  button: HTMLButtonElement,
+  send: () => void,
+  allowed = () => true,
+): void {
+  tap(button, () => {
+    if (!allowed()) return;
+    if (store.get(`resend_status_${button.id}`) === '0') return;
+    send();
+    com_setResendStatus(button.id, page.el);
+  });
 }
 
 /** Puts a button (or picture) at the right of an input cell, WeUI's vcode cell. */

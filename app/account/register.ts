@@ -5,7 +5,7 @@ import { appendOptions, com_sel_fullDepts, TITLES } from '../frame/common.select
 import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, openWin, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
-import { buttonArea, cells, inputCell, primaryButton, selectCell } from './form';
+import { buttonArea, cells, inputCell, newPasswordCell, primaryButton, selectCell } from './form';
 import { registerProblem, registerRecord, type RegisterForm } from './registerRules';
 
 /** Window `register`: the left header button closes it; offers closePop. */
@@ -41,18 +41,8 @@ function ready(page: Page): void {
   const dept = selectCell('selDept', '请选择科室');
   const title = selectCell('selTitle', '请选择职称');
   appendOptions(title.select, TITLES);
-  const password = inputCell('txtPassword', {
-    type: 'password',
-    inputmode: 'numeric',
-    placeholder: '密码，6-12位数字',
-    autocomplete: 'new-password',
-  });
-  const confirm = inputCell('txtPasswordConfirm', {
-    type: 'password',
-    inputmode: 'numeric',
-    placeholder: '确认密码，6-12位数字',
-    autocomplete: 'new-password',
-  });
+  const password = newPasswordCell('txtPassword', '密码，6-12位数字');
+  const confirm = newPasswordCell('txtPasswordConfirm', '确认密码，6-12位数字');
   const licenseLink = h('a', { id: 'btnLicense', class: 'v-acc-link', role: 'button', text: '用户服务协议' });
   const submit = primaryButton('submit', '注册');
 

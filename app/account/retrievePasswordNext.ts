@@ -9,7 +9,17 @@ import { alert, execScript, messageBox, openWin, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { readValue, store } from '../frame/store';
 import { contactNote } from './contact';
-import { buttonArea, cells, codeButton, inputCell, primaryButton, withSide } from './form';
+import {
+  buttonArea,
+  cells,
+  codeButton,
+  inputCell,
+  newPasswordCell,
+  onResend,
+  primaryButton,
+  sentCodeCell,
+  withSide,
+} from './form';
 import { newPasswordProblem } from './passwordRules';
 
 /** Window `retrievePasswordNext`: both header buttons close it; offers closePop. */
@@ -28,28 +38,11 @@ function ready(page: Page): void {
   const name = readValue('valid_name') ?? '';
 
   const name1 = inputCell('txtUserName1', { placeholder: '用户名', readonly: true, label: '用户名' });
-  const password = inputCell('txtPassword', {
-    type: 'password',
-    inputmode: 'numeric',
-    placeholder: '输入新密码，6-12位数字',
-    autocomplete: 'new-password',
-    label: '新密码',
-  });
-  const confirm = inputCell('txtPasswordConfirm', {
-    type: 'password',
-    inputmode: 'numeric',
-    placeholder: '确认新密码，6-12位数字',
-    autocomplete: 'new-password',
-    label: '确认密码',
-  });
+  const password = newPasswordCell('txtPassword', '输入新密码，6-12位数字', '新密码');
+  const confirm = newPasswordCell('txtPasswordConfirm', '确认新密码，6-12位数字', '确认密码');
   const validTxt = h('span', { id: 'divValidTxt' });
   const validTxt2 = h('span', { id: 'divValidTxt2', class: 'v-acc-sentto' });
-  const code = inputCell('txtVerifyCode', {
-    placeholder: '验证码',
-    inputmode: 'numeric',
-    autocomplete: 'one-time-code',
-    label: '验证码',
-  });
+  const code = sentCodeCell('txtVerifyCode');
   const resend = codeButton('btnResend', '重发验证码');
   const submit = primaryButton('submit', '提交');
   page.el.classList.add('v-acc');
@@ -68,14 +61,12 @@ function ready(page: Page): void {
   store.set('resend_status_btnResend', '1');
   com_setResendStatus('btnResend', page.el);
 
-  tap(resend, () => {
-    if (store.get('resend_status_btnResend') === '0') return;
+  onResend(page, resend, () =>
     com_sendValidCodeToClient(type, sendTo, (r) => {
       if (r.errcode === '1') void alert('提示', '验证码已发送', 'OK');
       else void alert('提示', r.errmsg, 'OK');
-    });
-    com_setResendStatus('btnResend', page.el);
-  });
+    }),
+  );
 
   // A code the server accepted stays good for this page: the check uses it up on the server,
   // and the reset itself then needs only that verification.

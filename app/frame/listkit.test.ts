@@ -24,6 +24,7 @@ import {
 } from './listkit';
 import { ABSENT, store } from './store';
 import { useAppServer } from './testServer';
+import { until } from './shell/testkit';
 
 useAppServer();
 
@@ -32,9 +33,6 @@ function register(chunk: Subsystem): void {
   for (const n of [...Object.keys(chunk.windows), ...Object.keys(chunk.pages)])
     registry.set(n, async () => chunk);
 }
-
-const until = (cond: () => boolean) =>
-  vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 10 });
 
 const dialogs = () => [...document.querySelectorAll('.v-dialog')].map((d) => d.textContent ?? '');
 const isOpen = (name: string) => openWindowNames().includes(name);

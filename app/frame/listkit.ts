@@ -48,14 +48,7 @@
  * Rows get one delegated tap handler per list; server texts are always set as textContent.
  */
 import './listkit.css';
-import {
-  answerList,
-  answerRecord,
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-} from './client';
+import { answerList, answerRecord, answerResult, callService, stdCall } from './client';
 import type { ResultRecord } from './client';
 import { C_NO_DATA_IMAGE } from './config';
 import { actionSheet, alert, execScript, openWin, publish, tap } from './shell';
@@ -381,11 +374,10 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
       appendRows(listEl, rows, opts.render, opts.onTap);
     },
     fullData() {
-      if (loading) com_openLoading();
       const keyword = opts.search
         ? takeKeyword(opts.search.key, searchInput, opts.search.nullWhenNone)
         : null;
-      callService(
+      stdCall(
         opts.method,
         opts.request(keyword),
         (ret) => {
@@ -397,12 +389,8 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
             nodataEl.hidden = false;
             listEl.replaceChildren();
           }
-          if (loading) com_closeLoading();
         },
-        (_k, _d, message) => {
-          void alert('提示', message, '确定');
-          if (loading) com_closeLoading();
-        },
+        { loading },
       );
     },
   };
@@ -701,21 +689,19 @@ export interface SubmitOptions {
  */
 export function submitAndClose(win: Win, path: string, request: object, opts: SubmitOptions): void {
   const say = (msg: 'success' | 'failed') => opts.channel && publish(opts.channel, msg);
-  const loading = !opts.closeAfterSend && (opts.loading ?? true);
-  if (loading) com_openLoading();
-  callService(
+  stdCall(
     path,
     request,
     (ret) => {
-      if (loading) com_closeLoading();
       say(answerResult(ret).errcode === '1' ? 'success' : 'failed');
       if (!opts.closeAfterSend) win.close(-1);
     },
-    (_k, _d, message) => {
-      if (loading) com_closeLoading();
-      void alert('提示', message, '确定');
-      say('failed');
-      if (!opts.closeAfterSend && (opts.closeOnFailure ?? true)) win.close(-1);
+    {
+      loading: !opts.closeAfterSend && (opts.loading ?? true),
+      onFailure: () => {
+        say('failed');
+        if (!opts.closeAfterSend && (opts.closeOnFailure ?? true)) win.close(-1);
+      },
     },
   );
   if (opts.closeAfterSend) win.close(-1);
@@ -795,12 +781,10 @@ export interface DetailPageOptions<Rec> {
 export function detailPage<Rec>(opts: DetailPageOptions<Rec>): { fullData(): void } {
   const loading = opts.loading ?? true;
   const fullData = () => {
-    if (loading) com_openLoading();
-    callService(
+    stdCall(
       opts.method,
       opts.request(store.get('itemId')),
       (ret) => {
-        if (loading) com_closeLoading();
         const rec = answerRecord<Rec>(ret);
         opts.show(rec);
         if (opts.actionKeys) {
@@ -808,10 +792,7 @@ export function detailPage<Rec>(opts: DetailPageOptions<Rec>): { fullData(): voi
           execScript(opts.page.win.name, 'setButtonStatus()');
         }
       },
-      (_k, _d, message) => {
-        if (loading) com_closeLoading();
-        void alert('提示', message, '确定');
-      },
+      { loading },
     );
   };
   opts.page.bounce();
@@ -842,13 +823,10 @@ export interface SaveOptions {
 
 /** An editor's save: on errcode "1" publishes "success" on its channels and closes its path. */
 export function saveAndClose(path: string, request: object, opts: SaveOptions): void {
-  const loading = opts.loading ?? true;
-  if (loading) com_openLoading();
-  callService(
+  stdCall(
     path,
     request,
     (ret) => {
-      if (loading) com_closeLoading();
       const r = answerResult(ret);
       if (r.errcode !== '1') {
         if (opts.onRefused) opts.onRefused(r);
@@ -859,10 +837,6 @@ export function saveAndClose(path: string, request: object, opts: SaveOptions): 
       for (const c of opts.channels) publish(c, 'success');
       closePops(...opts.close);
     },
-    (_k, _d, message) => {
-      if (loading) com_closeLoading();
-      void alert('提示', message, '确定');
-    },
-    { headers: opts.headers },
+    { loading: opts.loading, headers: opts.headers },
   );
 }

@@ -5,6 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { buildTestServer } from '../../server/test/fixture';
+import { callService, type Envelope } from './client';
 import { setServerIp } from './config';
 
 type Started = Awaited<ReturnType<typeof buildTestServer>>;
@@ -24,4 +25,16 @@ export function useAppServer(): { built: Started; origin: string } {
     await holder.built?.drop();
   });
   return holder;
+}
+
+/** Calls a service method; resolves with the answer's d text, rejects with the failure message. */
+export function callD(path: string, body: object): Promise<string> {
+  return new Promise((resolve, reject) =>
+    callService(
+      path,
+      body,
+      (ret: Envelope) => resolve(ret.d),
+      (_k, _d, m) => reject(new Error(m)),
+    ),
+  );
 }

@@ -1,33 +1,20 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeWin, openWin, openWindowNames, publish, startShell } from '../frame/shell';
-import { callService, type Envelope } from '../frame/client';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
-import { useAppServer } from '../frame/testServer';
+import { callD as call, useAppServer } from '../frame/testServer';
+import { until } from '../frame/shell/testkit';
 import { addUser, rows } from '../../server/services/home/home.fixture';
 
 const srv = useAppServer();
 
-const until = (cond: () => boolean) =>
-  vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 10 });
 // The open home window (closed ones may linger in the document while they animate out).
 const current = () =>
   [...document.querySelectorAll<HTMLElement>('[data-window="dashboard"]:not([inert])')].at(-1) as HTMLElement;
 const $ = (sel: string) =>
   current()?.querySelector<HTMLElement>(`[data-page="dashboard_content"] ${sel}`) ?? null;
 const shown = (id: string) => $(`#${id}`)?.hidden === false;
-
-function call(path: string, body: object): Promise<string> {
-  return new Promise((resolve, reject) =>
-    callService(
-      path,
-      body,
-      (ret: Envelope) => resolve(ret.d),
-      (_k, _d, m) => reject(new Error(m)),
-    ),
-  );
-}
 
 let userId = '';
 

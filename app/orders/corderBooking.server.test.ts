@@ -1,32 +1,19 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeWin, openWin, openWindowNames, startShell } from '../frame/shell';
-import { callService, type Envelope } from '../frame/client';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
-import { useAppServer } from '../frame/testServer';
+import { callD as call, useAppServer } from '../frame/testServer';
+import { until } from '../frame/shell/testkit';
 import { hashPassword } from '../../server/security/password';
 import { addService, addUser, topUp } from '../../server/services/orders/orders.fixture';
 
 const srv = useAppServer();
 
-const until = (cond: () => boolean) =>
-  vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 10 });
 const open = (name: string) =>
   [...document.querySelectorAll<HTMLElement>(`[data-window="${name}"]:not([inert])`)].at(-1) ?? null;
 const inBooking = <T extends HTMLElement>(sel: string) =>
   open('corderBooking')?.querySelector<T>(`[data-page="corderBooking_content"] ${sel}`) ?? null;
 const dialogText = () => [...document.querySelectorAll('.v-dialog__body')].at(-1)?.textContent ?? null;
-
-function call(path: string, body: object): Promise<string> {
-  return new Promise((resolve, reject) =>
-    callService(
-      path,
-      body,
-      (ret: Envelope) => resolve(ret.d),
-      (_k, _d, m) => reject(new Error(m)),
-    ),
-  );
-}
 
 let service: { productId: number; priceId: number };
 let owner = 0;

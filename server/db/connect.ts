@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB } from './schema';
 import { cachedStatements } from './statementCache';
+import { GatedSqliteDialect } from './sqliteDialect';
+import { registerReadNow } from './hotRead';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -46,6 +48,8 @@ export function openDatabase(opts: OpenOptions): Database_ {
   // than the 2 MB default.
   sqlite.pragma('mmap_size = 268435456');
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  const dialect = new GatedSqliteDialect({ database: cachedStatements(sqlite) });
+  const db = new Kysely<DB>({ dialect });
+  registerReadNow(db, (sql, parameters) => dialect.readNow(sql, parameters));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

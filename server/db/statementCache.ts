@@ -12,6 +12,10 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): SqliteDatabase
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => void sqlite.close(),
+    // Kysely reads this to learn that a failed statement has ended the transaction.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string) {
       const hit = statements.get(sql);
       if (hit && !hit.busy) return hit;

@@ -11,7 +11,7 @@ import { serviceImpls } from '../services';
 import { Args, type CallContext } from './context';
 import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';
-import { toD } from './envelope';
+import { EncodedAnswer, toD } from './envelope';
 import type { MethodSpec } from './types';
 
 export interface RouterDeps {
@@ -21,6 +21,9 @@ export interface RouterDeps {
   outbox: Outbox;
   now: () => Date;
 }
+
+// The type Fastify gives the JSON it serialises itself.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends a refusal as an HTTP error with a short JSON message. */
 export function sendRefusal(reply: FastifyReply, r: Refusal) {
@@ -67,6 +70,7 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
       };
       const answer = await impl(ctx, new Args(checked.values));
       if (isRefusal(answer)) return sendRefusal(reply, answer);
+      if (answer instanceof EncodedAnswer) return reply.type(JSON_TYPE).send(answer.body);
       return reply.send({ d: toD(spec.answer, answer) });
     });
   }

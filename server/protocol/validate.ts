@@ -1,5 +1,13 @@
 import type { MethodSpec } from './types';
 
+// The member names of each method, gathered once rather than on every call.
+const names = new WeakMap<MethodSpec, ReadonlySet<string>>();
+function memberNames(spec: MethodSpec): ReadonlySet<string> {
+  let known = names.get(spec);
+  if (!known) names.set(spec, (known = new Set(spec.members.map((m) => m.name))));
+  return known;
+}
+
 /** Checks a decoded body against a method's members; answers the arguments or what is wrong. */
 export function validateMembers(
   spec: MethodSpec,
@@ -9,7 +17,7 @@ export function validateMembers(
     return { ok: false, detail: '请求体必须是 JSON 对象' };
   }
   const given = body as Record<string, unknown>;
-  const known = new Set(spec.members.map((m) => m.name));
+  const known = memberNames(spec);
   for (const key of Object.keys(given)) {
     if (!known.has(key)) return { ok: false, detail: `多余的参数 ${key}` };
   }

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { useOnce } from './useOnce';
 
 /** Captchas live five minutes and are good for one check. */
 export const CAPTCHA_TTL_MS = 5 * 60_000;
@@ -45,12 +46,6 @@ export async function checkCaptcha(
   if (!id || typed === null) return false;
   const code = await captchaCode(db, id, now);
   if (code === null) return false;
-  const res = await db
-    .updateTable('captchas')
-    .set({ used: 1 })
-    .where('id', '=', id)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
+  if (!(await useOnce(db, 'captchas', id))) return false;
   return code === typed.toLowerCase();
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { useOnce } from './useOnce';
 
 /** How long a sent code may be used, and how many wrong tries it survives. */
 export const CODE_TTL_MS = 10 * 60_000;
@@ -112,13 +113,7 @@ export async function checkCode(
     return 'wrong';
   }
   // Only one concurrent check may use the code.
-  const used = await db
-    .updateTable('verification_codes')
-    .set({ used: 1 })
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) return 'none';
+  if (!(await useOnce(db, 'verification_codes', row.id))) return 'none';
   await db
     .insertInto('verified_targets')
     .values({
@@ -137,7 +132,17 @@ export async function checkCode(
  * (password reset, mobile number, bank account) calls this before it changes anything.
  */
 export async function consumeVerification(db: Kysely<DB>, key: string, now: Date): Promise<boolean> {
-  const row = await db
+  const row = await latestVerification(db, key, now);
+  return row !== undefined && (await useOnce(db, 'verified_targets', row.id));
+}
+
+/** True when a target holds a fresh, unused verification (nothing is used up). */
+export async function hasVerification(db: Kysely<DB>, key: string, now: Date): Promise<boolean> {
+  return (await latestVerification(db, key, now)) !== undefined;
+}
+
+function latestVerification(db: Kysely<DB>, key: string, now: Date) {
+  return db
     .selectFrom('verified_targets')
     .select('id')
     .where('target_key', '=', key)
@@ -145,24 +150,4 @@ export async function consumeVerification(db: Kysely<DB>, key: string, now: Date
     .where('expires_at', '>', now.getTime())
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  if (!row) return false;
-  const res = await db
-    .updateTable('verified_targets')
-    .set({ used: 1 })
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
-}
-
-/** True when a target holds a fresh, unused verification (nothing is used up). */
-export async function hasVerification(db: Kysely<DB>, key: string, now: Date): Promise<boolean> {
-  const row = await db
-    .selectFrom('verified_targets')
-    .select('id')
-    .where('target_key', '=', key)
-    .where('used', '=', 0)
-    .where('expires_at', '>', now.getTime())
-    .executeTakeFirst();
-  return row !== undefined;
 }

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { hotRead } from '../db/hotRead';
 import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { SessionUser } from '../protocol/context';
@@ -14,7 +15,7 @@ const TOUCH_EVERY_MS = 60_000;
 
 /** The stored form of a session token: only its SHA-256 digest ever reaches the database. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function cookieToken(req: FastifyRequest): string | null {
@@ -24,28 +25,14 @@ function cookieToken(req: FastifyRequest): string | null {
 
 type SessionRow = { id: number; name: string; sid: number; last_seen_at: number; expires_at: number };
 
-// Every call of every method looks its session up: the query is built once per database and
-// run precompiled, which saves the query builder's work on the hottest path.
-const sessionQueries = new WeakMap<Kysely<DB>, CompiledQuery>();
-function sessionQuery(db: Kysely<DB>): CompiledQuery {
-  let q = sessionQueries.get(db);
-  if (!q) {
-    q = db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'users.id',
-        'users.name',
-        'sessions.id as sid',
-        'sessions.last_seen_at',
-        'sessions.expires_at',
-      ])
-      .where('sessions.token_hash', '=', '')
-      .compile();
-    sessionQueries.set(db, q);
-  }
-  return q;
-}
+// Every call of every method looks its session up.
+const sessionRead = hotRead<SessionRow>((db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.name', 'sessions.id as sid', 'sessions.last_seen_at', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', ''),
+);
 
 /** The user of the request's session cookie, or null when there is none or it has expired. */
 export async function authenticate(
@@ -56,10 +43,7 @@ export async function authenticate(
 ): Promise<SessionUser | null> {
   const token = cookieToken(req);
   if (!token) return null;
-  const { rows } = await db.executeQuery<SessionRow>(
-    CompiledQuery.raw(sessionQuery(db).sql, [tokenHash(token)]),
-  );
-  const row = rows[0];
+  const [row] = await sessionRead(db, [tokenHash(token)]);
   if (!row) return null;
   const at = now.getTime();
   const idleMs = settings.sessionIdleMinutes * 60_000;

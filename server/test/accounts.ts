@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import type { Insertable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Built } from '../app';
-import type { UserTable } from '../db/schema/core';
+import type { DB } from '../db/schema';
+import { insertUser as writeUser, type NewUser } from '../db/seeds/people';
 import { hashPassword } from '../security/password';
 import { callMethod } from './fixture';
 
@@ -10,27 +10,21 @@ let hashOf123456: Promise<string> | null = null;
 /** Creates an account directly in the database (password "123456" unless given); answers its id. */
 export async function createUser(
   built: Built,
-  fields: Partial<Insertable<UserTable>> & { name: string; password?: string },
+  fields: Partial<NewUser> & { name: string; password?: string },
 ): Promise<number> {
   const { password, ...rest } = fields;
   hashOf123456 ??= hashPassword('123456');
   const hash = password ? await hashPassword(password) : await hashOf123456;
-  const at = '2026-01-01T08:00:00';
-  const row = await built.database.db
-    .insertInto('users')
-    .values({
-      real_name: null,
-      user_type: 6,
-      ...rest,
-      name_key: rest.name.toLowerCase(),
-      password_hash: hash,
-      wx_code: randomBytes(12).toString('hex'),
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertUser(built.database.db, { ...rest, password_hash: hash });
+}
+
+/** Inserts a user row (a practitioner with no real name unless the fields say otherwise); answers its id. */
+export function insertUser(
+  db: Kysely<DB>,
+  fields: Partial<NewUser> & { name: string; password_hash: string },
+  at = '2026-01-01T08:00:00',
+): Promise<number> {
+  return writeUser(db, { real_name: null, user_type: 6, ...fields }, at);
 }
 
 /** The "name=value" part of a Set-Cookie header list for the session cookie, or undefined. */

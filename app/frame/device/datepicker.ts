@@ -3,6 +3,7 @@
  * with the JSON text {"year":"1980","month":"01","day":"01"} (two-digit month and day), or null
  * when cancelled. Wheels scroll with snapping and answer the arrow keys.
  */
+import { modalFrame, textButton } from '../shell/modal';
 import { pushOverlay } from '../shell/overlay';
 import { tap } from '../shell/tap';
 
@@ -38,23 +39,16 @@ export function pickDate(initial: DateParts): Promise<string | null> {
   const d0 = Math.min(num(initial.day, 1, 31, today.getDate()), daysIn(y0, m0));
 
   return new Promise((resolve) => {
-    const root = document.createElement('div');
-    root.className = 'v-modal v-modal--bottom';
-    const mask = document.createElement('div');
-    mask.className = 'v-mask';
-    const sheet = document.createElement('div');
-    sheet.className = 'v-sheet v-datepicker';
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
+    const { root, mask, box: sheet } = modalFrame('bottom', 'v-sheet v-datepicker');
     sheet.setAttribute('aria-label', '选择日期');
 
     const bar = document.createElement('div');
     bar.className = 'v-datepicker__bar';
-    const cancel = button('取消', 'v-datepicker__cancel');
+    const cancel = textButton('取消', 'v-datepicker__cancel');
     const title = document.createElement('span');
     title.className = 'v-datepicker__title';
     title.textContent = '选择日期';
-    const ok = button('确定', 'v-datepicker__ok');
+    const ok = textButton('确定', 'v-datepicker__ok');
     bar.append(cancel, title, ok);
 
     const wheels = document.createElement('div');
@@ -74,7 +68,6 @@ export function pickDate(initial: DateParts): Promise<string | null> {
     band.setAttribute('aria-hidden', 'true');
     wheels.append(year.el, month.el, day.el, band);
     sheet.append(bar, wheels);
-    root.append(mask, sheet);
 
     function sync(): void {
       day.setRange(1, daysIn(year.value, month.value));
@@ -96,14 +89,6 @@ export function pickDate(initial: DateParts): Promise<string | null> {
     // Place the wheels once they are laid out.
     requestAnimationFrame(() => [year, month, day].forEach((w) => w.set(w.value)));
   });
-}
-
-function button(text: string, cls: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = text;
-  return b;
 }
 
 /** One wheel: a snapping scroll list of values with a spin-button role for keyboards and readers. */

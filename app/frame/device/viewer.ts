@@ -2,6 +2,7 @@
  * The image viewer: full-screen pictures on black, swiped sideways, pinched or double-tapped to
  * zoom (a zoomed picture pans), closed by a single tap, the close button, Escape or back.
  */
+import { textButton } from '../shell/modal';
 import { pushOverlay } from '../shell/overlay';
 
 const MAX_ZOOM = 4;
@@ -34,11 +35,8 @@ export function viewImages(urls: string[], start = 0): Promise<void> {
     const counter = document.createElement('div');
     counter.className = 'v-viewer__count';
     counter.setAttribute('aria-live', 'polite');
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.className = 'v-viewer__close';
+    const close = textButton('×', 'v-viewer__close');
     close.setAttribute('aria-label', '关闭');
-    close.textContent = '×';
     root.append(track, counter, close);
 
     // Zoom state of the current picture.

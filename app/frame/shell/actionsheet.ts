@@ -1,3 +1,4 @@
+import { modalFrame, textButton, uniqueId } from './modal';
 import { pushOverlay } from './overlay';
 import { tap } from './tap';
 
@@ -13,18 +14,11 @@ export function showActionSheet(
   onChoose: (index: string) => void,
 ): void {
   const labels = options.split(',');
-  const root = document.createElement('div');
-  root.className = 'v-modal v-modal--bottom';
-  const mask = document.createElement('div');
-  mask.className = 'v-mask';
-  const sheet = document.createElement('div');
-  sheet.className = 'v-sheet';
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
+  const { root, mask, box: sheet } = modalFrame('bottom', 'v-sheet');
   if (title) {
     const t = document.createElement('p');
     t.className = 'v-sheet__title';
-    t.id = `v-sheet-${Math.random().toString(36).slice(2)}`;
+    t.id = uniqueId('v-sheet');
     t.textContent = title;
     sheet.setAttribute('aria-labelledby', t.id);
     sheet.append(t);
@@ -34,12 +28,9 @@ export function showActionSheet(
   menu.setAttribute('role', 'menu');
   const close = () => handle.close();
   labels.forEach((label, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'v-sheet__cell';
+    const b = textButton(label, 'v-sheet__cell');
     b.setAttribute('role', 'menuitem');
     b.dataset.index = String(i);
-    b.textContent = label;
     tap(b, () => {
       close();
       onChoose(String(i));
@@ -48,13 +39,9 @@ export function showActionSheet(
   });
   const gap = document.createElement('div');
   gap.className = 'v-sheet__gap';
-  const cancelBtn = document.createElement('button');
-  cancelBtn.type = 'button';
-  cancelBtn.className = 'v-sheet__cell v-sheet__cancel';
-  cancelBtn.textContent = cancel;
+  const cancelBtn = textButton(cancel, 'v-sheet__cell v-sheet__cancel');
   tap(cancelBtn, close);
   mask.addEventListener('click', close);
   sheet.append(menu, gap, cancelBtn);
-  root.append(mask, sheet);
   const handle = pushOverlay(root, { dismissible: true, focus: menu.querySelector('button') });
 }

@@ -1,3 +1,4 @@
+import { modalFrame, textButton, uniqueId } from './modal';
 import { pushOverlay } from './overlay';
 import { tap } from './tap';
 
@@ -53,15 +54,8 @@ function showNext(): void {
 }
 
 function dialogElement(title: string | null, message: string, button: string): HTMLElement {
-  const root = document.createElement('div');
-  root.className = 'v-modal v-modal--centre';
-  const mask = document.createElement('div');
-  mask.className = 'v-mask';
-  const box = document.createElement('div');
-  box.className = 'v-dialog';
-  box.setAttribute('role', 'alertdialog');
-  box.setAttribute('aria-modal', 'true');
-  const id = `v-dlg-${Math.random().toString(36).slice(2)}`;
+  const { root, box } = modalFrame('centre', 'v-dialog', 'alertdialog');
+  const id = uniqueId('v-dlg');
   if (title !== null) {
     const h = document.createElement('h2');
     h.className = 'v-dialog__title';
@@ -78,12 +72,7 @@ function dialogElement(title: string | null, message: string, button: string): H
   if (title === null) box.setAttribute('aria-labelledby', body.id);
   const ft = document.createElement('div');
   ft.className = 'v-dialog__ft';
-  const btn = document.createElement('button');
-  btn.type = 'button';
-  btn.className = 'v-dialog__btn';
-  btn.textContent = button;
-  ft.append(btn);
+  ft.append(textButton(button, 'v-dialog__btn'));
   box.append(body, ft);
-  root.append(mask, box);
   return root;
 }

@@ -1,6 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
-  startShell,
   openWin,
   closeWin,
   openWindowNames,
@@ -13,14 +12,10 @@ import {
   closeOverlay,
 } from './index';
 import type { Page, Win } from './types';
-import { define, settle } from './testkit';
+import { define, settle, useShell } from './testkit';
 import { overlayCount, dismissTop } from './overlay';
 
-beforeAll(() => {
-  const root = document.createElement('div');
-  document.body.append(root);
-  startShell(root);
-});
+useShell();
 
 let undefine: (() => void)[] = [];
 afterEach(async () => {

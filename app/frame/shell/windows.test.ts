@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startShell, openWin, closeWin, execScript, publish, getWin, openWindowNames } from './index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openWin, closeWin, execScript, publish, getWin, openWindowNames } from './index';
 import type { Page, Win } from './types';
-import { define, settle } from './testkit';
+import { define, settle, useShell } from './testkit';
 import { subscriptionCount } from './channels';
 
-beforeAll(() => {
-  const root = document.createElement('div');
-  document.body.append(root);
-  startShell(root);
-});
+useShell();
 
 let undefine: (() => void)[] = [];
 afterEach(async () => {

@@ -3,7 +3,7 @@ import type { DB } from '../schema';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE } from './people';
 import { formatDateTime } from '../../domain/dates';
-import { transfer } from '../../services/orders/ledger';
+import { topUp } from '../../services/orders/ledger';
 import { AWAITING_SERVICE, IN_SERVICE } from '../../services/home/counters';
 
 const HOUR = 3_600_000;
@@ -138,28 +138,7 @@ export const seedHomeDemo: DemoSeeder = async ({ db, settings, demoUserId, now }
       [86000, 240],
       [42050, 96],
     ] as const) {
-      await db.transaction().execute((trx) =>
-        transfer(
-          trx,
-          dialect,
-          [
-            {
-              account: { userId: null, accType: 'external' },
-              amountFen: -fen,
-              kind: 'topup',
-              description: '账户充值',
-            },
-            {
-              account: { userId: demoUserId, accType: '1' },
-              amountFen: fen,
-              kind: 'topup',
-              description: '账户充值',
-            },
-          ],
-          { kind: 'topup', id: demoUserId },
-          at(hoursAgo),
-        ),
-      );
+      await db.transaction().execute((trx) => topUp(trx, dialect, demoUserId, fen, '账户充值', at(hoursAgo)));
     }
   }
 

@@ -9,9 +9,13 @@ import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
-export async function seedReference(db: Kysely<DB>, timeZone = 'Asia/Shanghai'): Promise<void> {
+export async function seedReference(
+  db: Kysely<DB>,
+  timeZone = 'Asia/Shanghai',
+  now: Date = new Date(),
+): Promise<void> {
   await seedDictionaries(db);
-  await seedTemplates(db, formatDateTime(new Date(), timeZone));
+  await seedTemplates(db, formatDateTime(now, timeZone));
 }
 
 /** One step of the demo data; runs after the demo practitioner exists. */

@@ -7,7 +7,7 @@ import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
 import { addDays, formatDateTime } from '../../domain/dates';
 import { sampleMp3 } from '../../domain/orderVoiceSample';
-import { transfer, type Leg } from '../../services/orders/ledger';
+import { topUp, transfer, type Leg } from '../../services/orders/ledger';
 
 const HOUR = 3_600_000;
 
@@ -375,27 +375,7 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
               kind: 'order_pay',
               description: `支付${code}`,
             };
-        if (o.coop)
-          await transfer(
-            trx,
-            dialect,
-            [
-              {
-                account: { userId: null, accType: 'external' },
-                amountFen: -o.amount,
-                kind: 'topup',
-                description: '充值',
-              },
-              {
-                account: { userId: o.buyer, accType: '1' },
-                amountFen: o.amount,
-                kind: 'topup',
-                description: '充值',
-              },
-            ],
-            { kind: 'topup', id: o.buyer },
-            created,
-          );
+        if (o.coop) await topUp(trx, dialect, o.buyer, o.amount, '充值', created);
         await move(
           trx,
           [
@@ -486,26 +466,5 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
   }
 
   // Enough cash to book a partner's service from the demo.
-  await db.transaction().execute((trx) =>
-    transfer(
-      trx,
-      dialect,
-      [
-        {
-          account: { userId: null, accType: 'external' },
-          amountFen: -100000,
-          kind: 'topup',
-          description: '充值',
-        },
-        {
-          account: { userId: demoUserId, accType: '1' },
-          amountFen: 100000,
-          kind: 'topup',
-          description: '充值',
-        },
-      ],
-      { kind: 'topup', id: demoUserId },
-      at(300),
-    ),
-  );
+  await db.transaction().execute((trx) => topUp(trx, dialect, demoUserId, 100000, '充值', at(300)));
 };

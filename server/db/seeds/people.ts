@@ -94,14 +94,19 @@ async function storePortrait(
   return name;
 }
 
-async function insertUser(db: Kysely<DB>, p: Person, passwordHash: string, at: string): Promise<number> {
+/** A user row as callers give it; the login key, WeChat code (unless given) and times are filled in. */
+export type NewUser = Omit<Insertable<UserTable>, 'name_key' | 'wx_code' | 'created_at' | 'updated_at'> & {
+  wx_code?: string;
+};
+
+/** Writes a user row created at `at` and answers its id. */
+export async function insertUser(db: Kysely<DB>, user: NewUser, at: string): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({
-      ...p,
-      name_key: p.name.toLowerCase(),
-      password_hash: passwordHash,
       wx_code: randomBytes(12).toString('hex'),
+      ...user,
+      name_key: user.name.toLowerCase(),
       created_at: at,
       updated_at: at,
     })
@@ -129,8 +134,8 @@ export async function seedDemoPractitioner(db: Kysely<DB>, settings: Settings, n
       province_id: '310000',
       city: '上海市',
       intro: '心血管内科副主任医师，擅长高血压、冠心病的诊治与长期随访。',
+      password_hash: await hashPassword(settings.demoPassword),
     },
-    await hashPassword(settings.demoPassword),
     at,
   );
   await storePortrait(db, settings, id, portraitPng([230, 244, 236], [76, 175, 120]), at);
@@ -142,7 +147,7 @@ export async function seedDemoPeople(ctx: { db: Kysely<DB>; settings: Settings; 
   const at = formatDateTime(ctx.now, ctx.settings.timeZone);
   const hash = await hashPassword(ctx.settings.demoPassword);
   for (const p of OTHERS) {
-    const id = await insertUser(ctx.db, p, hash, at);
+    const id = await insertUser(ctx.db, { ...p, password_hash: hash }, at);
     if (p.name === 'wangfang') {
       await storePortrait(ctx.db, ctx.settings, id, portraitPng([232, 240, 250], [90, 140, 210]), at);
     }

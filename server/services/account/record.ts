@@ -1,4 +1,5 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { hotRead } from '../../db/hotRead';
 import type { DB } from '../../db/schema';
 import type { UserRow } from '../../db/schema/core';
 import { dictName } from '../common/dictCache';
@@ -66,19 +67,12 @@ export async function accountRecord(db: Kysely<DB>, u: UserRow): Promise<Account
   };
 }
 
-// Reading one's own account is the most frequent read after the session: built once per
-// database, run precompiled.
-const byIdQueries = new WeakMap<Kysely<DB>, CompiledQuery>();
+// Reading one's own account is the most frequent read after the session.
+const userById = hotRead<UserRow>((db) => db.selectFrom('users').selectAll().where('id', '=', 0));
 
 /** The user row of an id, or undefined. */
 export async function findUser(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
-  let q = byIdQueries.get(db);
-  if (!q) {
-    q = db.selectFrom('users').selectAll().where('id', '=', 0).compile();
-    byIdQueries.set(db, q);
-  }
-  const { rows } = await db.executeQuery<UserRow>(CompiledQuery.raw(q.sql, [id]));
-  return rows[0];
+  return (await userById(db, [id]))[0];
 }
 
 /** The session user's own row. */

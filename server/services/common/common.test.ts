@@ -20,6 +20,31 @@ describe('dictionaries and version', () => {
     expect(none.body.d).toBe('[]');
   });
 
+  it('answers a dictionary kept ready-encoded exactly like any other answer', async () => {
+    const call = (path: string, body: unknown) =>
+      server.current.app.inject({
+        method: 'POST',
+        url: `/APP01/1.0.1/${path}`,
+        headers: { 'content-type': 'application/json;utf-8' },
+        payload: JSON.stringify(body),
+      });
+    const [first, again] = [
+      await call('CommonSrv.asmx/BindDictItemList', { dictId: '15' }),
+      await call('CommonSrv.asmx/BindDictItemList', { dictId: '15' }),
+    ];
+    const other = await call('CommonSrv.asmx/GetAppLastVersion', { appId: '01', platform: '1' });
+    expect(again.body).toBe(first.body);
+    for (const name of [
+      'content-type',
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+    ]) {
+      expect([name, first.headers[name]]).toEqual([name, other.headers[name]]);
+    }
+    expect(Object.keys(JSON.parse(first.body))).toEqual(['d']);
+  });
+
   it('answers the newest version', async () => {
     const r = await callMethod(server.current, 'CommonSrv.asmx/GetAppLastVersion', {
       appId: '01',

@@ -1,5 +1,5 @@
 import type { ServiceImpl } from '../../protocol/context';
-import { dictItems } from './dictCache';
+import { dictItemsAnswer } from './dictCache';
 
 /** The version of the app this server serves. */
 export const APP_VERSION = '1.0.1';
@@ -7,7 +7,7 @@ export const APP_VERSION = '1.0.1';
 /** Dictionaries and the app version. */
 export const commonDict: ServiceImpl = {
   async BindDictItemList(ctx, args) {
-    return dictItems(ctx.db, args.text('dictId'));
+    return dictItemsAnswer(ctx.db, args.text('dictId'));
   },
 
   async GetAppLastVersion(ctx) {

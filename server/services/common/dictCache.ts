@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { EncodedAnswer } from '../../protocol/envelope';
 
 export interface DictItem {
   DtlId: string;
@@ -9,15 +10,31 @@ export interface DictItem {
 // Dictionaries are reference data written at start; every server keeps a short-lived copy so
 // that the drop-downs and the names in account records cost no query.
 const TTL_MS = 60_000;
-const cache = new WeakMap<object, Map<string, { at: number; items: Promise<DictItem[]> }>>();
+interface Cached {
+  at: number;
+  items: Promise<DictItem[]>;
+  /** The list as BindDictItemList answers it, encoded when first asked for. */
+  encoded?: Promise<EncodedAnswer>;
+}
+const cache = new WeakMap<object, Map<string, Cached>>();
 
 /** The items of a dictionary in their order (cached for a minute per database). */
 export function dictItems(db: Kysely<DB>, dictId: string): Promise<DictItem[]> {
+  return cached(db, dictId).items;
+}
+
+/** The items of a dictionary as a ready list answer (cached with the items). */
+export function dictItemsAnswer(db: Kysely<DB>, dictId: string): Promise<EncodedAnswer> {
+  const entry = cached(db, dictId);
+  return (entry.encoded ??= entry.items.then((items) => new EncodedAnswer('list', items)));
+}
+
+function cached(db: Kysely<DB>, dictId: string): Cached {
   let perDb = cache.get(db);
   if (!perDb) cache.set(db, (perDb = new Map()));
   const now = Date.now();
   const hit = perDb.get(dictId);
-  if (hit && now - hit.at < TTL_MS) return hit.items;
+  if (hit && now - hit.at < TTL_MS) return hit;
   const items = db
     .selectFrom('dict_items')
     .select(['dtl_id', 'name'])
@@ -29,8 +46,9 @@ export function dictItems(db: Kysely<DB>, dictId: string): Promise<DictItem[]> {
   // A failed read is not kept.
   items.catch(() => perDb.delete(dictId));
   if (perDb.size > 100) perDb.clear();
-  perDb.set(dictId, { at: now, items });
-  return items;
+  const entry = { at: now, items };
+  perDb.set(dictId, entry);
+  return entry;
 }
 
 /** The name of a dictionary item, or null. */

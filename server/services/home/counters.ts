@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
+import { advicesFor } from './advicesFor';
 
 /** The home page's counters record; every value is text as the page shows it. */
 export interface HomeCounters {
@@ -31,20 +32,10 @@ export async function homeCounters(db: Kysely<DB>, userId: number): Promise<Home
       .where('order_type', '=', '2')
       .where('status', '=', status)
       .executeTakeFirstOrThrow();
-  // A physician assistant also answers the messages of the physicians they work for.
   const unanswered = db
     .selectFrom('advices')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where((eb) =>
-      eb.or([
-        eb('consultant_id', '=', userId),
-        eb(
-          'consultant_id',
-          'in',
-          eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', userId),
-        ),
-      ]),
-    )
+    .where(advicesFor(userId))
     .where('answered', '=', 0)
     .executeTakeFirstOrThrow();
   const followers = (likesOnly: boolean) => {

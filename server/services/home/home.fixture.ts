@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { formatDateTime } from '../../domain/dates';
 import { hashPassword } from '../../security/password';
-import { callMethod } from '../../test/fixture';
-import type { Built } from '../../app';
+import { insertUser } from '../../test/accounts';
 
 const HOUR = 3_600_000;
 /** The platform clock of a test run: now, frozen (sessions are checked against the real time). */
@@ -20,31 +19,22 @@ export async function addUser(
   name: string,
   opts: { userType?: number; conType?: string; password?: string; realName?: string | null } = {},
 ): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
+  return insertUser(
+    db,
+    {
       name,
-      name_key: name.toLowerCase(),
       real_name: opts.realName === undefined ? `${name}医生` : opts.realName,
       password_hash: await hashPassword(opts.password ?? '123456'),
       user_type: opts.userType ?? 6,
       con_type: opts.conType ?? '1',
       wx_code: `wx-${name}`,
-      created_at: EARLIER,
-      updated_at: EARLIER,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    },
+    EARLIER,
+  );
 }
 
 /** Logs a practitioner in and answers the session cookie to send with later calls. */
-export async function loginCookie(built: Built, name: string, password = '123456'): Promise<string> {
-  const res = await callMethod(built, 'AccountSrv.asmx/Login', { username: name, password, loginType: 6 });
-  const cookie = res.cookies.map((c) => c.split(';')[0]).find((c) => c.startsWith('vsid='));
-  if (!cookie || !res.body.d) throw new Error(`login of ${name} failed`);
-  return cookie;
-}
+export { login as loginCookie } from '../../test/accounts';
 
 let serial = 0;
 const code = (prefix: string) => `${prefix}${++serial}`;

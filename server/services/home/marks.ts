@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { advicesFor } from './advicesFor';
 
 /** The flags of the new-item marks record, "1" meaning news since the last view. */
 export type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';
@@ -12,65 +13,46 @@ export type HomeMarks = Record<MarkFlag, string>;
  */
 type NewsProbe = (db: Kysely<DB>, userId: number, since: string) => Promise<boolean>;
 
-const found = (row: unknown) => row !== undefined;
+/** Whether a query finds any row; asks for one row only, so the look-up stops at the first hit. */
+const anyRow = async (q: { limit(n: number): { executeTakeFirst(): Promise<unknown> } }) =>
+  (await q.limit(1).executeTakeFirst()) !== undefined;
 
 /** Orders of a type served by the user, placed since. */
 const ordersSince =
   (orderType: string): NewsProbe =>
   async (db, userId, since) =>
-    found(
-      await db
+    anyRow(
+      db
         .selectFrom('orders')
         .select('id')
         .where('consultant_id', '=', userId)
         .where('order_type', '=', orderType)
-        .where('created_at', '>', since)
-        .limit(1)
-        .executeTakeFirst(),
+        .where('created_at', '>', since),
     );
 
 /** The views of the home page: view code, the flag it lights and what counts as news there. */
 export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProbe }> = [
   // 我的订单: new consultant orders for the user.
   { code: '2023', flag: 'COrder', news: ordersSince('2') },
-  // 患者留言: new patient messages to the user (or, for an assistant, to their physicians).
+  // 患者留言: new patient messages the user answers.
   {
     code: '2029',
     flag: 'CAdvice',
     news: async (db, userId, since) =>
-      found(
-        await db
-          .selectFrom('advices')
-          .select('id')
-          .where((eb) =>
-            eb.or([
-              eb('consultant_id', '=', userId),
-              eb(
-                'consultant_id',
-                'in',
-                eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', userId),
-              ),
-            ]),
-          )
-          .where('created_at', '>', since)
-          .limit(1)
-          .executeTakeFirst(),
-      ),
+      anyRow(db.selectFrom('advices').select('id').where(advicesFor(userId)).where('created_at', '>', since)),
   },
   // 随访记录: follow-up records of the user's patients that someone else filled in.
   {
     code: '2026',
     flag: 'CRecord',
     news: async (db, userId, since) =>
-      found(
-        await db
+      anyRow(
+        db
           .selectFrom('crecords')
           .select('id')
           .where('consultant_id', '=', userId)
           .where('created_at', '>', since)
-          .where('author_id', '<>', userId)
-          .limit(1)
-          .executeTakeFirst(),
+          .where('author_id', '<>', userId),
       ),
   },
   // 我的专栏: comments and likes by others on the user's articles.
@@ -78,28 +60,28 @@ export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProb
     code: '2031',
     flag: 'ConLog',
     news: async (db, userId, since) => {
-      const comment = await db
-        .selectFrom('article_comments as c')
-        .innerJoin('articles as a', 'a.id', 'c.article_id')
-        .select('c.id')
-        .where('a.author_id', '=', userId)
-        .where('a.deleted_at', 'is', null)
-        .where('c.created_at', '>', since)
-        .where('c.author_id', '<>', userId)
-        .limit(1)
-        .executeTakeFirst();
-      if (found(comment)) return true;
-      return found(
-        await db
-          .selectFrom('article_likes as l')
-          .innerJoin('articles as a', 'a.id', 'l.article_id')
-          .select('l.id')
+      const comment = anyRow(
+        db
+          .selectFrom('article_comments as c')
+          .innerJoin('articles as a', 'a.id', 'c.article_id')
+          .select('c.id')
           .where('a.author_id', '=', userId)
           .where('a.deleted_at', 'is', null)
-          .where('l.created_at', '>', since)
-          .where('l.user_id', '<>', userId)
-          .limit(1)
-          .executeTakeFirst(),
+          .where('c.created_at', '>', since)
+          .where('c.author_id', '<>', userId),
+      );
+      return (
+        (await comment) ||
+        anyRow(
+          db
+            .selectFrom('article_likes as l')
+            .innerJoin('articles as a', 'a.id', 'l.article_id')
+            .select('l.id')
+            .where('a.author_id', '=', userId)
+            .where('a.deleted_at', 'is', null)
+            .where('l.created_at', '>', since)
+            .where('l.user_id', '<>', userId),
+        )
       );
     },
   },
@@ -108,17 +90,15 @@ export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProb
     code: '2002',
     flag: 'Product',
     news: async (db, userId, since) =>
-      found(
-        await db
+      anyRow(
+        db
           .selectFrom('product_quotes as q')
           .innerJoin('products as p', 'p.id', 'q.product_id')
           .select('q.id')
           .where('p.owner_id', '=', userId)
           .where('q.withdrawn_at', 'is', null)
           .where('q.created_at', '>', since)
-          .where('q.user_id', '<>', userId)
-          .limit(1)
-          .executeTakeFirst(),
+          .where('q.user_id', '<>', userId),
       ),
   },
   // 随访模版: system templates published since, ready to be copied.
@@ -126,29 +106,15 @@ export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProb
     code: '2025',
     flag: 'CTemp',
     news: async (db, _userId, since) =>
-      found(
-        await db
-          .selectFrom('ctemps')
-          .select('id')
-          .where('is_system', '=', 1)
-          .where('created_at', '>', since)
-          .limit(1)
-          .executeTakeFirst(),
-      ),
+      anyRow(db.selectFrom('ctemps').select('id').where('is_system', '=', 1).where('created_at', '>', since)),
   },
   // 求助信息: open help requests posted since.
   {
     code: '2030',
     flag: 'CHelp',
     news: async (db, _userId, since) =>
-      found(
-        await db
-          .selectFrom('help_requests')
-          .select('id')
-          .where('status', '=', '1')
-          .where('created_at', '>', since)
-          .limit(1)
-          .executeTakeFirst(),
+      anyRow(
+        db.selectFrom('help_requests').select('id').where('status', '=', '1').where('created_at', '>', since),
       ),
   },
   // 排班加号: extra appointments booked with the user.

@@ -98,6 +98,27 @@ export async function transfer(
   return txnId;
 }
 
+/** Pays money into a user's cash account from outside the platform (a top-up). */
+export function topUp(
+  trx: Transaction<DB>,
+  dialect: DialectName,
+  userId: number,
+  fen: number,
+  description: string,
+  now: string,
+): Promise<string> {
+  return transfer(
+    trx,
+    dialect,
+    [
+      { account: { userId: null, accType: 'external' }, amountFen: -fen, kind: 'topup', description },
+      { account: { userId, accType: '1' }, amountFen: fen, kind: 'topup', description },
+    ],
+    { kind: 'topup', id: userId },
+    now,
+  );
+}
+
 /** A user's cash balance in fen (0 without an account). */
 export async function cashBalance(db: Pick<Transaction<DB>, 'selectFrom'>, userId: number): Promise<number> {
   const row = await db

@@ -5,7 +5,9 @@ import { runCompiled } from './compiled';
 import {
   consultantOf,
   orderRecords,
+  orderRowFields,
   orderRowQuery,
+  orderViewFields,
   orderViewQuery,
   person,
   type OrderView,
@@ -22,16 +24,29 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * The rows of a list query, which the database packs into one JSON array of objects, newest first.
+ * The packing promises no order; sorting here costs less than a sort inside the aggregate.
+ */
+function unpack<T extends { created_at: string; id: number }>(packed: unknown): T[] {
+  const rows = (typeof packed === 'string' ? JSON.parse(packed) : (packed ?? [])) as T[];
+  return rows.sort((a, b) =>
+    a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+  );
+}
+
 async function listOrders(ctx: CallContext, which: Which, statusId: string, keyword: string) {
   const uid = me(ctx).id;
   // In the user's own lists the consultant is the user: one look-up instead of a join per row.
   const own = which !== 'bought';
+  const fields = own ? orderRowFields : orderViewFields;
   const kw = keyword.trim();
   const byStatus = statusId !== '';
   const searching = kw !== '';
   const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}`;
   const values: unknown[] = [uid, statusId, containsPattern(kw)];
-  const rows = await runCompiled(
+  const pg = ctx.dialect === 'postgres';
+  const [packed] = await runCompiled(
     ctx.db,
     key,
     ([user, status, pattern]) => {
@@ -41,17 +56,25 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
       if (which === 'sold') q = q.where('o.consultant_id', '=', user).where('o.is_coop', '=', 1);
       if (byStatus) q = q.where('o.status', '=', status);
       if (searching) {
-        const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
+        const op = pg ? sql`ilike` : sql`like`;
         const like = (col: string): Expression<SqlBool> =>
           sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
         q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
       }
-      return q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT);
+      const newest = q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT);
+      // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
+      // thousands of separate column values.
+      const row = sql.join(fields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
+      const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
+      return ctx.db
+        .selectFrom(newest.as('r'))
+        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}))`.as('j'));
     },
     values,
   );
+  const rows = unpack<OrderView>(packed?.j);
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
-  if (!own) return rows.map((r) => record(r, consultantOf(r as OrderView)));
+  if (!own) return rows.map((r) => record(r, consultantOf(r)));
   if (rows.length === 0) return [];
   const [self] = await runCompiled(
     ctx.db,

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Built } from '../../app';
 import { tokenHash, SESSION_COOKIE } from '../../security/session';
-import { transfer } from './ledger';
+import { insertUser } from '../../test/accounts';
+import { topUp as payIn } from './ledger';
 
 /** Test fixtures: small builders of users, sessions, services, orders and top-ups for the order tests. */
 
@@ -18,22 +19,11 @@ export async function addUser(
 ): Promise<number> {
   seq += 1;
   const name = login?.name ?? `u${Date.now().toString(36)}${seq}${randomBytes(2).toString('hex')}`;
-  const now = '2026-01-01T00:00:00';
-  const row = await db
-    .insertInto('users')
-    .values({
-      name,
-      name_key: name.toLowerCase(),
-      real_name: realName,
-      password_hash: login?.passwordHash ?? 'x',
-      user_type: userType,
-      wx_code: randomBytes(8).toString('hex'),
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertUser(
+    db,
+    { name, real_name: realName, password_hash: login?.passwordHash ?? 'x', user_type: userType },
+    '2026-01-01T00:00:00',
+  );
 }
 
 /** Starts a session for a user directly and answers the cookie header that carries it. */
@@ -146,21 +136,5 @@ export async function addOrder(db: Kysely<DB>, o: OrderSeed): Promise<number> {
 /** Tops up a user's cash account from outside the platform. */
 export async function topUp(built: Pick<Built, 'database'>, userId: number, fen: number): Promise<void> {
   const { db, dialect } = built.database;
-  await db.transaction().execute((trx) =>
-    transfer(
-      trx,
-      dialect,
-      [
-        {
-          account: { userId: null, accType: 'external' },
-          amountFen: -fen,
-          kind: 'topup',
-          description: '充值',
-        },
-        { account: { userId, accType: '1' }, amountFen: fen, kind: 'topup', description: '充值' },
-      ],
-      { kind: 'topup', id: userId },
-      '2026-01-01T00:00:00',
-    ),
-  );
+  await db.transaction().execute((trx) => payIn(trx, dialect, userId, fen, '充值', '2026-01-01T00:00:00'));
 }

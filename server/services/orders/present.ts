@@ -55,7 +55,7 @@ export function orderViewQuery(db: Kysely<DB>) {
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
     .leftJoin('users as c', 'c.id', 'o.consultant_id')
     .select(orderColumns)
-    .select(['o.consultant_id', 'o.seller_id', 'c.id as c_id', 'c.name as c_name', 'c.real_name as c_real', 'c.img as c_img']);
+    .select(viewColumns);
 }
 
 const orderColumns = [
@@ -83,6 +83,24 @@ const orderColumns = [
   'b.real_name as b_real',
   'b.img as b_img',
 ] as const;
+
+const viewColumns = [
+  'o.consultant_id',
+  'o.seller_id',
+  'c.id as c_id',
+  'c.name as c_name',
+  'c.real_name as c_real',
+  'c.img as c_img',
+] as const;
+
+/** The name a select item comes back under: its alias, or its column. */
+const nameOf = (item: string) => item.split(' as ')[1] ?? item.slice(item.indexOf('.') + 1);
+
+/** The names of an OrderRowView's columns, in select order. */
+export const orderRowFields: readonly string[] = orderColumns.map(nameOf);
+
+/** The names of an OrderView's columns, in select order. */
+export const orderViewFields: readonly string[] = [...orderColumns, ...viewColumns].map(nameOf);
 
 /** A person record whose shown name falls back to the login name. */
 export function person(id: number, name: string, real: string | null, img: string | null): PersonRecord {
