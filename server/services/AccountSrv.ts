@@ -3,10 +3,12 @@ import { accountLogin } from './account/login';
 import { accountPassword } from './account/password';
 import { accountRegister } from './account/register';
 import { homeMethods } from './home';
+import { walletBank } from './wallet/bank';
 
 export const AccountSrv: ServiceImpl = {
   ...accountLogin,
   ...accountRegister,
   ...accountPassword,
   ...homeMethods,
+  ...walletBank,
 };

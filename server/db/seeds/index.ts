@@ -7,6 +7,7 @@ import { formatDateTime } from '../../domain/dates';
 import { seedDemoPeople, seedDemoPractitioner } from './people';
 import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
+import { seedDemoBank } from './bank';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -27,7 +28,7 @@ export type DemoSeeder = (ctx: {
 }) => Promise<void>;
 
 /** The demo data steps in order; later steps may use what earlier ones created. */
-export const demoSeeders: DemoSeeder[] = [seedDemoPeople, seedDemoOrders, seedHomeDemo];
+export const demoSeeders: DemoSeeder[] = [seedDemoPeople, seedDemoOrders, seedDemoBank, seedHomeDemo];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */
 export async function seedDemo(db: Kysely<DB>, settings: Settings, now: Date = new Date()): Promise<void> {
