@@ -57,6 +57,28 @@ export async function authenticate(
   return { id: row.id, name: row.name };
 }
 
+/** Stores a new session of a user, valid for lifetimeMs from now; answers its token (never stored). */
+export async function createSession(
+  db: Kysely<DB>,
+  userId: number,
+  now: Date,
+  lifetimeMs: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const at = now.getTime();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: at,
+      last_seen_at: at,
+      expires_at: at + lifetimeMs,
+    })
+    .execute();
+  return token;
+}
+
 /**
  * Starts a new session for a user (at login): any session the request still carries is ended,
  * so a session id is never reused across logins, and the new token is set as the cookie.
@@ -70,18 +92,7 @@ export async function startSession(
   now: Date,
 ): Promise<void> {
   await endSession(db, req, reply);
-  const token = randomBytes(32).toString('base64url');
-  const at = now.getTime();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: at,
-      last_seen_at: at,
-      expires_at: at + settings.sessionMaxHours * 3_600_000,
-    })
-    .execute();
+  const token = await createSession(db, userId, now, settings.sessionMaxHours * 3_600_000);
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,

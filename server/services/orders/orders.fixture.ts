@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Built } from '../../app';
-import { tokenHash, SESSION_COOKIE } from '../../security/session';
+import { createSession, SESSION_COOKIE } from '../../security/session';
 import { insertUser } from '../../test/accounts';
 import { topUp as payIn } from './ledger';
 
@@ -28,19 +28,7 @@ export async function addUser(
 
 /** Starts a session for a user directly and answers the cookie header that carries it. */
 export async function sessionCookie(db: Kysely<DB>, userId: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const at = Date.now();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: at,
-      last_seen_at: at,
-      expires_at: at + 3_600_000,
-    })
-    .execute();
-  return `${SESSION_COOKIE}=${token}`;
+  return `${SESSION_COOKIE}=${await createSession(db, userId, new Date(), 3_600_000)}`;
 }
 
 /** A published service of an owner with one price (cost + system fee); answers both ids. */
