@@ -209,7 +209,7 @@ describe('home window', () => {
     await page.locator('#divPassword').fill('123456');
     await page.locator('#btnSubmit').click();
     await expect.poll(() => home(page).locator('#divRealName').textContent()).toBe('noname');
-    expect(await home(page).locator('#divBalance').textContent()).toBe('0');
+    await expect.poll(() => home(page).locator('#divBalance').textContent()).toBe('0');
     await context.close();
   });
 });
