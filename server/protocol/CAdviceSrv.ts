@@ -1,4 +1,4 @@
-import { actor, text, type ServiceSpec } from './types';
+import { actor, text, type ServiceSpec, keyword } from './types';
 
 /** Patients' messages to the practitioner, each a thread of replies. */
 export const CAdviceSrvSpec: ServiceSpec = {
@@ -7,7 +7,7 @@ export const CAdviceSrvSpec: ServiceSpec = {
     // Messages to the user ("" all, "0" unanswered); an assistant also sees their physicians' messages.
     {
       name: 'CAdviceList',
-      members: [actor('userId'), text('statusId'), text('conType'), text('keyword', { nullable: true })],
+      members: [actor('userId'), text('statusId'), text('conType'), keyword('keyword', { nullable: true })],
       answer: 'list',
     },
     // One message with its replies.

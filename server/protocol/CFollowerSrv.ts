@@ -1,4 +1,4 @@
-import { actor, text, type ServiceSpec } from './types';
+import { actor, text, type ServiceSpec, keyword } from './types';
 
 /** The practitioner's followers. */
 export const CFollowerSrvSpec: ServiceSpec = {
@@ -7,7 +7,7 @@ export const CFollowerSrvSpec: ServiceSpec = {
     // The user's followers ("" all, "1" those who liked the user), searched by name.
     {
       name: 'FansList',
-      members: [actor('userId'), text('islike'), text('keyword')],
+      members: [actor('userId'), text('islike'), keyword()],
       answer: 'list',
     },
     // One follower's card with the free-consultation flag.

@@ -1,4 +1,4 @@
-import { actor, obj, text, type ServiceSpec } from './types';
+import { actor, obj, text, type ServiceSpec, keyword } from './types';
 
 /** Patient orders of the practitioner's services, and the orders they buy from partners. */
 export const COrderSrvSpec: ServiceSpec = {
@@ -7,7 +7,7 @@ export const COrderSrvSpec: ServiceSpec = {
     // Orders of the user's services, filtered by status ("" all, "2", "6") and a search text.
     {
       name: 'COrderListCon',
-      members: [actor('userId'), text('statusId'), text('keyword')],
+      members: [actor('userId'), text('statusId'), keyword()],
       answer: 'list',
     },
     // One order with its message history; only its consultant or buyer may read it.

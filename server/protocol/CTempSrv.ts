@@ -1,4 +1,4 @@
-import { actor, obj, text, type ServiceSpec } from './types';
+import { actor, obj, text, type ServiceSpec, keyword } from './types';
 
 /** Follow-up templates with their questionnaires and reminder chains. */
 export const CTempSrvSpec: ServiceSpec = {
@@ -21,7 +21,7 @@ export const CTempSrvSpec: ServiceSpec = {
     // Removes a reminder of one of the user's templates.
     { name: 'DeleCTempRmd', members: [text('itemRmdId')], answer: 'result' },
     // System templates of one department, grouped by department, searched by name.
-    { name: 'CTempListCopy', members: [text('deptId'), text('keyword')], answer: 'list' },
+    { name: 'CTempListCopy', members: [text('deptId'), keyword()], answer: 'list' },
     // Copies a system template under a new name into the user's templates; answers the new id.
     {
       name: 'CTempCopyRename',

@@ -1,4 +1,4 @@
-import { actor, num, text, type ServiceSpec } from './types';
+import { actor, num, text, type ServiceSpec, keyword } from './types';
 
 /** Cooperation between practitioners: partners, their messages, quoted services and orders. */
 export const CoopSrvSpec: ServiceSpec = {
@@ -35,7 +35,7 @@ export const CoopSrvSpec: ServiceSpec = {
         text('location', { nullable: true }),
         text('title', { nullable: true }),
         text('fav'),
-        text('searchString'),
+        keyword('searchString'),
         text('pageNo'),
         num('pageSize'),
         text('sort'),
@@ -45,8 +45,8 @@ export const CoopSrvSpec: ServiceSpec = {
     // The partners' services the user quotes, with the owner's and the quoted price.
     { name: 'CoopProList', members: [actor('userId')], answer: 'list' },
     // Orders the user bought from partners.
-    { name: 'CoopOrdBList', members: [actor('userId'), text('keyword')], answer: 'list' },
+    { name: 'CoopOrdBList', members: [actor('userId'), keyword()], answer: 'list' },
     // Orders in which partners bought the user's services.
-    { name: 'CoopOrdSList', members: [actor('userId'), text('keyword')], answer: 'list' },
+    { name: 'CoopOrdSList', members: [actor('userId'), keyword()], answer: 'list' },
   ],
 };

@@ -1,4 +1,4 @@
-import { actor, num, obj, text, type ServiceSpec } from './types';
+import { actor, num, obj, text, type ServiceSpec, keyword } from './types';
 
 /** The practitioner's priced services, their templates and quotes of partners' services. */
 export const ProductSrvSpec: ServiceSpec = {
@@ -7,7 +7,7 @@ export const ProductSrvSpec: ServiceSpec = {
     // The user's services of one category ("3" for patients, "5" for cooperation), searched.
     {
       name: 'ProductList',
-      members: [actor('userId'), text('category'), text('statusId'), text('keyword')],
+      members: [actor('userId'), text('category'), text('statusId'), keyword()],
       answer: 'list',
     },
     // The partners' services the user quotes.
@@ -35,8 +35,8 @@ export const ProductSrvSpec: ServiceSpec = {
         actor('userId'),
         text('dept'),
         text('location'),
-        text('tempname'),
-        text('searchString'),
+        keyword('tempname'),
+        keyword('searchString'),
         text('pageNo'),
         num('pageSize'),
         text('sort'),

@@ -13,6 +13,8 @@ export interface MemberSpec {
   actor?: boolean;
   /** The member may be left out (it then reads as null); only some callers send it. */
   optional?: boolean;
+  /** Longest text accepted, counted in characters (not UTF-16 units); longer is a 400. */
+  maxLength?: number;
 }
 
 /**
@@ -47,3 +49,8 @@ export const bool = (name: string): MemberSpec => ({ name, type: 'boolean' });
 export const obj = (name = 'obj'): MemberSpec => ({ name, type: 'obj' });
 /** A text member that must name the session's own user. */
 export const actor = (name = 'userId'): MemberSpec => ({ name, type: 'text', actor: true });
+/** Longest search text a list accepts; longer keywords are refused rather than scanned. */
+export const KEYWORD_MAX = 100;
+/** A search text member: capped at KEYWORD_MAX characters, null allowed where the app sends it. */
+export const keyword = (name = 'keyword', extra: Partial<MemberSpec> = {}): MemberSpec =>
+  text(name, { maxLength: KEYWORD_MAX, ...extra });

@@ -36,6 +36,8 @@ export function validateMembers(
     switch (m.type) {
       case 'text':
         if (typeof v !== 'string') return { ok: false, detail: `参数 ${m.name} 必须是文本` };
+        if (m.maxLength !== undefined && charCount(v) > m.maxLength)
+          return { ok: false, detail: `参数 ${m.name} 过长（最多 ${m.maxLength} 字）` };
         values[m.name] = v;
         break;
       case 'number':
@@ -64,4 +66,12 @@ export function validateMembers(
     }
   }
   return { ok: true, values };
+}
+
+/** Length in characters (code points), as a person counts them, not in UTF-16 units. */
+function charCount(v: string): number {
+  if (v.length <= 1) return v.length;
+  let n = 0;
+  for (const _ of v) n++;
+  return n;
 }
