@@ -1,0 +1,94 @@
+import { sql } from 'kysely';
+import { me, type Args, type CallContext } from '../../protocol/context';
+import { refuse, type Refusal } from '../../protocol/refusals';
+import { containsPattern } from '../orders/lists';
+import { departmentNames } from './present';
+
+/** One row of the user's template list: the entry, its template, and the user's records made with it. */
+export interface EntryRow {
+  Id: string;
+  CTempId: string;
+  CTempName: string;
+  Code: string;
+  DeptName: string | null;
+  Count: number;
+}
+
+/** The user's template entries, newest first; `Count` is the follow-up records they made with each. */
+export async function CTempList(ctx: CallContext): Promise<EntryRow[]> {
+  const uid = me(ctx).id;
+  const [rows, names] = await Promise.all([
+    ctx.db
+      .selectFrom('ctemp_users as e')
+      .innerJoin('ctemps as t', 't.id', 'e.ctemp_id')
+      .select((eb) => [
+        'e.id',
+        't.id as ctemp_id',
+        't.name',
+        't.code',
+        't.dept_id',
+        eb
+          .selectFrom('crecords as r')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('r.ctemp_id', '=', 't.id')
+          .where('r.consultant_id', '=', uid)
+          .as('n'),
+      ])
+      .where('e.user_id', '=', uid)
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .execute(),
+    departmentNames(ctx.db),
+  ]);
+  return rows.map((r) => ({
+    Id: String(r.id),
+    CTempId: String(r.ctemp_id),
+    CTempName: r.name,
+    Code: r.code,
+    DeptName: r.dept_id === null ? null : (names.get(r.dept_id) ?? null),
+    Count: Number(r.n ?? 0),
+  }));
+}
+
+/** A group of the copy list: a department (null for templates of every department) and its templates. */
+export interface CopyGroup {
+  DeptId: string | null;
+  DeptName: string | null;
+  Details: Array<{ Id: string; Name: string; Code: string }>;
+}
+
+/**
+ * The system templates that can be copied: those of the department ("" for all departments, in
+ * the dictionary's order), then those meant for every department; names searched by keyword.
+ */
+export async function CTempListCopy(ctx: CallContext, a: Args): Promise<CopyGroup[] | Refusal> {
+  const deptId = a.text('deptId');
+  const kw = a.text('keyword').trim();
+  const names = await departmentNames(ctx.db);
+  if (deptId !== '' && !names.has(deptId)) return refuse.notFound('科室');
+  let q = ctx.db
+    .selectFrom('ctemps')
+    .select(['id', 'name', 'code', 'dept_id'])
+    .where('is_system', '=', 1)
+    .orderBy('code')
+    .orderBy('id');
+  if (deptId !== '') q = q.where((eb) => eb.or([eb('dept_id', '=', deptId), eb('dept_id', 'is', null)]));
+  if (kw !== '') {
+    const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
+    q = q.where(sql<boolean>`name ${op} ${containsPattern(kw)} escape '\\'`);
+  }
+  const rows = await q.execute();
+  const groups = new Map<string | null, CopyGroup>();
+  // Departments in the dictionary's order, the shared templates last.
+  for (const id of [...names.keys(), null]) {
+    groups.set(id, { DeptId: id, DeptName: id === null ? null : (names.get(id) ?? null), Details: [] });
+  }
+  for (const r of rows) {
+    groups.get(r.dept_id !== null && names.has(r.dept_id) ? r.dept_id : null)!.Details.push({
+      Id: String(r.id),
+      Name: r.name,
+      Code: r.code,
+    });
+  }
+  return [...groups.values()].filter((g) => g.Details.length > 0);
+}
