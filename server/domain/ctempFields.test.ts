@@ -75,7 +75,12 @@ describe('who may read and change a template', () => {
     ['a system template in my list', t({ isSystem: true, inList: true }), true, CTEMP_TEXTS.system],
     ['my own template', t({ ownerId: me, lastUserId: me, inList: true }), true, null],
     ['my own, no longer listed', t({ ownerId: me, lastUserId: me }), true, null],
-    ['a colleague’s template in my list', t({ ownerId: 8, lastUserId: 8, inList: true }), true, CTEMP_TEXTS.notYours],
+    [
+      'a colleague’s template in my list',
+      t({ ownerId: 8, lastUserId: 8, inList: true }),
+      true,
+      CTEMP_TEXTS.notYours,
+    ],
     ['a colleague’s template handed to me to edit', t({ ownerId: 8, lastUserId: me }), true, null],
     ['another practitioner’s template', t({ ownerId: 8, lastUserId: 8 }), false, CTEMP_TEXTS.notYours],
   ];
