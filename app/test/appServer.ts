@@ -5,8 +5,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { buildTestServer } from '../../server/test/fixture';
-import { callService, type Envelope } from './client';
-import { setServerIp } from './config';
+import { callService, type Envelope } from '../frame/client';
+import { setServerIp } from '../frame/config';
 
 type Started = Awaited<ReturnType<typeof buildTestServer>>;
 
