@@ -30,6 +30,7 @@ beforeAll(async () => {
   const db = e2e.built.database.db;
   const doc = await addUser(db, 'lidoc', { realName: '李明远' });
   await addUser(db, 'noname', { realName: null });
+  await addUser(db, 'ended', { realName: '钱医生' });
   const patient = await addUser(db, 'hz', { userType: 1 });
   for (const s of ['2', '2', '6']) await rows.order(db, doc, patient, s);
   await rows.advice(db, doc, patient, false);
@@ -210,6 +211,31 @@ describe('home window', () => {
     await page.locator('#btnSubmit').click();
     await expect.poll(() => home(page).locator('#divRealName').textContent()).toBe('noname');
     await expect.poll(() => home(page).locator('#divBalance').textContent()).toBe('0');
+    await context.close();
+  });
+
+  it('returns to the login window once when the server has ended the session', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page, 'ended');
+    // The session ends on the server (expired, or ended from another device).
+    await e2e.built.database.db.deleteFrom('sessions').execute();
+    // The order list asks for three tabs at once: three refusals, one return to login.
+    await home(page).locator('[data-counter="divOrd1"]').click();
+    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('userName'))).toBeNull();
+    await expect
+      .poll(() =>
+        page.locator('[data-window]').evaluateAll((w) => w.map((e) => e.getAttribute('data-window'))),
+      )
+      .toEqual(['login']);
+    expect(await page.locator('.v-dialog').allTextContents()).toEqual([]);
+    expect(await page.locator('.v-toast:not([hidden])').count()).toBe(0);
+    // The login window starts clean, and logging in again works as at first.
+    await page.locator('#divUsername').fill('ended');
+    await page.locator('#divPassword').fill('123456');
+    await page.locator('#btnSubmit').click();
+    await expect.poll(() => home(page).locator('#divOrd1').textContent()).toBe('0');
     await context.close();
   });
 });

@@ -146,8 +146,9 @@ describe('patient orders', () => {
     await login(page);
     await openOrders(page, 'divOrd1');
     await expect.poll(() => rowNames(page, 'corderList1_content')).toEqual(['周二', '孙一']);
-    expect(await rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
-    expect(await rowNames(page, 'corderList2_content')).toEqual(['吴三']);
+    // Each tab loads by its own call: wait for each, not only the first.
+    await expect.poll(() => rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
+    await expect.poll(() => rowNames(page, 'corderList2_content')).toEqual(['吴三']);
     const tone = await pageOf(page, 'corderList1_content')
       .locator('.v-row__right')
       .first()
