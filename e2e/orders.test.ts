@@ -209,6 +209,9 @@ describe('patient orders', () => {
     await detail.locator('#btnReply').click();
     await detail.locator('#btnR1').click();
     const panel = pageOf(page, 'corderInfo_content');
+    // The panel holds the editor and its two buttons, no heading of its own.
+    await panel.locator('#txtValue').waitFor();
+    expect(await panel.innerText()).not.toMatch(/文字回复|语音回复/);
     await panel.locator('#txtValue').fill('<b>请按时服药</b>，一周后复查。');
     await page.waitForTimeout(400);
     await screenshot(page, 'orders-reply-text');
@@ -224,6 +227,7 @@ describe('patient orders', () => {
     const voice = pageOf(page, 'corderInfo_content');
     await voice.locator('#btnStartR').click();
     await expect.poll(() => voice.locator('#divTxtR').textContent()).toBe('录音中...');
+    expect(await voice.innerText()).not.toMatch(/文字回复|语音回复/);
     await screenshot(page, 'orders-reply-voice');
     await page.waitForTimeout(1200);
     const upload = page.waitForRequest(
@@ -252,6 +256,8 @@ describe('patient orders', () => {
     await page.waitForTimeout(800);
     expect(uploads).toBe(0);
     expect(await history.locator('.o-voice').count()).toBe(2);
+    // A voice bubble is its speaker alone.
+    expect(await history.locator('.o-voice').allInnerTexts()).toEqual(['', '']);
 
     // One recording at a time: the patient's, then switching to the doctor's, then stopping it.
     const theirs = history.locator('.o-msg--other .o-voice');
