@@ -71,6 +71,9 @@ describe('display helpers', () => {
     ['一二三四五六七', 6, '一二三四五六...'],
     ['', 6, ''],
     [null, 3, ''],
+    // Two-unit characters count once and are never cut in half.
+    ['𠮷𠮷𠮷', 3, '𠮷𠮷𠮷'],
+    ['𠮷𠮷𠮷𠮷', 3, '𠮷𠮷𠮷...'],
   ])('shortens %j to %i characters as %j', (text, n, out) => {
     expect(shorten(text, n)).toBe(out);
   });
