@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ctempButtons } from '../../app/templates/ctempButtons';
 import { canRead, editRefusal, type TemplateFacts } from './ctempAccess';
 import { CTEMP_TEXTS, checkReminder, checkTemplate, type TemplateFields } from './ctempFields';
 
@@ -87,5 +88,12 @@ describe('who may read and change a template', () => {
   it.each(cases)('%s', (_, facts, read, refusal) => {
     expect(canRead(facts, me)).toBe(read);
     expect(editRefusal(facts, me)).toBe(refusal);
+    // The template window offers "编辑" exactly when the server takes the change.
+    const keys = {
+      ctempAction: '1',
+      userId: String(me),
+      createUserId: facts.lastUserId === null ? null : String(facts.lastUserId),
+    };
+    expect(ctempButtons(keys).has('btnEdit')).toBe(refusal === null);
   });
 });
