@@ -11,6 +11,7 @@ describe('the reminder chain step', () => {
     // The schema as it was before the step.
     await db.schema.dropIndex('ctemp_reminders_in_chain').execute();
     await db.schema.dropIndex('ctemp_users_by_user_time').execute();
+    await db.schema.dropIndex('ctemps_system_by_code').execute();
     await db.schema
       .createIndex('ctemp_reminders_by_template')
       .on('ctemp_reminders')

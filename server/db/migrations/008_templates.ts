@@ -34,11 +34,17 @@ export const templates: Migration = {
       .columns(['ctemp_id', 'seq_no'])
       .unique()
       .execute();
-    // The user's list, newest entry first.
+    // The copy list: system templates of a department (or of none) in their code order.
+    await db.schema
+      .createIndex('ctemps_system_by_code')
+      .on('ctemps')
+      .columns(['is_system', 'dept_id', 'code'])
+      .execute();
+    // The user's list, newest entry first, without a visit to the entries themselves.
     await db.schema
       .createIndex('ctemp_users_by_user_time')
       .on('ctemp_users')
-      .columns(['user_id', 'created_at'])
+      .columns(['user_id', 'created_at', 'ctemp_id'])
       .execute();
   },
 };

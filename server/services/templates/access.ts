@@ -4,6 +4,7 @@ import type { DB } from '../../db/schema';
 import type { CTempTable } from '../../db/schema/domain';
 import type { TemplateFacts } from '../../domain/ctempAccess';
 import { refuse, type Refusal } from '../../protocol/refusals';
+import { runCompiled } from '../orders/compiled';
 
 export type TemplateRow = Selectable<CTempTable>;
 type Db = Kysely<DB> | Transaction<DB>;
@@ -32,15 +33,34 @@ export async function loadTemplate(
     .where('user_id', '=', userId)
     .where('ctemp_id', '=', id)
     .executeTakeFirst();
-  return {
-    row,
-    facts: {
-      isSystem: row.is_system === 1,
-      ownerId: row.owner_id,
-      lastUserId: row.last_user_id,
-      inList: entry !== undefined,
-    },
-  };
+  return { row, facts: factsOf(row, entry !== undefined) };
+}
+
+/** The same for a read outside a transaction: one query, compiled once. */
+export async function readTemplate(
+  db: Kysely<DB>,
+  id: number,
+  userId: number,
+): Promise<{ row: TemplateRow; facts: TemplateFacts } | null> {
+  const [row] = await runCompiled(
+    db,
+    'ctempRead',
+    ([template, user]) =>
+      db
+        .selectFrom('ctemps as t')
+        .leftJoin('ctemp_users as e', (j) => j.onRef('e.ctemp_id', '=', 't.id').on('e.user_id', '=', user))
+        .selectAll('t')
+        .select('e.id as entry_id')
+        .where('t.id', '=', template),
+    [id, userId],
+  );
+  if (!row) return null;
+  const { entry_id, ...template } = row;
+  return { row: template, facts: factsOf(template, entry_id !== null) };
+}
+
+function factsOf(row: TemplateRow, inList: boolean): TemplateFacts {
+  return { isSystem: row.is_system === 1, ownerId: row.owner_id, lastUserId: row.last_user_id, inList };
 }
 
 // The key class of the advisory locks that queue one practitioner's template name changes.

@@ -1,7 +1,7 @@
 import { canRead } from '../../domain/ctempAccess';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
-import { loadTemplate, parseId } from './access';
+import { parseId, readTemplate } from './access';
 import { reminderRecord, templateRecord, type ReminderRecord, type TemplateRecord } from './present';
 
 /** One template with its question groups and reminders: a system template, or one of the user's. */
@@ -9,7 +9,7 @@ export async function CTempDetails(ctx: CallContext, a: Args): Promise<TemplateR
   const id = parseId(a.text('itemId'));
   if (id === null) return refuse.notFound('模板');
   const uid = me(ctx).id;
-  const t = await loadTemplate(ctx.db, id, uid);
+  const t = await readTemplate(ctx.db, id, uid);
   if (!t) return refuse.notFound('模板');
   if (!canRead(t.facts, uid)) return refuse.forbidden();
   return templateRecord(ctx.db, t.row);
@@ -22,7 +22,7 @@ export async function CTempRmdDetails(ctx: CallContext, a: Args): Promise<Remind
   const r = await ctx.db.selectFrom('ctemp_reminders').selectAll().where('id', '=', id).executeTakeFirst();
   if (!r) return refuse.notFound('提醒');
   const uid = me(ctx).id;
-  const t = await loadTemplate(ctx.db, r.ctemp_id, uid);
+  const t = await readTemplate(ctx.db, r.ctemp_id, uid);
   if (!t || !canRead(t.facts, uid)) return refuse.forbidden();
   return reminderRecord(r);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
+import { runCompiled } from '../orders/compiled';
 import { containsPattern } from '../orders/lists';
 import { departmentNames } from './present';
 
@@ -18,26 +19,31 @@ export interface EntryRow {
 export async function CTempList(ctx: CallContext): Promise<EntryRow[]> {
   const uid = me(ctx).id;
   const [rows, names] = await Promise.all([
-    ctx.db
-      .selectFrom('ctemp_users as e')
-      .innerJoin('ctemps as t', 't.id', 'e.ctemp_id')
-      .select((eb) => [
-        'e.id',
-        't.id as ctemp_id',
-        't.name',
-        't.code',
-        't.dept_id',
-        eb
-          .selectFrom('crecords as r')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('r.ctemp_id', '=', 't.id')
-          .where('r.consultant_id', '=', uid)
-          .as('n'),
-      ])
-      .where('e.user_id', '=', uid)
-      .orderBy('e.created_at', 'desc')
-      .orderBy('e.id', 'desc')
-      .execute(),
+    runCompiled(
+      ctx.db,
+      'ctempList',
+      ([user]) =>
+        ctx.db
+          .selectFrom('ctemp_users as e')
+          .innerJoin('ctemps as t', 't.id', 'e.ctemp_id')
+          .select((eb) => [
+            'e.id',
+            't.id as ctemp_id',
+            't.name',
+            't.code',
+            't.dept_id',
+            eb
+              .selectFrom('crecords as r')
+              .select(eb.fn.countAll<number>().as('n'))
+              .whereRef('r.ctemp_id', '=', 't.id')
+              .whereRef('r.consultant_id', '=', 'e.user_id')
+              .as('n'),
+          ])
+          .where('e.user_id', '=', user)
+          .orderBy('e.created_at', 'desc')
+          .orderBy('e.id', 'desc'),
+      [uid],
+    ),
     departmentNames(ctx.db),
   ]);
   return rows.map((r) => ({
@@ -66,18 +72,10 @@ export async function CTempListCopy(ctx: CallContext, a: Args): Promise<CopyGrou
   const kw = a.text('keyword').trim();
   const names = await departmentNames(ctx.db);
   if (deptId !== '' && !names.has(deptId)) return refuse.notFound('科室');
-  let q = ctx.db
-    .selectFrom('ctemps')
-    .select(['id', 'name', 'code', 'dept_id'])
-    .where('is_system', '=', 1)
-    .orderBy('code')
-    .orderBy('id');
-  if (deptId !== '') q = q.where((eb) => eb.or([eb('dept_id', '=', deptId), eb('dept_id', 'is', null)]));
-  if (kw !== '') {
-    const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
-    q = q.where(sql<boolean>`name ${op} ${containsPattern(kw)} escape '\\'`);
-  }
-  const rows = await q.execute();
+  const pattern = kw === '' ? null : containsPattern(kw);
+  const scopes: Scope[] = deptId === '' ? ['all'] : ['dept', 'shared'];
+  const found = await Promise.all(scopes.map((scope) => systemTemplates(ctx, scope, deptId, pattern)));
+  const rows = found.flat();
   const groups = new Map<string | null, CopyGroup>();
   // Departments in the dictionary's order, the shared templates last.
   for (const id of [...names.keys(), null]) {
@@ -91,4 +89,26 @@ export async function CTempListCopy(ctx: CallContext, a: Args): Promise<CopyGrou
     });
   }
   return [...groups.values()].filter((g) => g.Details.length > 0);
+}
+
+type Scope = 'dept' | 'shared' | 'all';
+
+/** System templates of a department, those for every department, or all; by name when searched. */
+function systemTemplates(ctx: CallContext, scope: Scope, deptId: string, pattern: string | null) {
+  const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
+  return runCompiled(
+    ctx.db,
+    `ctempCopy:${scope}:${pattern !== null}:${ctx.dialect}`,
+    ([dept, like]) => {
+      let q = ctx.db
+        .selectFrom('ctemps')
+        .select(['id', 'name', 'code', 'dept_id'])
+        .where('is_system', '=', 1);
+      if (scope === 'dept') q = q.where('dept_id', '=', dept);
+      if (scope === 'shared') q = q.where('dept_id', 'is', null);
+      if (pattern !== null) q = q.where(sql<boolean>`name ${op} ${like} escape '\\'`);
+      return q.orderBy('code').orderBy('id');
+    },
+    [deptId, pattern],
+  );
 }

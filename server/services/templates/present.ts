@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { CTempReminderTable } from '../../db/schema/domain';
 import { dictItems } from '../common/dictCache';
+import { runCompiled } from '../orders/compiled';
 import type { TemplateRow } from './access';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -60,20 +61,21 @@ export function reminderRecord(r: Selectable<CTempReminderTable>): ReminderRecor
   };
 }
 
-/** The reminders of a template in their chain order. */
-export function chainOf(db: Db, templateId: number) {
-  return db
+const chainQuery = (db: Db, templateId: number) =>
+  db
     .selectFrom('ctemp_reminders')
     .selectAll()
     .where('ctemp_id', '=', templateId)
     .orderBy('seq_no')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+
+/** The reminders of a template in their chain order (inside a transaction too). */
+export function chainOf(db: Db, templateId: number) {
+  return chainQuery(db, templateId).execute();
 }
 
-/** The question groups of a template, each with its questions, in order. */
-export async function groupsOf(db: Db, templateId: number): Promise<GroupRecord[]> {
-  const rows = await db
+const groupsQuery = (db: Kysely<DB>, templateId: number) =>
+  db
     .selectFrom('ctemp_groups as g')
     .leftJoin('ctemp_questions as q', 'q.group_id', 'g.id')
     .select([
@@ -89,8 +91,11 @@ export async function groupsOf(db: Db, templateId: number): Promise<GroupRecord[
     .orderBy('g.seq_no')
     .orderBy('g.id')
     .orderBy('q.seq_no')
-    .orderBy('q.id')
-    .execute();
+    .orderBy('q.id');
+
+/** The question groups of a template, each with its questions, in order. */
+export async function groupsOf(db: Kysely<DB>, templateId: number): Promise<GroupRecord[]> {
+  const rows = await runCompiled(db, 'ctempGroups', ([id]) => groupsQuery(db, id), [templateId]);
   const groups: GroupRecord[] = [];
   for (const r of rows) {
     let g = groups[groups.length - 1];
@@ -115,7 +120,7 @@ export async function templateRecord(db: Kysely<DB>, row: TemplateRow): Promise<
   const [names, groups, reminders] = await Promise.all([
     departmentNames(db),
     groupsOf(db, row.id),
-    chainOf(db, row.id),
+    runCompiled(db, 'ctempChain', ([id]) => chainQuery(db, id), [row.id]),
   ]);
   return {
     Id: String(row.id),
