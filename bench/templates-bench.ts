@@ -14,13 +14,14 @@ import { autocannonInChild } from './autocannonProcess';
 // The template lists, a template and the copy list over 100,000 practitioners' templates: 5,000
 // practitioners with 20 each (half with follow-up records to count), one with 2,000, and 600
 // system templates in cardiology besides the seeded ones; file SQLite cached under /tmp, 50
-// connections on 127.0.0.1, each request as a different practitioner. Figures against the bare
+// connections on 127.0.0.1, each request as a different practitioner (the one with 2,000 pages
+// through their list, its first and its hundredth page). Figures against the bare
 // Fastify route (the ceiling) and against the floor of any logged-in call: the same server
 // answering IsCTempExist for an empty name, which reads nothing but the session. Each everyday
 // answer adds one to three indexed reads (about 0.1 ms of SQLite for a list of 20 with its
 // record counts) to that floor. Targets: the everyday answers at least 0.25 of the floor's rate
-// with p99 under 60 ms; the two lists that answer hundreds or thousands of rows at least 0.2 of
-// a bare route sending as much.
+// with p99 under 60 ms; the copy list of a department with 600 templates, answered whole, at
+// least 0.2 of a bare route sending as much.
 const PRACTITIONERS = 5000;
 const PER = 20;
 const HEAVY = 2000;
@@ -182,7 +183,9 @@ const firstOf = (u: number) => firsts.get(u)!;
 const cases: Array<{ name: string; requests: Req[]; large?: boolean }> = [
   {
     name: 'CTempList (20 rows)',
-    requests: users.map((u) => req('CTempList', { userId: String(u) }, cookies.get(u)!)),
+    requests: users.map((u) =>
+      req('CTempList', { userId: String(u), pageNo: '0', pageSize: 20 }, cookies.get(u)!),
+    ),
   },
   {
     name: 'CTempDetails',
@@ -202,9 +205,16 @@ const cases: Array<{ name: string; requests: Req[]; large?: boolean }> = [
     large: true,
   },
   {
-    name: 'CTempList (2,000 rows)',
-    requests: [req('CTempList', { userId: '1' }, `${SESSION_COOKIE}=${heavyToken}`)],
-    large: true,
+    name: 'CTempList, 2,000: page 1',
+    requests: [
+      req('CTempList', { userId: '1', pageNo: '0', pageSize: 20 }, `${SESSION_COOKIE}=${heavyToken}`),
+    ],
+  },
+  {
+    name: 'CTempList, 2,000: page 100',
+    requests: [
+      req('CTempList', { userId: '1', pageNo: '99', pageSize: 20 }, `${SESSION_COOKIE}=${heavyToken}`),
+    ],
   },
 ];
 

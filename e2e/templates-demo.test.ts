@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 
 describe('follow-up templates with the demo data', () => {
   const e2e = useE2E({ seedDemo: true });
@@ -14,6 +14,7 @@ describe('follow-up templates with the demo data', () => {
     await page.locator('[data-page="dashboard_content"]').getByText('随访模版', { exact: true }).click();
     const list = page.locator('[data-page="ctempList_content"]');
     await expect.poll(() => list.locator('.v-row').count()).toBe(7);
+    await settled(page);
     await screenshot(page, 'templates-demo-list');
 
     const detail = page.locator('[data-window="ctempDetail"]');
@@ -24,10 +25,12 @@ describe('follow-up templates with the demo data', () => {
     await expect
       .poll(() => page.locator('[data-page="ctempDetail_content"] .t-rmd__name').allTextContents())
       .toEqual(['提醒1:', '提醒2:', '提醒3:', '提醒4:']);
+    await settled(page);
     await screenshot(page, 'templates-demo-detail');
     await detail.locator('#btnEdit').click();
     const editor = page.locator('[data-page="ctempInfo_content"]');
     await expect.poll(() => editor.locator('#divRmdList .v-row').count()).toBe(4);
+    await settled(page);
     await screenshot(page, 'templates-demo-editor');
     await page.locator('[data-window="ctempInfo"] #nav-left').click();
 

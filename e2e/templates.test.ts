@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { addUser } from '../server/services/orders/orders.fixture';
 import { addTemplate, chainRows } from '../server/services/templates/templates.fixture';
@@ -88,6 +88,7 @@ describe('the template list and window', () => {
     const first = pg(page, 'ctempList_content').locator('.v-row').first();
     expect(await first.locator('.v-row__line').textContent()).toBe('心血管内科');
     expect(await first.locator('.t-badge').textContent()).toBe('0');
+    await settled(page);
     await screenshot(page, 'templates-list');
 
     await first.click();
@@ -107,6 +108,7 @@ describe('the template list and window', () => {
       '提醒1:术后一周复查心电图',
       '提醒2:术后一月复查血脂',
     ]);
+    await settled(page);
     await screenshot(page, 'templates-detail');
     await win(page, 'ctempDetail').locator('#nav-left').click();
     await expect.poll(() => win(page, 'ctempDetail').count()).toBe(0);
@@ -128,6 +130,7 @@ describe('writing a template', () => {
     await expect
       .poll(() => pg(page, 'selectCTempType_content').textContent())
       .toContain('请选择新增模板的方式');
+    await settled(page);
     await screenshot(page, 'templates-choose');
     await pg(page, 'selectCTempType_content').getByText('增加一个新的模板').click();
     const editor = pg(page, 'ctempInfo_content');
@@ -148,6 +151,7 @@ describe('writing a template', () => {
     await editor.locator('#selDept').selectOption({ label: '心血管内科' });
     await editor.locator('#btnSave').click();
     await expectDialog(page, '已经存在相同的模板名，请修改名称');
+    await settled(page);
     await screenshot(page, 'templates-editor-new');
 
     await editor.locator('#txtName').fill('心梗出院随访');
@@ -167,6 +171,7 @@ describe('writing a template', () => {
     await rmd.locator('#btnSave').click();
     await expectDialog(page, '内容应该不能为空且小于4000个字符');
     await rmd.locator('#txtDescription').fill('出院一周，请测量血压心率，按时服药。');
+    await settled(page);
     await screenshot(page, 'templates-reminder');
     await rmd.locator('#btnSave').click();
     await expect.poll(() => reminderRows(page)).toEqual(['提醒1:出院一周，请测量血压心率，按时服药。']);
@@ -182,6 +187,7 @@ describe('writing a template', () => {
     await expect
       .poll(() => reminderRows(page))
       .toEqual(['提醒1:出院第三天，请电话告知胸痛情况。', '提醒2:出院一周，请测量血压心率，按时服药。']);
+    await settled(page);
     await screenshot(page, 'templates-editor-saved');
 
     // A number that is not one is refused with the reason, and what was typed stays.
@@ -256,6 +262,7 @@ describe('copying a system template', () => {
     const depts = pg(page, 'selectCTempDept_content');
     await expect.poll(() => depts.locator('.v-row').count()).toBeGreaterThan(30);
     expect(await depts.locator('.t-prompt').textContent()).toBe('请选择复制模板所在的科室');
+    await settled(page);
     await screenshot(page, 'templates-departments');
     await depts.locator('.v-row', { hasText: '心血管内科' }).click();
 
@@ -266,6 +273,7 @@ describe('copying a system template', () => {
     expect(await copies.locator('.t-copy').first().locator('.v-row__name').allTextContents()).toContain(
       '高血压随访',
     );
+    await settled(page);
     await screenshot(page, 'templates-copy-list');
     await copies.locator('.v-search__input').fill('房颤');
     await copies.locator('.v-search__input').press('Enter');
@@ -276,6 +284,7 @@ describe('copying a system template', () => {
     await expect
       .poll(() => pg(page, 'ctempDetail_content').locator('.t-head__name').textContent())
       .toBe('房颤抗凝随访');
+    await settled(page);
     await screenshot(page, 'templates-detail-copy');
     await win(page, 'ctempDetail').locator('#btnCopy').click();
     const naming = pg(page, 'ctempCopyName_content');
@@ -283,6 +292,7 @@ describe('copying a system template', () => {
     await naming.locator('#btnSubmit').click();
     await expectDialog(page, '已经存在相同的模板名，请修改名称');
     await naming.locator('#txtName').fill('房颤抗凝随访（门诊）');
+    await settled(page);
     await screenshot(page, 'templates-copy-name');
     await naming.locator('#btnSubmit').click();
 
@@ -293,6 +303,7 @@ describe('copying a system template', () => {
     }
     expect(await win(page, 'selectCTempType').count()).toBe(1);
     await expect.poll(() => listNames(page)).toContain('房颤抗凝随访（门诊）');
+    await settled(page);
     await screenshot(page, 'templates-copy-success');
 
     // The copy opens in the editor with the reminders of the system template, and saves as it is.
@@ -322,6 +333,7 @@ describe('a system template', () => {
     const { page, context } = await openList();
     await pg(page, 'ctempList_content').locator('.v-row', { hasText: system.name }).click();
     await expect.poll(() => footerButtons(page)).toEqual(['删除']);
+    await settled(page);
     await screenshot(page, 'templates-detail-system');
     const answer = await page.evaluate(
       async ([id, user]) => {

@@ -15,6 +15,9 @@ export interface CTempEntry {
   Count: number;
 }
 
+/** Templates per page: a long list loads as it is scrolled. */
+export const CTEMP_PAGE = 20;
+
 export const ctempList = windowDef('我的模板', 'ctempList_content', {
   ready(win) {
     const footer = win.footer();
@@ -45,7 +48,8 @@ export const ctempList_content: PageDef = pageDef((page) => {
   listPage<CTempEntry>({
     page,
     method: '/CTempSrv.asmx/CTempList',
-    request: () => ({ userId: com_getUserId() }),
+    request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
+    pageSize: CTEMP_PAGE,
     channel: 'chn_ctemp',
     emptyText: '暂无模板',
     render: entryRow,

@@ -40,11 +40,11 @@ export const templates: Migration = {
       .on('ctemps')
       .columns(['is_system', 'dept_id', 'code'])
       .execute();
-    // The user's list, newest entry first, without a visit to the entries themselves.
+    // The user's list, newest entry first (ties by id), a page skipped over in the index alone.
     await db.schema
       .createIndex('ctemp_users_by_user_time')
       .on('ctemp_users')
-      .columns(['user_id', 'created_at', 'ctemp_id'])
+      .columns(['user_id', 'created_at'])
       .execute();
   },
 };

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { me, type Args, type CallContext } from '../../protocol/context';
-import { refuse, type Refusal } from '../../protocol/refusals';
+import { pageWindow } from '../../protocol/paging';
+import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { runCompiled } from '../orders/compiled';
 import { containsPattern } from '../orders/lists';
 import { departmentNames } from './present';
@@ -15,16 +16,32 @@ export interface EntryRow {
   Count: number;
 }
 
-/** The user's template entries, newest first; `Count` is the follow-up records they made with each. */
-export async function CTempList(ctx: CallContext): Promise<EntryRow[]> {
+/**
+ * The user's template entries, newest first (the entry's id breaks ties, so pages never overlap),
+ * a page at a time; `Count` is the follow-up records they made with each.
+ */
+export async function CTempList(ctx: CallContext, a: Args): Promise<EntryRow[] | Refusal> {
   const uid = me(ctx).id;
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const [rows, names] = await Promise.all([
     runCompiled(
       ctx.db,
       'ctempList',
-      ([user]) =>
+      ([user, limit, offset]) =>
         ctx.db
-          .selectFrom('ctemp_users as e')
+          // The page of entries first, from the index; then their templates and counts.
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('ctemp_users')
+              .select(['id', 'ctemp_id', 'user_id', 'created_at'])
+              .where('user_id', '=', user)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(limit as number)
+              .offset(offset as number)
+              .as('e'),
+          )
           .innerJoin('ctemps as t', 't.id', 'e.ctemp_id')
           .select((eb) => [
             'e.id',
@@ -39,10 +56,9 @@ export async function CTempList(ctx: CallContext): Promise<EntryRow[]> {
               .whereRef('r.consultant_id', '=', 'e.user_id')
               .as('n'),
           ])
-          .where('e.user_id', '=', user)
           .orderBy('e.created_at', 'desc')
           .orderBy('e.id', 'desc'),
-      [uid],
+      [uid, page.limit, page.offset],
     ),
     departmentNames(ctx.db),
   ]);

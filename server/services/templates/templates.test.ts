@@ -174,6 +174,60 @@ describe('lists and details', () => {
     );
   });
 
+  it('pages a long list without overlaps or gaps, and refuses a page that is no page', async () => {
+    const many = await addUser(db(), '模板很多的医生');
+    const cookie = await sessionCookie(db(), many);
+    // 45 entries, several at the same moment: the id keeps their order.
+    for (let i = 0; i < 45; i++) {
+      await addTemplate(db(), {
+        name: `模板${i}`,
+        ownerId: many,
+        createdAt: `2026-03-0${1 + (i % 5)}T08:00:00`,
+      });
+    }
+    const page = async (body: Record<string, unknown>) => {
+      const r = await callMethod(
+        server.current,
+        'CTempSrv.asmx/CTempList',
+        { userId: String(many), ...body },
+        cookie,
+      );
+      return {
+        status: r.status,
+        ids: r.status === 200 ? (JSON.parse(r.body.d!) as Array<{ Id: string }>).map((x) => x.Id) : [],
+      };
+    };
+    const seen: string[] = [];
+    for (let no = 0; ; no++) {
+      const { ids } = await page({ pageNo: String(no), pageSize: 20 });
+      seen.push(...ids);
+      if (ids.length < 20) break;
+    }
+    expect(seen).toHaveLength(45);
+    expect(new Set(seen).size).toBe(45);
+    const all = await db()
+      .selectFrom('ctemp_users')
+      .select(['id', 'created_at'])
+      .where('user_id', '=', many)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    expect(seen).toEqual(all.map((e) => String(e.id)));
+    // pageNo, pageSize → status and rows
+    const cases: Array<[Record<string, unknown>, number, number]> = [
+      [{}, 200, 20],
+      [{ pageNo: '0', pageSize: 500 }, 200, 45],
+      [{ pageNo: '2', pageSize: 20 }, 200, 5],
+      [{ pageNo: '9', pageSize: 20 }, 200, 0],
+      [{ pageNo: 'x', pageSize: 20 }, 400, 0],
+      [{ pageNo: '0', pageSize: 0 }, 400, 0],
+    ];
+    for (const [body, status, n] of cases) {
+      const r = await page(body);
+      expect([r.status, r.ids.length], JSON.stringify(body)).toEqual([status, Math.min(n, 50)]);
+    }
+  });
+
   it('shows a template with its groups and its reminders in order', async () => {
     const r = await call('doctor', 'CTempDetails', { itemId: String(w.own.id) });
     expect(r.value).toMatchObject({
