@@ -315,6 +315,19 @@ describe('copying a system template', () => {
     await editor.locator('#btnSave').click();
     await expect.poll(() => win(page, 'selectCTempType').count()).toBe(0);
     expect(await page.locator('.v-dialog').count()).toBe(0);
+
+    // Back on the success window, the way to the list opens it afresh on top, the copy in it.
+    await win(page, 'ctempInfo').locator('#nav-left').click();
+    await expect.poll(() => win(page, 'ctempInfo').count()).toBe(0);
+    await pg(page, 'ctempCopySuccess_content').locator('#btnList').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-window]')].pop()?.getAttribute('data-window'),
+        ),
+      )
+      .toBe('ctempList');
+    await expect.poll(() => listNames(page)).toContain('房颤抗凝随访（门诊）');
     await context.close();
   });
 });
