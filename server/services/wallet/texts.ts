@@ -10,7 +10,7 @@ export const WALLET_TEXTS = {
   overBalance: (amountFen: number, feeFen: number, balanceFen: number) =>
     `余额不足：提现${fenToText(amountFen)}元加手续费${fenToText(feeFen)}元，超过了当前余额${fenToText(balanceFen)}元`,
   notFound: '提现记录不存在',
-  processed: (statusName: string) => `该提现已${statusName}，不能再处理`,
+  processed: (statusName: string) => `该提现${statusName}，不能再处理`,
   noReason: '请写明退回的原因',
   readOnly: '提现申请提交后不能修改',
 };
