@@ -23,7 +23,15 @@ export const wallet: Migration = {
     const index = (name: string, on: string, columns: string[]) =>
       db.schema.createIndex(name).on(on).columns(columns).execute();
     await index('withdrawal_status_log_by_withdrawal', 'withdrawal_status_log', ['withdrawal_id', 'id']);
-    await index('ledger_entries_by_account_time', 'ledger_entries', ['account_id', 'created_at', 'id']);
+    // Covers the transaction list: a page is read from the index alone, newest first.
+    await index('ledger_entries_by_account_time', 'ledger_entries', [
+      'account_id',
+      'created_at',
+      'id',
+      'kind',
+      'amount_fen',
+      'description',
+    ]);
     await index('withdrawals_by_user_time', 'withdrawals', ['user_id', 'created_at', 'id']);
     await index('withdrawals_by_status', 'withdrawals', ['status', 'created_at']);
   },

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
 import { me, type ServiceImpl } from '../../protocol/context';
-import { findBankAccount } from './bank';
+import { runCompiled } from '../orders/compiled';
 import { feeSettings } from './feeSettings';
 
 /** The wallet hub's and the withdrawal form's record: balances, the bound bank account, the fee settings. */
@@ -27,12 +27,17 @@ export async function userAccounts(
   db: Kysely<DB>,
   userId: number,
 ): Promise<{ cash: UserAccount; ecoin: UserAccount }> {
-  const rows = await db
-    .selectFrom('wallet_accounts')
-    .select(['id', 'acc_type', 'balance_fen'])
-    .where('user_id', '=', userId)
-    .where('acc_type', 'in', ['1', '2'])
-    .execute();
+  const rows = await runCompiled(
+    db,
+    'wallet:accounts',
+    ([user]) =>
+      db
+        .selectFrom('wallet_accounts')
+        .select(['id', 'acc_type', 'balance_fen'])
+        .where('user_id', '=', user)
+        .where('acc_type', 'in', ['1', '2']),
+    [userId],
+  );
   const of = (t: string): UserAccount => {
     const r = rows.find((x) => x.acc_type === t);
     return r ? { id: r.id, balanceFen: Number(r.balance_fen) } : { id: null, balanceFen: 0 };
@@ -42,9 +47,18 @@ export async function userAccounts(
 
 /** Builds the balance record of a user. */
 export async function balanceInfo(db: Kysely<DB>, userId: number): Promise<BalanceInfo> {
-  const [accounts, bank, fees] = await Promise.all([
+  const [accounts, [bank], fees] = await Promise.all([
     userAccounts(db, userId),
-    findBankAccount(db, userId),
+    runCompiled(
+      db,
+      'wallet:bank',
+      ([user]) =>
+        db
+          .selectFrom('bank_accounts')
+          .select(['id', 'account_name', 'account_no', 'bank_name'])
+          .where('user_id', '=', user),
+      [userId],
+    ),
     feeSettings(db),
   ]);
   return {

@@ -6,6 +6,7 @@ import { me, type ServiceImpl } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { userAccounts, type UserAccount } from './balance';
 import { pagingOf, type Paging } from './paging';
+import { runCompiled } from '../orders/compiled';
 
 /** One transaction of an account as the balance window lists it. */
 export interface TransRow {
@@ -52,15 +53,20 @@ export function transIcon(kind: string): string {
 /** One page of an account's entries, newest first; [] when the account does not exist yet. */
 async function entries(db: Kysely<DB>, account: UserAccount, page: Paging): Promise<TransRow[]> {
   if (account.id === null) return [];
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select(['id', 'kind', 'amount_fen', 'description', 'created_at'])
-    .where('account_id', '=', account.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await runCompiled(
+    db,
+    'wallet:entries',
+    ([id, limit, offset]) =>
+      db
+        .selectFrom('ledger_entries')
+        .select(['id', 'kind', 'amount_fen', 'description', 'created_at'])
+        .where('account_id', '=', id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    [account.id, page.limit, page.offset],
+  );
   return rows.map((r) => {
     const fen = Number(r.amount_fen);
     return {

@@ -16,6 +16,7 @@ import { lockedBalances, transfer } from '../orders/ledger';
 import { findBankAccount } from './bank';
 import { feeSettings } from './feeSettings';
 import { pagingOf } from './paging';
+import { runCompiled } from '../orders/compiled';
 import { WALLET_TEXTS } from './texts';
 
 /** A withdrawal as the records list shows it. */
@@ -55,16 +56,30 @@ async function withdrawalRows(
   userId: number,
   page: { limit: number; offset: number },
 ): Promise<WithdrawalRow[]> {
-  const rows = await db
-    .selectFrom('withdrawals')
-    .select(['id', 'bill_no', 'amount_fen', 'fee_fen', 'status', 'bank_name', 'account_no', 'description'])
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await runCompiled(
+    db,
+    'wallet:withdrawals',
+    ([user, limit, offset]) =>
+      db
+        .selectFrom('withdrawals')
+        .select([
+          'id',
+          'bill_no',
+          'amount_fen',
+          'fee_fen',
+          'status',
+          'bank_name',
+          'account_no',
+          'description',
+        ])
+        .select('created_at')
+        .where('user_id', '=', user)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    [userId, page.limit, page.offset],
+  );
   return rows.map((w) => ({
     Id: String(w.id),
     BillNo: w.bill_no,
