@@ -1,10 +1,4 @@
-import { actor, num, obj, text, type MemberSpec, type ServiceSpec } from './types';
-
-/** The optional paging members of the wallet's lists. */
-const paging = (): MemberSpec[] => [
-  text('pageNo', { optional: true, maxLength: 6 }),
-  { name: 'pageSize', type: 'number', optional: true },
-];
+import { actor, num, obj, paging, text, type ServiceSpec } from './types';
 
 /** Accounts: login and session, registration, password, profile, home counters and the wallet. */
 export const AccountSrvSpec: ServiceSpec = {

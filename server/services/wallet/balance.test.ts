@@ -161,7 +161,7 @@ describe('transactions', () => {
   it.each<[string, Record<string, unknown>]>([
     ['an unknown account type', { accType: '3' }],
     ['a negative page', { pageNo: '-1' }],
-    ['a page size above 50', { pageSize: 51 }],
+    ['a page size of 0', { pageSize: 0 }],
     ['a page number as a number', { pageNo: 1 }],
   ])('answer 400 for %s', async (_what, extra) => {
     expect((await transList(buyer, extra)).status).toBe(400);

@@ -5,7 +5,7 @@ import { labelOf, ledgerKind } from '../../domain/statuses';
 import { me, type ServiceImpl } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { userAccounts, type UserAccount } from './balance';
-import { pagingOf, type Paging } from './paging';
+import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { runCompiled } from '../orders/compiled';
 
 /** One transaction of an account as the balance window lists it. */
@@ -51,7 +51,7 @@ export function transIcon(kind: string): string {
 }
 
 /** One page of an account's entries, newest first; [] when the account does not exist yet. */
-async function entries(db: Kysely<DB>, account: UserAccount, page: Paging): Promise<TransRow[]> {
+async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): Promise<TransRow[]> {
   if (account.id === null) return [];
   const rows = await runCompiled(
     db,
@@ -84,7 +84,7 @@ async function entries(db: Kysely<DB>, account: UserAccount, page: Paging): Prom
 /** The balance window's lists: both accounts, or the one named by `accType`, one page at a time. */
 export const walletTransactions: ServiceImpl = {
   async AccountTransList(ctx, args) {
-    const page = pagingOf(args);
+    const page = pageWindow(args);
     if (isRefusal(page)) return page;
     const accType = args.textOrNull('accType') ?? '';
     if (!['', '1', '2'].includes(accType)) return refuse.badRequest('accType 必须是 "1" 或 "2"');

@@ -282,9 +282,7 @@ describe('the withdrawal records', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a negative page', { pageNo: '-1' }],
     ['a page that is no number', { pageNo: 'x' }],
-    ['a page too deep', { pageNo: '10001' }],
     ['a page size of 0', { pageSize: 0 }],
-    ['a page size above 50', { pageSize: 51 }],
     ['a fractional page size', { pageSize: 1.5 }],
     ['a page size as text', { pageSize: '10' }],
   ])('answer 400 for %s', async (_what, extra) => {

@@ -15,7 +15,7 @@ import { answeredBefore, onceByKey } from '../orders/idempotency';
 import { lockedBalances, transfer } from '../orders/ledger';
 import { findBankAccount } from './bank';
 import { feeSettings } from './feeSettings';
-import { pagingOf } from './paging';
+import { pageWindow } from '../../protocol/paging';
 import { runCompiled } from '../orders/compiled';
 import { WALLET_TEXTS } from './texts';
 
@@ -268,7 +268,7 @@ async function saveTakeCash(
 /** The session user's withdrawals: the records list and the withdrawal form's request. */
 export const walletWithdrawals: ServiceImpl = {
   async TakeCashList(ctx, args) {
-    const page = pagingOf(args);
+    const page = pageWindow(args);
     if (isRefusal(page)) return page;
     return withdrawalRows(ctx.db, me(ctx).id, page);
   },
