@@ -39,8 +39,11 @@ const EVALUATIONS = [
  */
 export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now }) => {
   const dialect = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-  const at = (daysAgo: number, hour = 10) =>
-    formatDateTime(new Date(now.getTime() - daysAgo * DAY + (hour - 10) * 3_600_000), settings.timeZone);
+  // Moments of the past at varied times of day: `shift` minutes earlier than `daysAgo` days ago.
+  const at = (daysAgo: number, shift = 0) =>
+    formatDateTime(new Date(now.getTime() - daysAgo * DAY - shift * 60_000), settings.timeZone);
+  let n = 0;
+  const jitter = () => (n++ * 197) % 540;
   const patients = await Promise.all(DEMO_PEOPLE.patients.map((n) => findUserByName(db, n)));
   const wangfang = await findUserByName(db, DEMO_PEOPLE.practitioners[0]);
   const escrow = { userId: null, accType: 'escrow' };
@@ -122,8 +125,8 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
     events.push({
       daysAgo,
       run: async (trx) => {
-        const created = at(daysAgo + 6);
-        const settled = at(daysAgo);
+        const created = at(daysAgo + 6, jitter());
+        const settled = at(daysAgo, jitter());
         const id = await insertOrder(trx, {
           buyer: patient,
           consultant: demoUserId,
@@ -221,31 +224,31 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
 
   // Withdrawals to the bound bank account: most paid out a day later, one refused, two still open.
   const withdrawals: PastWithdrawal[] = [
-    [30000, 320, 'paid'],
-    [25000, 290, 'paid'],
-    [40000, 255, 'paid'],
-    [20000, 225, { refused: '开户行信息有误，请核对开户支行后重新申请' }],
-    [20000, 222, 'paid'],
-    [35000, 190, 'paid'],
-    [30000, 130, 'paid'],
-    [50000, 95, 'paid'],
-    [30000, 40, 'paid'],
-    [26000, 12, 'paid'],
-    [20000, 3, null],
-    [15000, 0.2, null],
+    [18000, 320, 'paid'],
+    [15000, 290, 'paid'],
+    [24000, 255, 'paid'],
+    [12000, 225, { refused: '开户行信息有误，请核对开户支行后重新申请' }],
+    [12000, 222, 'paid'],
+    [20000, 190, 'paid'],
+    [18000, 130, 'paid'],
+    [30000, 95, 'paid'],
+    [18000, 40, 'paid'],
+    [16000, 12, 'paid'],
+    [12000, 3, null],
+    [10000, 0.2, null],
   ];
   for (const [amount, daysAgo, answer] of withdrawals) {
     events.push({
       daysAgo,
       run: async (trx) => {
-        const asked = await askWithdrawal(trx, dialect, demoUserId, amount, at(daysAgo, 9));
+        const asked = await askWithdrawal(trx, dialect, demoUserId, amount, at(daysAgo, jitter()));
         if (asked.errcode !== '1') throw new Error(`demo withdrawal refused: ${asked.errmsg}`);
         if (answer === null) return;
         await processWithdrawal(trx, dialect, asked.errmsg, {
           action: answer === 'paid' ? 'complete' : 'refuse',
           staff: '财务部 周敏',
           note: answer === 'paid' ? '' : answer.refused,
-          at: at(daysAgo - 1, 15),
+          at: at(daysAgo - 1, jitter()),
         });
       },
     });
@@ -278,7 +281,7 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
             { account: ecoin, amountFen: fen, kind, description: text },
           ],
           { kind: 'ecoin', id: demoUserId },
-          at(daysAgo),
+          at(daysAgo, jitter()),
         ),
     });
   }

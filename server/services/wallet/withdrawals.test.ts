@@ -98,8 +98,8 @@ describe('asking for a withdrawal', () => {
       .orderBy('id')
       .execute();
     expect(entries.map((e) => [e.kind, Number(e.amount_fen)])).toEqual([
-      ['withdraw', -50_00],
       ['withdraw_fee', -3_00],
+      ['withdraw', -50_00],
       ['withdraw', 53_00],
     ]);
   });

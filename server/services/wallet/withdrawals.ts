@@ -173,21 +173,22 @@ export async function askWithdrawal(
   await trx.updateTable('withdrawals').set({ bill_no: billNo }).where('id', '=', row.id).execute();
 
   const to = `${bank.bank_name}（${accountTail(bank.account_no)}）`;
+  // The fee is written first, so that the list, newest first, shows the withdrawal above its fee.
   await transfer(
     trx,
     dialect,
     [
       {
         account: { userId, accType: '1' },
-        amountFen: -amountFen,
-        kind: 'withdraw',
-        description: `提现到${to}，单号${billNo}`,
-      },
-      {
-        account: { userId, accType: '1' },
         amountFen: -feeFen,
         kind: 'withdraw_fee',
         description: `提现手续费，单号${billNo}`,
+      },
+      {
+        account: { userId, accType: '1' },
+        amountFen: -amountFen,
+        kind: 'withdraw',
+        description: `提现到${to}，单号${billNo}`,
       },
       {
         account: { userId: null, accType: 'payout' },
