@@ -350,6 +350,7 @@ describe('wallet edge cases', () => {
     const db = e2e.built.database.db;
     const password_hash = await hashPassword('123456');
     await insertUser(db, { name: 'wnotel', real_name: '周医生', tel: null, password_hash });
+    await insertUser(db, { name: 'wnewbank', real_name: '郑医生', tel: '13623456789', password_hash });
     const rich = await insertUser(db, {
       name: 'wrich',
       real_name: '吴医生',
@@ -393,6 +394,39 @@ describe('wallet edge cases', () => {
     await win(page, 'takecashList').locator('#btnAdd').click();
     await expectDialog(page, '你还没有绑定银行账户', 'OK');
     expect(await pg(page, 'takecashInfo_content').locator('#divBalance').textContent()).toBe('');
+    await context.close();
+  });
+
+  it('binds a first bank account: "保存成功", then the view shows it', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page, 'wnewbank');
+    await openHub(page);
+    await pg(page, 'dashboardAcc_content').locator('#btnBank').click();
+    const view = pg(page, 'bankDetail_content');
+    await expect.poll(() => view.locator('#divBankName').textContent()).toBe('未填写');
+    await view.locator('#btnSubmit').click();
+    const form = pg(page, 'bankInfo_content');
+    await expect.poll(() => form.locator('#txtTelMix').inputValue()).toBe('136****6789');
+    const before = await sentCount('13623456789');
+    await form.locator('#btnResend').click();
+    await expectDialog(page, '验证码已发送', 'OK');
+    await form.locator('#txtVerifyCode').fill(await codeSentTo('13623456789', before));
+    await form.locator('#btnNext').click();
+    await expect.poll(() => form.locator('#step1').isVisible()).toBe(true);
+    await expect.poll(() => form.locator('#selProvince option').count()).toBeGreaterThan(30);
+    expect(await form.locator('#selBank').inputValue()).toBe('');
+    await form.locator('#txtName').fill('郑一鸣');
+    await form.locator('#selBank').selectOption('105');
+    await form.locator('#selProvince').selectOption('330000');
+    await form.locator('#txtCity').fill('杭州市');
+    await form.locator('#txtBranch').fill('中国建设银行杭州西湖支行');
+    await form.locator('#txtAccountNo').fill('6227001234567890123');
+    await form.locator('#btnSubmit').click();
+    await expectDialog(page, '保存成功', '确定');
+    await expect.poll(() => win(page, 'bankInfo').count()).toBe(0);
+    await expect.poll(() => view.locator('#divBankName').textContent()).toBe('中国建设银行');
+    expect(await view.locator('#divAccountName').textContent()).toBe('郑**');
+    expect(await view.locator('#divAccountNo').textContent()).toBe('尾号0123');
     await context.close();
   });
 
