@@ -113,6 +113,9 @@ describe('wallet with the demo data', () => {
 
     // The top-up notice names the configured site.
     await hub.locator('#btnCharge').click();
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'wallet-topup-notice');
     await expectDialog(
       page,
       '本系统暂时不支持充值功能，请登录Velunda 官网（https://www.velunda.cn/pay）进行充值！',
