@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
+import { containsPattern } from '../../db/search';
 import { runCompiled } from './compiled';
 import {
   consultantOf,
@@ -18,11 +19,6 @@ import {
 export const LIST_LIMIT = 500;
 
 type Which = 'consultant' | 'bought' | 'sold';
-
-/** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /**
  * The rows of a list query, which the database packs into one JSON array of objects, newest first.
