@@ -1,9 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeWin, openWin, openWindowNames, startShell } from '../frame/shell';
+import { registry } from '../windows';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
-import { callD as call, useAppServer } from '../frame/testServer';
-import { until } from '../frame/shell/testkit';
+import { callD as call, useAppServer } from '../test/appServer';
+import { until } from '../test/shell';
 import { hashPassword } from '../../server/security/password';
 import { addService, addUser, topUp } from '../../server/services/orders/orders.fixture';
 
@@ -21,7 +22,7 @@ let buyer = 0;
 
 beforeAll(async () => {
   document.body.innerHTML = '<div id="app"></div>';
-  startShell(document.getElementById('app') as HTMLElement);
+  startShell(document.getElementById('app') as HTMLElement, registry);
   const db = srv.built.database.db;
   const passwordHash = await hashPassword('123456');
   owner = await addUser(db, '赵磊', 6, { name: 'bkowner', passwordHash });

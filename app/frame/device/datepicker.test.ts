@@ -54,7 +54,7 @@ describe('pickDate', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const { startShell } = await import('../shell/index');
-    startShell(root);
+    startShell(root, new Map());
     const p = pickDate({ year: '0000', month: '00', day: '00' });
     act();
     expect(await p).toBeNull();
