@@ -81,7 +81,9 @@ export async function CAdviceList(ctx: CallContext, a: Args) {
   let q = messageQuery(ctx.db).where(advicesFor(me(ctx).id));
   if (filter.answered !== null) q = q.where('advices.answered', '=', filter.answered);
   if (kw !== '')
-    q = q.where(anyContains(ctx.dialect, ['advices.description', 'p.name', 'p.real_name'], containsPattern(kw)));
+    q = q.where(
+      anyContains(ctx.dialect, ['advices.description', 'p.name', 'p.real_name'], containsPattern(kw)),
+    );
   const rows = await q
     .orderBy('advices.updated_at', 'desc')
     .orderBy('advices.id', 'desc')

@@ -53,7 +53,16 @@ export async function CLogDetails(ctx: CallContext, a: Args) {
   const article = await ctx.db
     .selectFrom('articles as a')
     .innerJoin('users as u', 'u.id', 'a.author_id')
-    .select(['a.id', 'a.name', 'a.description_txt', 'a.created_at', 'u.id as uid', 'u.name as uname', 'u.real_name', 'u.img'])
+    .select([
+      'a.id',
+      'a.name',
+      'a.description_txt',
+      'a.created_at',
+      'u.id as uid',
+      'u.name as uname',
+      'u.real_name',
+      'u.img',
+    ])
     .where('a.id', '=', id)
     .where('a.author_id', '=', me(ctx).id)
     .where('a.deleted_at', 'is', null)

@@ -41,18 +41,16 @@ export async function FansList(ctx: CallContext, a: Args) {
   if (filter.liked !== null) q = q.where('f.is_like', '=', filter.liked);
   if (kw !== '') q = q.where(anyContains(ctx.dialect, ['u.name', 'u.real_name'], containsPattern(kw)));
   const rows = await q.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(LIST_LIMIT).execute();
-  return rows.map(
-    (r): FollowerRow => ({
-      UserId: String(r.follower_id),
-      Name: r.name,
-      RealName: r.real_name,
-      ImgSmallUrl: smallPicture(r.img),
-      CTempName: r.ctemp_name,
-      LastBillDate: dateTimeText(r.last_bill_date),
-      CreateTime: r.created_at,
-      IsLike: r.is_like === 1,
-    }),
-  );
+  return rows.map((r): FollowerRow => ({
+    UserId: String(r.follower_id),
+    Name: r.name,
+    RealName: r.real_name,
+    ImgSmallUrl: smallPicture(r.img),
+    CTempName: r.ctemp_name,
+    LastBillDate: dateTimeText(r.last_bill_date),
+    CreateTime: r.created_at,
+    IsLike: r.is_like === 1,
+  }));
 }
 
 /** `FansDetails`: one of the user's followers, with the free-consultation switch. */

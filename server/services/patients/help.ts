@@ -111,7 +111,12 @@ export async function CHelpDetails(ctx: CallContext, a: Args) {
 }
 
 /** Adds a reply to a help request for a user, while the request is open and the user may answer it. */
-export async function replyToHelp(env: Env, userId: number, helpId: number, text: string): Promise<ResultRecord> {
+export async function replyToHelp(
+  env: Env,
+  userId: number,
+  helpId: number,
+  text: string,
+): Promise<ResultRecord> {
   const problem = textProblem(text, TEXT_MAX.reply);
   if (problem) return fail(problem);
   return env.db.transaction().execute(async (trx) => {

@@ -138,7 +138,16 @@ export async function answerRecord(
   const questions = await env.db
     .selectFrom('ctemp_groups as g')
     .innerJoin('ctemp_questions as q', 'q.group_id', 'g.id')
-    .select(['g.id as gid', 'g.group_name', 'g.group_key', 'q.id', 'q.seq_no', 'q.head', 'q.val_type', 'q.options'])
+    .select([
+      'g.id as gid',
+      'g.group_name',
+      'g.group_key',
+      'q.id',
+      'q.seq_no',
+      'q.head',
+      'q.val_type',
+      'q.options',
+    ])
     .where('g.ctemp_id', '=', ctempId)
     .orderBy('g.seq_no')
     .orderBy('g.id')

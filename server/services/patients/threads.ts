@@ -28,7 +28,8 @@ export function threadEntries(opening: EntryRow, replies: EntryRow[]): ThreadEnt
   const people = new Map<number, PersonRecord>();
   const entry = (r: EntryRow, id: string): ThreadEntry => {
     let who = people.get(r.author_id);
-    if (!who) people.set(r.author_id, (who = personOf(r.author_id, r.author_name, r.author_real, r.author_img)));
+    if (!who)
+      people.set(r.author_id, (who = personOf(r.author_id, r.author_name, r.author_real, r.author_img)));
     return { Id: id, CreateUser: who, Description: r.description, CreateTime: r.created_at };
   };
   return [entry(opening, `q${opening.id}`), ...replies.map((r) => entry(r, String(r.id)))];

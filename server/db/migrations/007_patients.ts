@@ -1,0 +1,20 @@
+import type { Migration } from '../migrate';
+
+/**
+ * Look-ups of the patient relation lists: a practitioner's messages by latest activity (a
+ * patient's follow-up brings a thread back to the top) and followers newest first.
+ */
+export const patients: Migration = {
+  name: '007_patients',
+  async up(db) {
+    const index = (name: string, on: string, columns: string[]) =>
+      db.schema.createIndex(name).on(on).columns(columns).execute();
+    await index('advices_by_consultant_activity', 'advices', ['consultant_id', 'updated_at']);
+    await index('advices_by_consultant_answered_activity', 'advices', [
+      'consultant_id',
+      'answered',
+      'updated_at',
+    ]);
+    await index('followers_by_consultant_time', 'followers', ['consultant_id', 'created_at']);
+  },
+};
