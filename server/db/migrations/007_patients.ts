@@ -1,9 +1,6 @@
 import type { Migration } from '../migrate';
 
-/**
- * Look-ups of the patient relation lists: a practitioner's messages by latest activity (a
- * patient's follow-up brings a thread back to the top) and followers newest first.
- */
+/** Look-ups of the patient relation lists: a practitioner's followers newest first. */
 export const patients: Migration = {
   name: '007_patients',
   async up(db) {

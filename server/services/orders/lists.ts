@@ -30,7 +30,13 @@ function unpack<T extends { created_at: string; id: number }>(packed: unknown): 
   );
 }
 
-async function listOrders(ctx: CallContext, which: Which, statusId: string, keyword: string, page: PageWindow) {
+async function listOrders(
+  ctx: CallContext,
+  which: Which,
+  statusId: string,
+  keyword: string,
+  page: PageWindow,
+) {
   const uid = me(ctx).id;
   // In the user's own lists the consultant is the user: one look-up instead of a join per row.
   const own = which !== 'bought';

@@ -37,7 +37,13 @@ async function message(db: Kysely<DB>, patient: number, consultant: number, text
 }
 
 const list = (who: Who, statusId: string, keyword: string | null) =>
-  call(who, 'CAdviceSrv.asmx/CAdviceList', { userId: idOf(w, who), statusId, conType: '1', keyword });
+  call(who, 'CAdviceSrv.asmx/CAdviceList', {
+    userId: idOf(w, who),
+    statusId,
+    conType: '1',
+    keyword,
+    pageSize: 50,
+  });
 const texts = (rows: Array<{ Description: string }>) => rows.map((r) => r.Description);
 const reply = (who: Who, itemId: number | string, desp: string) =>
   call(who, 'CAdviceSrv.asmx/AddCAdviceCmt', { itemId: String(itemId), userId: idOf(w, who), desp });

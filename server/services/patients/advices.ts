@@ -17,14 +17,14 @@ import {
   textProblem,
 } from '../../domain/patientRules';
 import { advicesFor } from '../home/advicesFor';
-import { assists, followOf, LIST_LIMIT, nowText, personOf } from './common';
+import { assists, followOf, isRefusal, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 import { threadEntries, type EntryRow } from './threads';
 
 /** What the message writes need of a call: the database and the platform clock. */
 export type Env = Pick<CallContext, 'db' | 'dialect' | 'now' | 'settings'>;
 
-/** The messages a list shows, newest activity first, with their patient, consultant and reply counts. */
+/** The messages a list shows, with their patient, consultant and reply counts. */
 function messageQuery(db: Kysely<DB>) {
   return db
     .selectFrom('advices')
@@ -73,10 +73,15 @@ function messageRecord(r: MessageRow) {
   };
 }
 
-/** `CAdviceList`: messages the user answers, all ("") or unanswered ("0"), searched by text or patient. */
+/**
+ * `CAdviceList`: messages the user answers, all ("") or unanswered ("0"), searched by text or
+ * patient, newest first, a page at a time.
+ */
 export async function CAdviceList(ctx: CallContext, a: Args) {
   const filter = answeredFilter(a.text('statusId'));
   if (!filter) return refuse.badRequest('无效的筛选条件 statusId');
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
   let q = messageQuery(ctx.db).where(advicesFor(me(ctx).id));
   if (filter.answered !== null) q = q.where('advices.answered', '=', filter.answered);
@@ -85,15 +90,18 @@ export async function CAdviceList(ctx: CallContext, a: Args) {
       anyContains(ctx.dialect, ['advices.description', 'p.name', 'p.real_name'], containsPattern(kw)),
     );
   const rows = await q
-    .orderBy('advices.updated_at', 'desc')
+    .orderBy('advices.created_at', 'desc')
     .orderBy('advices.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map(messageRecord);
 }
 
 /** `CAdviceListFans`: one follower's messages to the user, newest first. */
 export async function CAdviceListFans(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
   if (typeof fansId !== 'number') return fansId;
   const rows = await messageQuery(ctx.db)
@@ -101,7 +109,8 @@ export async function CAdviceListFans(ctx: CallContext, a: Args) {
     .where('advices.patient_id', '=', fansId)
     .orderBy('advices.created_at', 'desc')
     .orderBy('advices.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map(messageRecord);
 }

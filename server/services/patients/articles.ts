@@ -5,13 +5,15 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { checkArticle, parseId, TEXT_MAX, textProblem } from '../../domain/patientRules';
 import { registerDeleter } from '../common/deleters';
 import type { Env } from './advices';
-import { LIST_LIMIT, nowText, personOf } from './common';
+import { isRefusal, nowText, pageWindow, personOf } from './common';
 
 /** Separator of the names in an article's like line. */
 const NAME_SEP = '、';
 
 /** `CLogList`: the user's articles, newest first, with their like counts. */
-export async function CLogList(ctx: CallContext) {
+export async function CLogList(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const rows = await ctx.db
     .selectFrom('articles as a')
     .select((eb) => [
@@ -34,7 +36,8 @@ export async function CLogList(ctx: CallContext) {
     .where('a.deleted_at', 'is', null)
     .orderBy('a.created_at', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map((r) => ({
     Id: String(r.id),

@@ -5,8 +5,12 @@ import { formatDateTime } from '../../domain/dates';
 import { pictureUrl, type PersonRecord } from '../../domain/person';
 import { person } from '../orders/present';
 
-/** Longest list answered at once: the newest rows first (the app's lists are not paged). */
-export const LIST_LIMIT = 500;
+/**
+ * The page a list request asks for (`pageNo`, `pageSize`), or the refusal of a bad one. Lists
+ * page newest first by a key that never ties, so pages neither skip nor repeat rows.
+ */
+export { pageWindow } from '../../protocol/paging';
+export { isRefusal } from '../../protocol/refusals';
 
 /** The platform's date-time now, as stored. */
 export function nowText(ctx: Pick<CallContext, 'now' | 'settings'>): string {

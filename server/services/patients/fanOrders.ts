@@ -1,11 +1,13 @@
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
-import { LIST_LIMIT } from './common';
+import { isRefusal, pageWindow } from './common';
 import { followerArg } from './followers';
 
 /** `COrderListFans`: the consultant orders one follower placed with the user, newest first. */
 export async function COrderListFans(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
   if (typeof fansId !== 'number') return fansId;
   const uid = me(ctx).id;
@@ -15,7 +17,8 @@ export async function COrderListFans(ctx: CallContext, a: Args) {
     .where('o.buyer_id', '=', fansId)
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   if (rows.length === 0) return [];
   const self = await ctx.db

@@ -102,6 +102,33 @@ describe('FansList', () => {
   });
 });
 
+describe('paging of the lists', () => {
+  const pageOf = (pageNo: unknown, pageSize: unknown) =>
+    call('doc', 'CFollowerSrv.asmx/FansList', {
+      userId: idOf(w, 'doc'),
+      islike: '',
+      keyword: '',
+      pageNo,
+      pageSize,
+    });
+
+  it('pages newest first without skipping or repeating a row', async () => {
+    const whole = (await pageOf('0', 50)).value.map((r: { UserId: string }) => r.UserId);
+    const paged: string[] = [];
+    for (let n = 0; n < 3; n++)
+      paged.push(...(await pageOf(String(n), 1)).value.map((r: { UserId: string }) => r.UserId));
+    expect(paged).toEqual(whole);
+    expect((await pageOf('3', 1)).value).toEqual([]);
+  });
+
+  it.each([
+    ['a page index that is not one', '-1', 10],
+    ['a page size that is not a whole number', '0', 1.5],
+  ])('refuses %s', async (_what, pageNo, pageSize) => {
+    expect((await pageOf(pageNo, pageSize)).status).toBe(400);
+  });
+});
+
 describe('FansDetails and UpdateAllowAsk', () => {
   const card = (who: Who, fansId: number | string) =>
     call(who, 'CFollowerSrv.asmx/FansDetails', { userId: idOf(w, who), fansId: String(fansId) });

@@ -4,7 +4,7 @@ import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { containsPattern, anyContains } from '../../db/search';
 import { allowValue, likeFilter, parseId } from '../../domain/patientRules';
-import { dateTimeText, followOf, LIST_LIMIT, smallPicture } from './common';
+import { dateTimeText, followOf, isRefusal, pageWindow, smallPicture } from './common';
 
 /** A follower row of `FansList`. */
 export interface FollowerRow {
@@ -22,6 +22,8 @@ export interface FollowerRow {
 export async function FansList(ctx: CallContext, a: Args) {
   const filter = likeFilter(a.text('islike'));
   if (!filter) return refuse.badRequest('无效的筛选条件 islike');
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
   let q = ctx.db
     .selectFrom('followers as f')
@@ -40,7 +42,12 @@ export async function FansList(ctx: CallContext, a: Args) {
     .where('f.consultant_id', '=', me(ctx).id);
   if (filter.liked !== null) q = q.where('f.is_like', '=', filter.liked);
   if (kw !== '') q = q.where(anyContains(ctx.dialect, ['u.name', 'u.real_name'], containsPattern(kw)));
-  const rows = await q.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await q
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
   return rows.map((r): FollowerRow => ({
     UserId: String(r.follower_id),
     Name: r.name,

@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema';
 import { anyContains, containsPattern } from '../../db/search';
 import { helpAccess, helpParty, HelpStatus, parseId, TEXT_MAX, textProblem } from '../../domain/patientRules';
 import type { Env } from './advices';
-import { LIST_LIMIT, nowText, personOf } from './common';
+import { isRefusal, nowText, pageWindow, personOf } from './common';
 import { threadEntries } from './threads';
 
 /** Help requests with their patient and reply count. */
@@ -49,11 +49,18 @@ function helpRecord(r: HelpRow) {
 
 /** `CHelpList`: the open help requests, newest first, searched by text or patient; the same for everyone. */
 export async function CHelpList(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
   let q = helpQuery(ctx.db).where('h.status', '=', HelpStatus.open);
   if (kw !== '')
     q = q.where(anyContains(ctx.dialect, ['h.description', 'p.name', 'p.real_name'], containsPattern(kw)));
-  const rows = await q.orderBy('h.created_at', 'desc').orderBy('h.id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await q
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
   return rows.map(helpRecord);
 }
 

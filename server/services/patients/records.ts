@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema';
 import { formatDate } from '../../domain/dates';
 import { answerProblem, parseId } from '../../domain/patientRules';
 import type { Env } from './advices';
-import { dateTimeText, followOf, LIST_LIMIT, nowText, personOf } from './common';
+import { dateTimeText, followOf, isRefusal, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 
 /** Records with their template's name and their author. */
@@ -49,14 +49,23 @@ export async function CRecordList(ctx: CallContext, a: Args) {
   const ctempText = a.text('ctempId');
   const ctempId = ctempText === '' ? null : parseId(ctempText);
   if (ctempText !== '' && ctempId === null) return refuse.badRequest('无效的模板 ctempId');
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   let q = recordQuery(ctx.db).where('r.consultant_id', '=', me(ctx).id);
   if (ctempId !== null) q = q.where('r.ctemp_id', '=', ctempId);
-  const rows = await q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(LIST_LIMIT).execute();
+  const rows = await q
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
   return rows.map(recordRow);
 }
 
 /** `CRecordListFans`: one follower's follow-up records with the user, newest first. */
 export async function CRecordListFans(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
   if (typeof fansId !== 'number') return fansId;
   const rows = await recordQuery(ctx.db)
@@ -64,7 +73,8 @@ export async function CRecordListFans(ctx: CallContext, a: Args) {
     .where('r.patient_id', '=', fansId)
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
   return rows.map(recordRow);
 }

@@ -46,13 +46,21 @@ describe('the patient simulation', () => {
       ]),
     );
     const [counters] = await d('AccountSrv.asmx/AccountSummaryData', { userId });
-    const open = await d('CAdviceSrv.asmx/CAdviceList', {
-      userId,
-      statusId: '0',
-      conType: '1',
-      keyword: null,
-    });
-    expect(counters.CNT_ADVI).toBe(String(open.length));
+    // The unanswered tab, page by page to its end, lists exactly as many as the counter says.
+    let open = 0;
+    for (let pageNo = 0; ; pageNo++) {
+      const rows = await d('CAdviceSrv.asmx/CAdviceList', {
+        userId,
+        statusId: '0',
+        conType: '1',
+        keyword: null,
+        pageNo: String(pageNo),
+        pageSize: 10,
+      });
+      open += rows.length;
+      if (rows.length < 10) break;
+    }
+    expect(counters.CNT_ADVI).toBe(String(open));
     expect(Number(counters.CNT_FANS)).toBeGreaterThan(fansBefore);
     expect(await d('AccountSrv.asmx/AccountSummaryDataView', { userId })).toMatchObject({
       CAdvice: '1',
