@@ -33,7 +33,7 @@ beforeAll(async () => {
 
 /** Scrolls the tab's list to its end. */
 async function scrollToEnd(page: Page) {
-  await tab(page, 'corderList_content').evaluate((el) => {
+  await tab(page, 'corderList_content').evaluate((el: HTMLElement) => {
     let s: HTMLElement | null = el;
     while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
     (s ?? el).scrollTop = (s ?? el).scrollHeight;
