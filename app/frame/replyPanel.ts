@@ -2,8 +2,9 @@
  * The text reply panel of the thread windows: an overlay page with a dimmed backdrop and a
  * sheet at the bottom holding a multi-line field. The reply is sent as typed (blanks are a
  * reply; only the empty field is refused) with the members itemId (store key `itemId`), userId
- * and desp; the answer publishes "success" or "failed" on the thread's channel and closes the
- * panel; a transport failure keeps it open with the text.
+ * and desp. A stored reply publishes "success" on the thread's channel and closes the panel; a
+ * refusal publishes "failed" and shows the server's reason, and a transport failure the standard
+ * alert, both keeping the panel open with the text.
  */
 import './thread.css';
 import { answerResult, callService, com_closeLoading, com_openLoading } from './client';
@@ -71,9 +72,16 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
       opts.method,
       { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
       (ret) => {
-        publish(channel, answerResult(ret).errcode === '1' ? 'success' : 'failed');
+        const r = answerResult(ret);
         if (loading) com_closeLoading();
-        page.close();
+        if (r.errcode === '1') {
+          publish(channel, 'success');
+          page.close();
+          return;
+        }
+        // A refused reply says why and stays, text and all, rather than vanishing unsent.
+        publish(channel, 'failed');
+        void alert('提示', r.errmsg || '回复失败', '确定');
       },
       (_k, _d, message) => {
         void alert('提示', message, '确定');
