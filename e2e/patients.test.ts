@@ -440,7 +440,9 @@ describe('help requests', () => {
     const { page, context } = await e2e.phone();
     await login(page);
     const list = bodyOf(page, 'CHelpList');
+    await expect.poll(() => home(page).locator('#divPosCHelp').isVisible()).toBe(true);
     await home(page).locator('[data-entry="divPosCHelp"]').click();
+    await expect.poll(() => home(page).locator('#divPosCHelp').isVisible()).toBe(false);
     expect(await list).toEqual({ keyword: null, pageNo: '0', pageSize: 20 });
     await expect.poll(() => firstLines(page, 'chelpList_content')).toEqual([H50, H51.slice(0, 50) + '...']);
     // The list shows the user name; the thread shows the full name.
@@ -475,7 +477,9 @@ describe('column articles', () => {
   it('shows an article with its likes and comments, and one without', async () => {
     const { page, context } = await e2e.phone();
     await login(page);
+    await expect.poll(() => home(page).locator('#divPosCLog').isVisible()).toBe(true);
     await home(page).locator('[data-entry="divPosCLog"]').click();
+    await expect.poll(() => home(page).locator('#divPosCLog').isVisible()).toBe(false);
     await expect
       .poll(() => rowTexts(page, 'clogList_content'))
       .toEqual(['低盐饮食的小技巧', '在家如何正确测量血压']);
@@ -575,7 +579,9 @@ describe('follow-up records', () => {
     const { page, context } = await e2e.phone();
     await login(page);
     const first = bodyOf(page, 'CRecordList');
+    await expect.poll(() => home(page).locator('#divPosCRecord').isVisible()).toBe(true);
     await home(page).locator('[data-entry="divPosCRecord"]').click();
+    await expect.poll(() => home(page).locator('#divPosCRecord').isVisible()).toBe(false);
     expect((await first).ctempId).toBe('');
     const list = pageOf(page, 'crecordList_content');
     await expect.poll(() => list.locator('#divFilter').textContent()).toBe('筛选：全部');
