@@ -6,12 +6,6 @@ export const patients: Migration = {
   async up(db) {
     const index = (name: string, on: string, columns: string[]) =>
       db.schema.createIndex(name).on(on).columns(columns).execute();
-    await index('advices_by_consultant_activity', 'advices', ['consultant_id', 'updated_at']);
-    await index('advices_by_consultant_answered_activity', 'advices', [
-      'consultant_id',
-      'answered',
-      'updated_at',
-    ]);
     await index('followers_by_consultant_time', 'followers', ['consultant_id', 'created_at']);
   },
 };

@@ -16,8 +16,7 @@ import {
   TEXT_MAX,
   textProblem,
 } from '../../domain/patientRules';
-import { advicesFor } from '../home/advicesFor';
-import { assists, followOf, isRefusal, nowText, pageWindow, personOf } from './common';
+import { answeredFor, assists, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 import { threadEntries, type EntryRow } from './threads';
 
@@ -83,18 +82,21 @@ export async function CAdviceList(ctx: CallContext, a: Args) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
-  let q = messageQuery(ctx.db).where(advicesFor(me(ctx).id));
-  if (filter.answered !== null) q = q.where('advices.answered', '=', filter.answered);
-  if (kw !== '')
-    q = q.where(
-      anyContains(ctx.dialect, ['advices.description', 'p.name', 'p.real_name'], containsPattern(kw)),
-    );
-  const rows = await q
-    .orderBy('advices.created_at', 'desc')
-    .orderBy('advices.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const consultants = await answeredFor(ctx.db, me(ctx).id);
+  const byAnswer = filter.answered !== null;
+  const searching = kw !== '';
+  const rows = await listRows(
+    ctx,
+    `advices:${consultants.length}:${byAnswer}:${searching}`,
+    ([answered, pattern, limit, offset, ...ids]) => {
+      let q = toConsultants(messageQuery(ctx.db), ids);
+      if (byAnswer) q = q.where('advices.answered', '=', answered);
+      if (searching)
+        q = q.where(anyContains(ctx.dialect, ['advices.description', 'p.name', 'p.real_name'], pattern));
+      return newestFirst(q, limit, offset);
+    },
+    [filter.answered, containsPattern(kw), page.limit, page.offset, ...consultants],
+  );
   return rows.map(messageRecord);
 }
 
@@ -104,15 +106,31 @@ export async function CAdviceListFans(ctx: CallContext, a: Args) {
   if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
   if (typeof fansId !== 'number') return fansId;
-  const rows = await messageQuery(ctx.db)
-    .where(advicesFor(me(ctx).id))
-    .where('advices.patient_id', '=', fansId)
-    .orderBy('advices.created_at', 'desc')
-    .orderBy('advices.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const consultants = await answeredFor(ctx.db, me(ctx).id);
+  const rows = await listRows(
+    ctx,
+    `advicesFans:${consultants.length}`,
+    ([patient, limit, offset, ...ids]) =>
+      newestFirst(
+        toConsultants(messageQuery(ctx.db), ids).where('advices.patient_id', '=', patient),
+        limit,
+        offset,
+      ),
+    [fansId, page.limit, page.offset, ...consultants],
+  );
   return rows.map(messageRecord);
+}
+
+/** The messages to these practitioners; one alone is an equality, which keeps the index's order. */
+function toConsultants(q: ReturnType<typeof messageQuery>, ids: number[]) {
+  return ids.length === 1
+    ? q.where('advices.consultant_id', '=', ids[0])
+    : q.where('advices.consultant_id', 'in', ids);
+}
+
+/** One page of messages, newest first by a key that never ties. */
+function newestFirst(q: ReturnType<typeof messageQuery>, limit: number, offset: number) {
+  return q.orderBy('advices.created_at', 'desc').orderBy('advices.id', 'desc').limit(limit).offset(offset);
 }
 
 /** A message with the part the user plays in it; null when there is no such message. */

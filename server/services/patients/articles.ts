@@ -5,7 +5,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { checkArticle, parseId, TEXT_MAX, textProblem } from '../../domain/patientRules';
 import { registerDeleter } from '../common/deleters';
 import type { Env } from './advices';
-import { isRefusal, nowText, pageWindow, personOf } from './common';
+import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 
 /** Separator of the names in an article's like line. */
 const NAME_SEP = '、';
@@ -14,31 +14,36 @@ const NAME_SEP = '、';
 export async function CLogList(ctx: CallContext, a: Args) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
-  const rows = await ctx.db
-    .selectFrom('articles as a')
-    .select((eb) => [
-      'a.id',
-      'a.name',
-      'a.description_txt',
-      'a.created_at',
-      eb
-        .selectFrom('article_likes as l')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('l.article_id', '=', 'a.id')
-        .as('likes'),
-      eb
-        .selectFrom('article_comments as c')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('c.article_id', '=', 'a.id')
-        .as('comments'),
-    ])
-    .where('a.author_id', '=', me(ctx).id)
-    .where('a.deleted_at', 'is', null)
-    .orderBy('a.created_at', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await listRows(
+    ctx,
+    'articles',
+    ([author, limit, offset]) =>
+      ctx.db
+        .selectFrom('articles as a')
+        .select((eb) => [
+          'a.id',
+          'a.name',
+          'a.description_txt',
+          'a.created_at',
+          eb
+            .selectFrom('article_likes as l')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('l.article_id', '=', 'a.id')
+            .as('likes'),
+          eb
+            .selectFrom('article_comments as c')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('c.article_id', '=', 'a.id')
+            .as('comments'),
+        ])
+        .where('a.author_id', '=', author)
+        .where('a.deleted_at', 'is', null)
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    [me(ctx).id, page.limit, page.offset],
+  );
   return rows.map((r) => ({
     Id: String(r.id),
     Name: r.name,

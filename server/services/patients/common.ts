@@ -1,8 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Compilable, Kysely, Transaction } from 'kysely';
 import type { CallContext } from '../../protocol/context';
 import type { DB } from '../../db/schema';
 import { formatDateTime } from '../../domain/dates';
 import { pictureUrl, type PersonRecord } from '../../domain/person';
+import { hotRead } from '../../db/hotRead';
+import { runCompiled } from '../orders/compiled';
 import { person } from '../orders/present';
 
 /**
@@ -62,3 +64,34 @@ export async function followOf(
     .executeTakeFirst();
   return row ? { id: row.id, allowAsk: row.allow_ask === 1 } : null;
 }
+
+/**
+ * Runs a list query of fixed shape: built and compiled once per shape (`key`) and dialect, then
+ * run with fresh values, as the order lists do; building SQL costs more than running it here.
+ */
+export function listRows<R>(
+  ctx: Pick<CallContext, 'db' | 'dialect'>,
+  key: string,
+  build: (v: never[]) => Compilable<R>,
+  values: unknown[],
+): Promise<R[]> {
+  return runCompiled(ctx.db, `patients:${key}:${ctx.dialect}`, build, values);
+}
+
+/**
+ * The practitioners whose patient messages a user answers: the user and, for an assistant, the
+ * physicians they work for.
+ */
+export async function answeredFor(db: Kysely<DB>, userId: number): Promise<number[]> {
+  const rows = await physiciansOf(db, [userId]);
+  return [userId, ...rows.map((r) => r.physician_id).filter((id) => id !== userId)];
+}
+
+// Asked on every message list: run at once when the connection is free.
+const physiciansOf = hotRead<{ physician_id: number }>((db) =>
+  db
+    .selectFrom('assistant_links')
+    .select('physician_id')
+    .where('assistant_id', '=', 0)
+    .orderBy('physician_id'),
+);

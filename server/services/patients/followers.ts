@@ -4,7 +4,7 @@ import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { containsPattern, anyContains } from '../../db/search';
 import { allowValue, likeFilter, parseId } from '../../domain/patientRules';
-import { dateTimeText, followOf, isRefusal, pageWindow, smallPicture } from './common';
+import { dateTimeText, followOf, isRefusal, listRows, pageWindow, smallPicture } from './common';
 
 /** A follower row of `FansList`. */
 export interface FollowerRow {
@@ -25,29 +25,33 @@ export async function FansList(ctx: CallContext, a: Args) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
-  let q = ctx.db
-    .selectFrom('followers as f')
-    .innerJoin('users as u', 'u.id', 'f.follower_id')
-    .leftJoin('ctemps as t', 't.id', 'f.ctemp_id')
-    .select([
-      'f.follower_id',
-      'u.name',
-      'u.real_name',
-      'u.img',
-      't.name as ctemp_name',
-      'f.last_bill_date',
-      'f.created_at',
-      'f.is_like',
-    ])
-    .where('f.consultant_id', '=', me(ctx).id);
-  if (filter.liked !== null) q = q.where('f.is_like', '=', filter.liked);
-  if (kw !== '') q = q.where(anyContains(ctx.dialect, ['u.name', 'u.real_name'], containsPattern(kw)));
-  const rows = await q
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const byLike = filter.liked !== null;
+  const searching = kw !== '';
+  const rows = await listRows(
+    ctx,
+    `fans:${byLike}:${searching}`,
+    ([user, liked, pattern, limit, offset]) => {
+      let q = ctx.db
+        .selectFrom('followers as f')
+        .innerJoin('users as u', 'u.id', 'f.follower_id')
+        .leftJoin('ctemps as t', 't.id', 'f.ctemp_id')
+        .select([
+          'f.follower_id',
+          'u.name',
+          'u.real_name',
+          'u.img',
+          't.name as ctemp_name',
+          'f.last_bill_date',
+          'f.created_at',
+          'f.is_like',
+        ])
+        .where('f.consultant_id', '=', user);
+      if (byLike) q = q.where('f.is_like', '=', liked);
+      if (searching) q = q.where(anyContains(ctx.dialect, ['u.name', 'u.real_name'], pattern));
+      return q.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset);
+    },
+    [me(ctx).id, filter.liked, containsPattern(kw), page.limit, page.offset],
+  );
   return rows.map((r): FollowerRow => ({
     UserId: String(r.follower_id),
     Name: r.name,

@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema';
 import { anyContains, containsPattern } from '../../db/search';
 import { helpAccess, helpParty, HelpStatus, parseId, TEXT_MAX, textProblem } from '../../domain/patientRules';
 import type { Env } from './advices';
-import { isRefusal, nowText, pageWindow, personOf } from './common';
+import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { threadEntries } from './threads';
 
 /** Help requests with their patient and reply count. */
@@ -52,15 +52,18 @@ export async function CHelpList(ctx: CallContext, a: Args) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
-  let q = helpQuery(ctx.db).where('h.status', '=', HelpStatus.open);
-  if (kw !== '')
-    q = q.where(anyContains(ctx.dialect, ['h.description', 'p.name', 'p.real_name'], containsPattern(kw)));
-  const rows = await q
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const searching = kw !== '';
+  const rows = await listRows(
+    ctx,
+    `help:${searching}`,
+    ([open, pattern, limit, offset]) => {
+      let q = helpQuery(ctx.db).where('h.status', '=', open);
+      if (searching)
+        q = q.where(anyContains(ctx.dialect, ['h.description', 'p.name', 'p.real_name'], pattern));
+      return q.orderBy('h.created_at', 'desc').orderBy('h.id', 'desc').limit(limit).offset(offset);
+    },
+    [HelpStatus.open, containsPattern(kw), page.limit, page.offset],
+  );
   return rows.map(helpRecord);
 }
 

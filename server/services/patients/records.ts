@@ -7,7 +7,7 @@ import type { DB } from '../../db/schema';
 import { formatDate } from '../../domain/dates';
 import { answerProblem, parseId } from '../../domain/patientRules';
 import type { Env } from './advices';
-import { dateTimeText, followOf, isRefusal, nowText, pageWindow, personOf } from './common';
+import { dateTimeText, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 
 /** Records with their template's name and their author. */
@@ -51,14 +51,17 @@ export async function CRecordList(ctx: CallContext, a: Args) {
   if (ctempText !== '' && ctempId === null) return refuse.badRequest('无效的模板 ctempId');
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
-  let q = recordQuery(ctx.db).where('r.consultant_id', '=', me(ctx).id);
-  if (ctempId !== null) q = q.where('r.ctemp_id', '=', ctempId);
-  const rows = await q
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const byTemplate = ctempId !== null;
+  const rows = await listRows(
+    ctx,
+    `records:${byTemplate}`,
+    ([user, ctemp, limit, offset]) => {
+      let q = recordQuery(ctx.db).where('r.consultant_id', '=', user);
+      if (byTemplate) q = q.where('r.ctemp_id', '=', ctemp);
+      return q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset);
+    },
+    [me(ctx).id, ctempId, page.limit, page.offset],
+  );
   return rows.map(recordRow);
 }
 
@@ -68,14 +71,19 @@ export async function CRecordListFans(ctx: CallContext, a: Args) {
   if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
   if (typeof fansId !== 'number') return fansId;
-  const rows = await recordQuery(ctx.db)
-    .where('r.consultant_id', '=', me(ctx).id)
-    .where('r.patient_id', '=', fansId)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await listRows(
+    ctx,
+    'recordsFans',
+    ([user, patient, limit, offset]) =>
+      recordQuery(ctx.db)
+        .where('r.consultant_id', '=', user)
+        .where('r.patient_id', '=', patient)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    [me(ctx).id, fansId, page.limit, page.offset],
+  );
   return rows.map(recordRow);
 }
 
