@@ -13,7 +13,16 @@ describe('follow-up templates with the demo data', () => {
     await page.locator('#btnSubmit').click();
     await page.locator('[data-page="dashboard_content"]').getByText('随访模版', { exact: true }).click();
     const list = page.locator('[data-page="ctempList_content"]');
-    await expect.poll(() => list.locator('.v-row').count()).toBe(7);
+    await expect.poll(() => list.locator('.v-row').count()).toBe(9);
+    // The system template the demo world's follow-up records were made with counts them.
+    expect(
+      Number(
+        await list
+          .locator('.v-row', { hasText: /^高血压随访心血管内科/ })
+          .locator('.t-badge')
+          .textContent(),
+      ),
+    ).toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'templates-demo-list');
 
@@ -35,7 +44,7 @@ describe('follow-up templates with the demo data', () => {
     await page.locator('[data-window="ctempInfo"] #nav-left').click();
 
     // The assistant's template and the system one: used, not edited.
-    for (const name of ['高血压健康宣教随访', '患者满意度回访']) {
+    for (const name of ['高血压健康宣教随访', '患者满意度回访', '糖尿病随访']) {
       await list.locator('.v-row', { hasText: name }).click();
       await expect.poll(buttons).toEqual(['删除']);
       await detail.locator('#nav-left').click();

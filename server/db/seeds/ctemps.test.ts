@@ -31,11 +31,13 @@ describe('the demo practitioner’s templates', () => {
       '高血压随访（李医生门诊）',
       '高血压健康宣教随访',
       '患者满意度回访',
+      '糖尿病随访',
+      '高血压随访',
     ]);
     const details = await Promise.all(rows.map((r) => call(cookie, 'CTempDetails', { itemId: r.CTempId })));
     const editable = details.map((d) => d.LastUser === String(demo));
-    expect(editable).toEqual([true, true, true, true, true, false, false]);
-    expect(details.map((d) => d.CreateMethod)).toEqual(['1', '1', '2', '2', '2', '1', '0']);
+    expect(editable).toEqual([true, true, true, true, true, false, false, false, false]);
+    expect(details.map((d) => d.CreateMethod)).toEqual(['1', '1', '2', '2', '2', '1', '0', '0', '0']);
     expect(details[0].DetailsRmd).toEqual([]);
     expect(details[4].DetailsRmd.map((r: { Name: string }) => r.Name)).toEqual([
       '提醒1',

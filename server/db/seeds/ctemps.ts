@@ -152,8 +152,8 @@ async function listed(db: Kysely<DB>, userId: number): Promise<boolean> {
 
 /**
  * The demo practitioner's follow-up templates: two written by him (one still without reminders),
- * three copied from system templates (two with reminders added), the patient satisfaction
- * system template and his assistant's template in his list, which he may use but not edit.
+ * three copied from system templates (two with reminders added), and in his list too, to use
+ * but not to edit: his assistant's template and three system templates.
  */
 export const seedDemoTemplates: DemoSeeder = async ({ db, settings, demoUserId, now }) => {
   if (await listed(db, demoUserId)) return;
@@ -174,6 +174,9 @@ export const seedDemoTemplates: DemoSeeder = async ({ db, settings, demoUserId, 
           .values({ user_id: userId, ctemp_id: t.id, created_at: at(daysAgo) })
           .execute();
     };
+    // System templates used as they are; the follow-up records of the demo world are made with these.
+    await entry(demoUserId, 'S1001', 130);
+    await entry(demoUserId, 'S1002', 125);
     await entry(demoUserId, 'S1047', 120);
     if (assistant !== null && !(await listed(trx, assistant))) {
       const shared = await writeOwn(trx, assistants, assistant, at(90));

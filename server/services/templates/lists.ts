@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { runCompiled } from '../orders/compiled';
-import { containsPattern } from '../orders/lists';
+import { anyContains, containsPattern } from '../../db/search';
 import { departmentNames } from './present';
 
 /** One row of the user's template list: the entry, its template, and the user's records made with it. */
@@ -111,7 +110,6 @@ type Scope = 'dept' | 'shared' | 'all';
 
 /** System templates of a department, those for every department, or all; by name when searched. */
 function systemTemplates(ctx: CallContext, scope: Scope, deptId: string, pattern: string | null) {
-  const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
   return runCompiled(
     ctx.db,
     `ctempCopy:${scope}:${pattern !== null}:${ctx.dialect}`,
@@ -122,7 +120,7 @@ function systemTemplates(ctx: CallContext, scope: Scope, deptId: string, pattern
         .where('is_system', '=', 1);
       if (scope === 'dept') q = q.where('dept_id', '=', dept);
       if (scope === 'shared') q = q.where('dept_id', 'is', null);
-      if (pattern !== null) q = q.where(sql<boolean>`name ${op} ${like} escape '\\'`);
+      if (pattern !== null) q = q.where(anyContains(ctx.dialect, ['name'], like as string));
       return q.orderBy('code').orderBy('id');
     },
     [deptId, pattern],
