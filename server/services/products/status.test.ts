@@ -183,4 +183,22 @@ describe('manual review', () => {
     expect(await reviewProduct(env(), 999999, 'approve', '')).toEqual({ errcode: '0', errmsg: '服务不存在' });
     expect(await statusOf(db(), a.productId)).toBe('4');
   });
+
+  it('sends a published service that its owner changes back to review', async () => {
+    const { productId } = await addProduct(db(), owner, { status: '4' });
+    const loaded = await callAs<Record<string, unknown>>(
+      server.current,
+      cookie,
+      'ProductSrv.asmx/GetProductById',
+      {
+        itemId: String(productId),
+      },
+    );
+    const rec = { ...loaded.value, UserId: String(owner), UserType: 6, DataAction: '2', CostAmt1: '99' };
+    const r = await callAs(server.current, cookie, 'ProductSrv.asmx/SaveProduct', {
+      obj: JSON.stringify(rec),
+    });
+    expect(r.value).toMatchObject({ errcode: '1' });
+    expect(await statusOf(db(), productId)).toBe('1');
+  });
 });
