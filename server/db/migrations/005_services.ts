@@ -17,7 +17,24 @@ export const services: Migration = {
     const index = (name: string, on: string, columns: string[]) =>
       db.schema.createIndex(name).on(on).columns(columns).execute();
     await index('product_status_log_by_product', 'product_status_log', ['product_id', 'id']);
-    // A tab of one's services, newest first, whatever their status.
-    await index('products_by_owner_time', 'products', ['owner_id', 'category', 'created_at']);
+    // A tab of one's services, newest first, whatever their status, read from the index alone.
+    await index('products_by_owner_list', 'products', [
+      'owner_id',
+      'category',
+      'created_at',
+      'id',
+      'status',
+      'code',
+      'name',
+      'img',
+    ]);
+    // The price range of a service, read from the index alone.
+    await index('product_prices_owner_totals', 'product_prices', [
+      'product_id',
+      'quote_id',
+      'active',
+      'cost_fen',
+      'added_fen',
+    ]);
   },
 };

@@ -4,8 +4,9 @@ import { refuse } from '../../protocol/refusals';
 import { canView, isCoopedFor, productStatusName } from '../../domain/productRules';
 import { parseId } from '../../domain/productRecord';
 import { dictName } from '../common/dictCache';
-import { imgOf, money, shownName } from './present';
-import { ownerPrices, priceRange, quotePrices, totalOf } from './prices';
+import { imgOf, money, shownName, type ProductRow } from './present';
+import { runCompiled } from '../orders/compiled';
+import { priceRange, totalOf, type PriceRow } from './prices';
 
 /**
  * `ProductDetails`: one service as the session user sees it. For a partner who quotes it, the
@@ -16,40 +17,66 @@ export async function ProductDetails(ctx: CallContext, a: Args) {
   const id = parseId(a.text('itemId'));
   if (id === null) return refuse.notFound('服务');
   const uid = me(ctx).id;
-  const row = await ctx.db
-    .selectFrom('products as p')
-    .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .selectAll('p')
-    .select(['u.name as u_name', 'u.real_name as u_real', 'u.company', 'u.dept_id', 'u.intro'])
-    .where('p.id', '=', id)
-    .executeTakeFirst();
+  const [row] = await runCompiled<DetailRow>(
+    ctx.db,
+    'products:detail',
+    ([product, viewer]) =>
+      ctx.db
+        .selectFrom('products as p')
+        .innerJoin('users as u', 'u.id', 'p.owner_id')
+        // The viewer's live quote of it, if any.
+        .leftJoin('product_quotes as q', (j) =>
+          j.onRef('q.product_id', '=', 'p.id').on('q.user_id', '=', viewer).on('q.withdrawn_at', 'is', null),
+        )
+        .selectAll('p')
+        .select([
+          'u.name as u_name',
+          'u.real_name as u_real',
+          'u.company',
+          'u.dept_id',
+          'u.intro',
+          'q.id as quote_id',
+        ])
+        .where('p.id', '=', product),
+    [id, uid],
+  );
   if (!row) return refuse.notFound('服务');
-  const quote = await ctx.db
-    .selectFrom('product_quotes')
-    .select('id')
-    .where('product_id', '=', id)
-    .where('user_id', '=', uid)
-    .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
+  const quoteId = row.quote_id;
   const facts = {
     isOwner: row.owner_id === uid,
-    quotes: !!quote,
+    quotes: quoteId !== null,
     status: row.status,
     category: row.category,
   };
   if (!canView(facts)) return refuse.notFound('服务');
 
-  const owner = (await ownerPrices(ctx.db, [id])).get(id) ?? [];
+  // The owner's live price rows and the viewer's quote row, in their order.
+  const rows = await runCompiled<PriceRow>(
+    ctx.db,
+    'products:detailPrices',
+    ([product, quote]) =>
+      ctx.db
+        .selectFrom('product_prices')
+        .selectAll()
+        .where('product_id', '=', product)
+        .where('active', '=', 1)
+        .where((eb) => eb.or([eb('quote_id', 'is', null), eb('quote_id', '=', quote)]))
+        .orderBy('seq')
+        .orderBy('id'),
+    [id, quoteId ?? 0],
+  );
+  const owner = rows.filter((r) => r.quote_id === null);
   const range = priceRange(owner);
-  const quoted = quote ? (await quotePrices(ctx.db, [quote.id])).get(quote.id) : undefined;
+  const quoted = quoteId === null ? undefined : rows.find((r) => r.quote_id === quoteId);
+  const base = quoted ? (owner.find((r) => r.id === quoted.base_price_id) ?? null) : null;
   const prices = quoted
     ? {
-        PriceMin: money(totalOf(quoted.row, quoted.base)),
-        PriceMax: money(quoted.base ? totalOf(quoted.base, null) : range?.max),
-        PriceId: String(quoted.row.id),
-        AddedAmt11: money(Number(quoted.row.markup_fen)),
-        AddedAmt12: money(Number(quoted.row.travel_fen)),
-        AddedAmt13: money(Number(quoted.row.other_fen)),
+        PriceMin: money(totalOf(quoted, base)),
+        PriceMax: money(base ? totalOf(base, null) : range?.max),
+        PriceId: String(quoted.id),
+        AddedAmt11: money(Number(quoted.markup_fen)),
+        AddedAmt12: money(Number(quoted.travel_fen)),
+        AddedAmt13: money(Number(quoted.other_fen)),
       }
     : {
         PriceMin: money(range?.min),
@@ -76,7 +103,16 @@ export async function ProductDetails(ctx: CallContext, a: Args) {
     StatusName: productStatusName(row.status),
     QuesType: row.ques_type,
     IsCooped: isCoopedFor(facts),
-    IsUsed: !!quote,
-    UserProductId: quote ? String(quote.id) : null,
+    IsUsed: quoteId !== null,
+    UserProductId: quoteId === null ? null : String(quoteId),
   };
 }
+
+type DetailRow = ProductRow & {
+  u_name: string;
+  u_real: string | null;
+  company: string | null;
+  dept_id: string | null;
+  intro: string | null;
+  quote_id: number | null;
+};

@@ -5,8 +5,9 @@ import { refuse, type Refusal } from '../../protocol/refusals';
 import { productStatus } from '../../domain/statuses';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { containsPattern } from '../orders/lists';
-import { listRow, rowColumns, type ProductListRow } from './present';
-import { ownerPrices, priceRange, quotePrices, totalOf } from './prices';
+import { listRow, rowColumns, type ProductListRow, type RowColumns } from './present';
+import { quotePriceColumns, quotedTotals, type QuotePriceColumns } from './prices';
+import { runCompiled } from '../orders/compiled';
 
 /**
  * Most services one practitioner keeps in one category (deleted ones aside). The editor refuses
@@ -26,52 +27,85 @@ export async function ProductList(ctx: CallContext, a: Args): Promise<ProductLis
   if (statusId !== '' && (!(statusId in productStatus) || statusId === ProductStatus.deleted))
     return refuse.badRequest('服务状态不正确');
   const kw = (a.textOrNull('keyword') ?? '').trim();
-  let q = ctx.db
-    .selectFrom('products as p')
-    .select(rowColumns)
-    .where('p.owner_id', '=', me(ctx).id)
-    .where('p.category', '=', category);
-  q = statusId === '' ? q.where('p.status', '<>', ProductStatus.deleted) : q.where('p.status', '=', statusId);
-  if (kw !== '') {
-    const op = ctx.dialect === 'postgres' ? sql`ilike` : sql`like`;
-    const pattern = containsPattern(kw);
-    const like = (col: string): Expression<SqlBool> =>
-      sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
-    q = q.where((eb) => eb.or([like('p.name'), like('p.code')]));
-  }
-  const rows = await q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(SERVICES_MAX).execute();
-  const prices = await ownerPrices(
+  const byStatus = statusId !== '';
+  const searching = kw !== '';
+  const pg = ctx.dialect === 'postgres';
+  // One statement of fixed shape per kind of request, compiled once: building SQL costs more
+  // than running it on these short lists.
+  const rows = await runCompiled<RowColumns & { price_min: number | null; price_max: number | null }>(
     ctx.db,
-    rows.map((r) => r.id),
+    `products:list:${byStatus}:${searching}:${ctx.dialect}`,
+    ([user, cat, status, pattern]) => {
+      let q = ctx.db
+        .selectFrom('products as p')
+        .select(rowColumns)
+        // An owner's price row costs its price and the system fee (priceTotal).
+        .select((eb) =>
+          (['min', 'max'] as const).map((fn) =>
+            eb
+              .selectFrom('product_prices as pp')
+              .select(sql<number>`${sql.raw(fn)}(pp.cost_fen + pp.added_fen)`.as('t'))
+              .whereRef('pp.product_id', '=', 'p.id')
+              .where('pp.quote_id', 'is', null)
+              .where('pp.active', '=', 1)
+              .as(`price_${fn}`),
+          ),
+        )
+        .where('p.owner_id', '=', user)
+        .where('p.category', '=', cat);
+      q = byStatus ? q.where('p.status', '=', status) : q.where('p.status', '<>', ProductStatus.deleted);
+      if (searching) {
+        const op = pg ? sql`ilike` : sql`like`;
+        const like = (col: string): Expression<SqlBool> =>
+          sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
+        q = q.where((eb) => eb.or([like('p.name'), like('p.code')]));
+      }
+      return q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(SERVICES_MAX);
+    },
+    [me(ctx).id, category, statusId, containsPattern(kw)],
   );
-  return rows.map((r) => {
-    const range = priceRange(prices.get(r.id));
-    return listRow(r, range?.min ?? null, range?.max ?? null);
-  });
+  return rows.map((r) => listRow(r, nullable(r.price_min), nullable(r.price_max)));
 }
+
+const nullable = (v: number | null) => (v === null ? null : Number(v));
 
 /**
  * `ProductListCoop`: the partners' services the user quotes, newest quote first; PriceMin is the
  * quoted price, PriceMax the owner's.
  */
 export async function ProductListCoop(ctx: CallContext): Promise<ProductListRow[]> {
-  const rows = await ctx.db
-    .selectFrom('product_quotes as q')
-    .innerJoin('products as p', 'p.id', 'q.product_id')
-    .select(rowColumns)
-    .select('q.id as quote_id')
-    .where('q.user_id', '=', me(ctx).id)
-    .where('q.withdrawn_at', 'is', null)
-    .orderBy('q.created_at', 'desc')
-    .orderBy('q.id', 'desc')
-    .limit(QUOTES_LIST_MAX)
-    .execute();
-  const prices = await quotePrices(
+  const rows = await runCompiled<RowColumns & QuotePriceColumns>(
     ctx.db,
-    rows.map((r) => r.quote_id),
+    'products:quoted',
+    ([user]) =>
+      ctx.db
+        .selectFrom('product_quotes as q')
+        .innerJoin('products as p', 'p.id', 'q.product_id')
+        // The quote's live price row (its first) and the owner's row it builds on.
+        .leftJoin('product_prices as qp', (j) =>
+          j.on('qp.id', '=', (eb) =>
+            eb
+              .selectFrom('product_prices as x')
+              .select('x.id')
+              .whereRef('x.quote_id', '=', 'q.id')
+              .where('x.active', '=', 1)
+              .orderBy('x.seq')
+              .orderBy('x.id')
+              .limit(1),
+          ),
+        )
+        .leftJoin('product_prices as b', 'b.id', 'qp.base_price_id')
+        .select(rowColumns)
+        .select(quotePriceColumns)
+        .where('q.user_id', '=', user)
+        .where('q.withdrawn_at', 'is', null)
+        .orderBy('q.created_at', 'desc')
+        .orderBy('q.id', 'desc')
+        .limit(QUOTES_LIST_MAX),
+    [me(ctx).id],
   );
   return rows.map((r) => {
-    const p = prices.get(r.quote_id);
-    return listRow(r, p ? totalOf(p.row, p.base) : null, p?.base ? totalOf(p.base, null) : null);
+    const p = quotedTotals(r);
+    return listRow(r, p.quoted, p.owner);
   });
 }

@@ -48,40 +48,56 @@ export async function ownerPrices(db: Reader, productIds: number[]): Promise<Map
   return out;
 }
 
-/** The live price row of each of some quotes, with the owner's row it builds on, by quote id. */
-export async function quotePrices(
-  db: Reader,
-  quoteIds: number[],
-): Promise<Map<number, { row: PriceRow; base: PriceRow | null }>> {
-  const out = new Map<number, { row: PriceRow; base: PriceRow | null }>();
-  if (quoteIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('product_prices')
-    .selectAll()
-    .where('quote_id', 'in', quoteIds)
-    .where('active', '=', 1)
-    .orderBy('seq')
-    .orderBy('id')
-    .execute();
-  const baseIds = [...new Set(rows.map((r) => r.base_price_id).filter((id): id is number => id !== null))];
-  const bases =
-    baseIds.length === 0
-      ? []
-      : await db.selectFrom('product_prices').selectAll().where('id', 'in', baseIds).execute();
-  const baseById = new Map(bases.map((b) => [b.id, b]));
-  for (const r of rows) {
-    if (r.quote_id === null || out.has(r.quote_id)) continue;
-    out.set(r.quote_id, {
-      row: r,
-      base: r.base_price_id === null ? null : (baseById.get(r.base_price_id) ?? null),
-    });
-  }
-  return out;
-}
-
 /** The lowest and highest total of some owner's price rows; null without any. */
 export function priceRange(rows: PriceRow[] | undefined): { min: number; max: number } | null {
   if (!rows || rows.length === 0) return null;
   const totals = rows.map((r) => totalOf(r, null));
   return { min: Math.min(...totals), max: Math.max(...totals) };
+}
+
+/** The columns of a quote's live price row and the owner's row it builds on. */
+export interface QuotePriceColumns {
+  quote_id: number;
+  qp_id: number | null;
+  qp_markup: number | null;
+  qp_travel: number | null;
+  qp_other: number | null;
+  b_cost: number | null;
+  b_added: number | null;
+}
+
+/** The select list of QuotePriceColumns over quotes `q`, their price row `qp` and its base `b`. */
+export const quotePriceColumns = [
+  'q.id as quote_id',
+  'qp.id as qp_id',
+  'qp.markup_fen as qp_markup',
+  'qp.travel_fen as qp_travel',
+  'qp.other_fen as qp_other',
+  'b.cost_fen as b_cost',
+  'b.added_fen as b_added',
+] as const;
+
+/** The quoted and the owner's total of a quote row; null where the quote has no live price. */
+export function quotedTotals(r: QuotePriceColumns): { quoted: number | null; owner: number | null } {
+  const n = (v: number | null) => Number(v ?? 0);
+  const base = {
+    cost_fen: n(r.b_cost),
+    added_fen: n(r.b_added),
+    markup_fen: 0,
+    travel_fen: 0,
+    other_fen: 0,
+    quote_id: null,
+  };
+  const owner = r.b_cost === null ? null : priceTotal(base, null);
+  if (r.qp_id === null) return { quoted: null, owner };
+  const row = {
+    ...base,
+    cost_fen: 0,
+    added_fen: 0,
+    markup_fen: n(r.qp_markup),
+    travel_fen: n(r.qp_travel),
+    other_fen: n(r.qp_other),
+    quote_id: r.quote_id,
+  };
+  return { quoted: priceTotal(row, r.b_cost === null ? null : base), owner };
 }
