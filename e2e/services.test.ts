@@ -170,6 +170,14 @@ describe('the service list and detail', () => {
     await search.fill('');
     await search.press('Enter');
     await expect.poll(() => rowNames(page, 'productList_content')).toHaveLength(5);
+    await tab(page, '可供合作');
+    const coopSearch = pageOf(page, 'productList1_content').locator('input[type="search"]');
+    await coopSearch.fill('心血管');
+    await coopSearch.press('Enter');
+    await expect.poll(() => rowNames(page, 'productList1_content')).toEqual(['心血管会诊']);
+    await coopSearch.fill('');
+    await coopSearch.press('Enter');
+    await expect.poll(() => rowNames(page, 'productList1_content')).toHaveLength(2);
 
     const cases: Array<[tab: string, list: string, service: string, buttons: string[]]> = [
       ['患者可购', 'productList_content', '电话咨询', ['停止服务', '提交审核', '编辑服务']],

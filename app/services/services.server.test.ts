@@ -3,6 +3,7 @@ import { closeWin, openWin, openWindowNames } from '../frame/shell';
 import { registry } from '../windows';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
+import { setServerIp } from '../frame/config';
 import { callD, useAppServer } from '../test/appServer';
 import { define, settle, until, useShell } from '../test/shell';
 import { hashPassword } from '../../server/security/password';
@@ -91,6 +92,19 @@ describe('the service list', () => {
     expect(win('productList')!.querySelector('#btnAddPro')?.textContent).toBe('新增服务');
   });
 
+  it('shows the empty state on a tab without services', async () => {
+    await loginAs('sassist');
+    try {
+      openWin('productList', 'productList');
+      await until(
+        () => inPage('productList1_content')?.querySelector<HTMLElement>('#divNodata')?.hidden === false,
+      );
+      expect(names('productList1_content')).toEqual([]);
+    } finally {
+      await loginAs('sdoc');
+    }
+  });
+
   it('searches the first tab once by the typed text', async () => {
     openWin('productList', 'productList');
     await until(() => names('productList_content').length === 2);
@@ -101,6 +115,29 @@ describe('the service list', () => {
     await until(() => names('productList_content').length === 1);
     expect(names('productList_content')).toEqual(['电话咨询']);
     expect(store.get('keyword_product')).toBeNull();
+  });
+});
+
+describe('the service detail', () => {
+  it('keeps the detail open with the standard alert when an action cannot reach the server', async () => {
+    const heard = listener();
+    openWin('productList', 'productList');
+    await until(() => names('productList_content').length >= 2);
+    inPage('productList_content')!.querySelector<HTMLElement>('.s-row')!.click();
+    const stop = () => win('productDetail')?.querySelector<HTMLElement>('#btnStop');
+    await until(() => stop()?.hidden === false);
+    const origin = srv.origin;
+    setServerIp('http://127.0.0.1:9/APP01/1.0.1');
+    try {
+      stop()!.click();
+      await until(() => !!document.querySelector('.v-sheet__cell'));
+      document.querySelector<HTMLElement>('.v-sheet__cell[data-index="0"]')!.click();
+      await until(() => dialogText() !== null && heard.includes('chn_pro:failed'));
+      closeDialog();
+      expect(openWindowNames()).toContain('productDetail');
+    } finally {
+      setServerIp(origin + '/APP01/1.0.1');
+    }
   });
 });
 
