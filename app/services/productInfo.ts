@@ -142,9 +142,10 @@ export const productInfo_content: PageDef = {
         showDetails(answerRecord<LoadedProduct>(ret)),
       );
 
-    // saveItemValue
+    // saveItemValue; a second tap while a save is on its way is ignored (no service twice).
+    let saving = false;
     tap(f.submit, () => {
-      if (!loaded) return;
+      if (!loaded || saving) return;
       if (f.name.value.trim() === '') return void alert('提示', '服务名称不能为空', '确定');
       if ([...f.description.value].length > 4000)
         return void alert('提示', '内容应该不能为空且小于4000个字符', '确定');
@@ -159,10 +160,12 @@ export const productInfo_content: PageDef = {
       });
       const channel = readValue('chnProduct');
       const say = (msg: string) => channel && publish(channel, msg);
+      saving = true;
       stdCall(
         '/ProductSrv.asmx/SaveProduct',
         { obj: JSON.stringify(rec) },
         (ret) => {
+          saving = false;
           const r = answerResult(ret);
           if (r.errcode !== '1') {
             // A refusal keeps the editor open with what was typed, and says why.
@@ -174,7 +177,12 @@ export const productInfo_content: PageDef = {
           closePops(...PATH);
         },
         // A transport failure shows the standard alert and keeps the editor and its typing.
-        { onFailure: () => say('failed') },
+        {
+          onFailure: () => {
+            saving = false;
+            say('failed');
+          },
+        },
       );
     });
   },
