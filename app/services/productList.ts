@@ -72,11 +72,16 @@ export const productList = tabbedWindowDef(
 
 const PLACEHOLDER = '请输入搜索服务名,服务编码';
 
+/** Services per page: a long tab loads as it is scrolled, never cut off. */
+export const PRODUCT_PAGE = 20;
+
+type Paging = { pageNo: string; pageSize: number };
+
 /** One tab page: its call, its channel, and the search of the two tabs of one's own services. */
 function tabPage(
   channel: string,
-  request: (keyword: string) => object,
   method: string,
+  request: (keyword: string, page: Paging) => object,
   searchKey?: string,
 ): PageDef {
   return pageDef((page) => {
@@ -84,7 +89,8 @@ function tabPage(
     listPage<ProductRowRec>({
       page,
       method,
-      request: (keyword) => request(keyword ?? ''),
+      request: (keyword, paging) => request(keyword ?? '', paging),
+      pageSize: PRODUCT_PAGE,
       search: searchKey ? { key: searchKey, placeholder: PLACEHOLDER } : undefined,
       channel,
       emptyText: '暂无服务',
@@ -94,27 +100,20 @@ function tabPage(
   });
 }
 
-const own = (category: string) => (keyword: string) => ({
+const own = (category: string) => (keyword: string, p: Paging) => ({
   userId: com_getUserId(),
   category,
   statusId: '',
   keyword,
+  pageNo: p.pageNo,
+  pageSize: p.pageSize,
 });
 
-export const productList_content = tabPage(
-  'chn_pro',
-  own('3'),
-  '/ProductSrv.asmx/ProductList',
-  'keyword_product',
-);
-export const productList1_content = tabPage(
-  'chn_pro1',
-  own('5'),
-  '/ProductSrv.asmx/ProductList',
-  'keyword_product1',
-);
-export const productList2_content = tabPage(
-  'chn_pro2',
-  () => ({ userId: com_getUserId() }),
-  '/ProductSrv.asmx/ProductListCoop',
-);
+const LIST = '/ProductSrv.asmx/ProductList';
+export const productList_content = tabPage('chn_pro', LIST, own('3'), 'keyword_product');
+export const productList1_content = tabPage('chn_pro1', LIST, own('5'), 'keyword_product1');
+export const productList2_content = tabPage('chn_pro2', '/ProductSrv.asmx/ProductListCoop', (_k, p) => ({
+  userId: com_getUserId(),
+  pageNo: p.pageNo,
+  pageSize: p.pageSize,
+}));

@@ -10,7 +10,6 @@ import { parseId, readProductRecord, type ProductEdit } from '../../domain/produ
 import { dictItems } from '../common/dictCache';
 import { Rollback } from '../orders/change';
 import { autoReview, lockProduct, logProductStatus, moveStatus, nowText } from './change';
-import { SERVICES_MAX } from './lists';
 import { findProduct, money } from './present';
 import { ownerPrices, systemFee } from './prices';
 import { joinQuestions } from './templates';
@@ -88,14 +87,6 @@ async function addProduct(ctx: CallContext, uid: number, e: ProductEdit): Promis
     return fail('医师助理只能新增医生合作服务');
   const fee = await systemFee(ctx.db, e.costFen);
   return ctx.db.transaction().execute(async (trx) => {
-    const live = await trx
-      .selectFrom('products')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('owner_id', '=', uid)
-      .where('category', '=', t.category)
-      .where('status', '<>', ProductStatus.deleted)
-      .executeTakeFirstOrThrow();
-    if (Number(live.n) >= SERVICES_MAX) return fail(`同一类服务最多${SERVICES_MAX}个，请先删除不用的服务`);
     const now = nowText(ctx);
     const p = await trx
       .insertInto('products')

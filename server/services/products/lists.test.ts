@@ -242,3 +242,45 @@ describe('withdrawing a quote', () => {
     expect(r.value).toEqual({ errcode: '0', errmsg: '引用不存在' });
   });
 });
+
+describe('paging the lists', () => {
+  it('answers pages that neither skip nor repeat, newest first, the first page without paging members', async () => {
+    const busy = await addUser(db(), '孙医生');
+    const cookie = await sessionCookie(db(), busy);
+    // Services created in pairs at the same second: the id breaks the tie.
+    for (let i = 0; i < 25; i++)
+      await addProduct(db(), busy, {
+        name: `服务${i}`,
+        createdAt: `2026-02-${String(10 + (i >> 1)).padStart(2, '0')}T09:00:00`,
+      });
+    const page = async (pageNo?: string, pageSize?: number) =>
+      (
+        await callAs<Row[]>(server.current, cookie, 'ProductSrv.asmx/ProductList', {
+          userId: String(busy),
+          category: '3',
+          statusId: '',
+          keyword: '',
+          ...(pageNo === undefined ? {} : { pageNo, pageSize }),
+        })
+      ).value.map((r) => r.Name);
+    const pages = [await page('0', 10), await page('1', 10), await page('2', 10)];
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
+    expect(pages.flat()).toEqual(Array.from({ length: 25 }, (_, i) => `服务${24 - i}`));
+    expect(await page()).toEqual(pages.flat().slice(0, 20));
+    const bad = await callAs(server.current, cookie, 'ProductSrv.asmx/ProductList', {
+      userId: String(busy),
+      category: '3',
+      statusId: '',
+      keyword: '',
+      pageNo: 'x',
+      pageSize: 10,
+    });
+    expect(bad.status).toBe(400);
+    const quotes = await callAs<Row[]>(server.current, docCookie, 'ProductSrv.asmx/ProductListCoop', {
+      userId: String(doc),
+      pageNo: '1',
+      pageSize: 1,
+    });
+    expect(quotes.value.map((r) => r.Name)).toEqual(['康复指导']);
+  });
+});

@@ -1,21 +1,14 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
-import { refuse, type Refusal } from '../../protocol/refusals';
+import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { pageWindow } from '../../protocol/paging';
 import { productStatus } from '../../domain/statuses';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { containsPattern } from '../orders/lists';
 import { listRow, rowColumns, type ProductListRow, type RowColumns } from './present';
 import { quotePriceColumns, quotedTotals, type QuotePriceColumns } from './prices';
 import { runCompiled } from '../orders/compiled';
-
-/**
- * Most services one practitioner keeps in one category (deleted ones aside). The editor refuses
- * more, so a tab always lists all of its services at once.
- */
-export const SERVICES_MAX = 500;
-/** Most quotes a quote list answers at once, the newest first. */
-export const QUOTES_LIST_MAX = 500;
 
 const categories: readonly string[] = [ProductCategory.patient, ProductCategory.coop];
 
@@ -26,6 +19,8 @@ export async function ProductList(ctx: CallContext, a: Args): Promise<ProductLis
   if (!categories.includes(category)) return refuse.badRequest('服务类型不正确');
   if (statusId !== '' && (!(statusId in productStatus) || statusId === ProductStatus.deleted))
     return refuse.badRequest('服务状态不正确');
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
   const byStatus = statusId !== '';
   const searching = kw !== '';
@@ -35,7 +30,7 @@ export async function ProductList(ctx: CallContext, a: Args): Promise<ProductLis
   const rows = await runCompiled<RowColumns & { price_min: number | null; price_max: number | null }>(
     ctx.db,
     `products:list:${byStatus}:${searching}:${ctx.dialect}`,
-    ([user, cat, status, pattern]) => {
+    ([user, cat, status, pattern, limit, offset]) => {
       let q = ctx.db
         .selectFrom('products as p')
         .select(rowColumns)
@@ -60,9 +55,14 @@ export async function ProductList(ctx: CallContext, a: Args): Promise<ProductLis
           sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
         q = q.where((eb) => eb.or([like('p.name'), like('p.code')]));
       }
-      return q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(SERVICES_MAX);
+      // Newest first by a key that never ties, so pages neither skip nor repeat.
+      return q
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(limit as number)
+        .offset(offset as number);
     },
-    [me(ctx).id, category, statusId, containsPattern(kw)],
+    [me(ctx).id, category, statusId, containsPattern(kw), page.limit, page.offset],
   );
   return rows.map((r) => listRow(r, nullable(r.price_min), nullable(r.price_max)));
 }
@@ -73,11 +73,13 @@ const nullable = (v: number | null) => (v === null ? null : Number(v));
  * `ProductListCoop`: the partners' services the user quotes, newest quote first; PriceMin is the
  * quoted price, PriceMax the owner's.
  */
-export async function ProductListCoop(ctx: CallContext): Promise<ProductListRow[]> {
+export async function ProductListCoop(ctx: CallContext, a: Args): Promise<ProductListRow[] | Refusal> {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const rows = await runCompiled<RowColumns & QuotePriceColumns>(
     ctx.db,
     'products:quoted',
-    ([user]) =>
+    ([user, limit, offset]) =>
       ctx.db
         .selectFrom('product_quotes as q')
         .innerJoin('products as p', 'p.id', 'q.product_id')
@@ -101,8 +103,9 @@ export async function ProductListCoop(ctx: CallContext): Promise<ProductListRow[
         .where('q.withdrawn_at', 'is', null)
         .orderBy('q.created_at', 'desc')
         .orderBy('q.id', 'desc')
-        .limit(QUOTES_LIST_MAX),
-    [me(ctx).id],
+        .limit(limit as number)
+        .offset(offset as number),
+    [me(ctx).id, page.limit, page.offset],
   );
   return rows.map((r) => {
     const p = quotedTotals(r);
