@@ -1,11 +1,11 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { pageWindow } from '../../protocol/paging';
 import { productStatus } from '../../domain/statuses';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
-import { containsPattern } from '../orders/lists';
+import { anyContains, containsPattern } from '../../db/search';
 import { listRow, rowColumns, type ProductListRow, type RowColumns } from './present';
 import { quotePriceColumns, quotedTotals, type QuotePriceColumns } from './prices';
 import { runCompiled } from '../orders/compiled';
@@ -24,7 +24,6 @@ export async function ProductList(ctx: CallContext, a: Args): Promise<ProductLis
   const kw = (a.textOrNull('keyword') ?? '').trim();
   const byStatus = statusId !== '';
   const searching = kw !== '';
-  const pg = ctx.dialect === 'postgres';
   // One statement of fixed shape per kind of request, compiled once: building SQL costs more
   // than running it on these short lists.
   const rows = await runCompiled<RowColumns & { price_min: number | null; price_max: number | null }>(
@@ -49,12 +48,7 @@ export async function ProductList(ctx: CallContext, a: Args): Promise<ProductLis
         .where('p.owner_id', '=', user)
         .where('p.category', '=', cat);
       q = byStatus ? q.where('p.status', '=', status) : q.where('p.status', '<>', ProductStatus.deleted);
-      if (searching) {
-        const op = pg ? sql`ilike` : sql`like`;
-        const like = (col: string): Expression<SqlBool> =>
-          sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
-        q = q.where((eb) => eb.or([like('p.name'), like('p.code')]));
-      }
+      if (searching) q = q.where(anyContains(ctx.dialect, ['p.name', 'p.code'], pattern as string));
       // Newest first by a key that never ties, so pages neither skip nor repeat.
       return q
         .orderBy('p.created_at', 'desc')
