@@ -112,6 +112,23 @@ const chunks: Array<[string[], Loader]> = [
   ],
   [
     [
+      'productList',
+      'productList_content',
+      'productList1_content',
+      'productList2_content',
+      'productDetail',
+      'productDetail_content',
+      'selectProductCategory',
+      'selectProductCategory_content',
+      'selectProductTemp',
+      'selectProductTemp_content',
+      'productInfo',
+      'productInfo_content',
+    ],
+    () => import('./services'),
+  ],
+  [
+    [
       'ctempList',
       'ctempList_content',
       'ctempDetail',

@@ -10,6 +10,7 @@ import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
 import { seedDemoWallet } from './wallet';
 import { seedPatientsDemo } from './patients';
+import { seedDemoProducts } from './products';
 import { seedDemoTemplates } from './ctemps';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
@@ -38,6 +39,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedHomeDemo,
   seedDemoWallet,
   seedPatientsDemo,
+  seedDemoProducts,
   seedDemoTemplates,
 ];
 
