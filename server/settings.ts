@@ -32,6 +32,19 @@ export interface Settings {
    * empty means the connecting address is the client's, so rate limits cannot be dodged.
    */
   trustProxy: string[];
+  /** Addresses or CIDR ranges besides loopback that may read /metrics. */
+  metricsAllow: string[];
+  /** How long a stopping server lets requests in flight finish before it cuts them off. */
+  shutdownGraceSeconds: number;
+  /** Lowest level written to the JSON log ("info" writes one line per request). */
+  logLevel: string;
+}
+
+function list(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -71,12 +84,14 @@ export function loadSettings(
       topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
-    trustProxy: (env.TRUST_PROXY ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    trustProxy: list(env.TRUST_PROXY),
+    metricsAllow: list(env.METRICS_ALLOW),
+    shutdownGraceSeconds: Number(env.SHUTDOWN_GRACE_SECONDS ?? 25),
+    logLevel: env.LOG_LEVEL ?? '',
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;
+  // Tests write only warnings unless they ask for more.
+  settings.logLevel ||= settings.mode === 'test' ? 'warn' : 'info';
   return settings;
 }

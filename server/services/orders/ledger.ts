@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DialectName } from '../../db/connect';
 import type { DB } from '../../db/schema';
+import { auditMoney, type MoneyMove } from '../../ops/audit';
 
 /** A wallet account: a user's ("1" cash) or the platform's (user null: "escrow", "revenue"). */
 export interface AccountRef {
@@ -66,6 +67,7 @@ export async function transfer(
       .execute();
   }
   const txnId = randomUUID();
+  const moves: MoneyMove[] = [];
   for (const [i, l] of legs.entries()) {
     if (l.amountFen === 0) continue;
     const row = await trx
@@ -75,6 +77,7 @@ export async function transfer(
       .executeTakeFirstOrThrow();
     const after = Number(row.balance_fen) + l.amountFen;
     if (after < 0 && l.account.accType !== 'external') throw new InsufficientBalance(Number(row.balance_fen));
+    moves.push({ account: l.account, kind: l.kind, amountFen: l.amountFen, afterFen: after });
     await trx
       .updateTable('wallet_accounts')
       .set({ balance_fen: after, updated_at: now })
@@ -95,6 +98,8 @@ export async function transfer(
       })
       .execute();
   }
+  // Every movement of money is audited here, in its own transaction, whoever moves it.
+  await auditMoney(trx, { ref, moves, at: now });
   return txnId;
 }
 
