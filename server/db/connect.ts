@@ -45,9 +45,11 @@ export function openDatabase(opts: OpenOptions): Database_ {
       connectionTimeoutMillis: 10_000,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
-    // An idle connection dropped by the server (a restart, a fail-over) is replaced by the
-    // pool; unheard, the error would end the process.
+    // A connection the database drops (a restart, a fail-over) must not end the process: the
+    // pool replaces an idle one, and a query running on a lent one fails with the error itself.
+    // Unheard, the error event of either would be an uncaught exception.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     const usage = () => ({
       inUse: pool.totalCount - pool.idleCount,
