@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { drainOnSignals } from './ops/shutdown';
 
@@ -5,7 +6,8 @@ import { drainOnSignals } from './ops/shutdown';
 const { app, settings, fresh } = await buildApp();
 await app.listen({ port: settings.port, host: settings.host });
 drainOnSignals(app, settings.shutdownGraceSeconds);
-const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
+const { port } = app.server.address() as AddressInfo;
+const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}/`;
 const db = settings.databaseUrl ? 'PostgreSQL' : `SQLite (${settings.sqliteFile})`;
 console.log(`\nVelunda is running at ${address}  (${db}${fresh ? ', new database with demo data' : ''})`);
 // The demo password is a newcomer's help on their own machine; a production log holds no password.

@@ -1,0 +1,32 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** Address of the running server, e.g. http://127.0.0.1:40123 */
+  url: string;
+  /** Every line the process wrote to standard output and error so far. */
+  lines: string[];
+  /** The exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/** Starts the real server (server/main.ts) in a process of its own, with extra settings, on a free port. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    for (const stream of [child.stdout!, child.stderr!]) {
+      createInterface({ input: stream }).on('line', (line) => {
+        lines.push(line);
+        const started = /Velunda is running at (http:\/\/[\d.]+:\d+)\//.exec(line);
+        if (started) resolve({ child, url: started[1], lines, exited });
+      });
+    }
+    void exited.then((code) => reject(new Error(`server exited with ${code}:\n${lines.join('\n')}`)));
+  });
+}
