@@ -5,54 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { openDatabase } from '../db/connect';
 import { BASE, buildTestServer } from '../test/fixture';
 import { startServerProcess } from '../test/serverProcess';
-import { addService, addUser, sessionCookie, topUp } from '../services/orders/orders.fixture';
+import { bookedOrderId, bookingBody, prepareShop } from '../test/shop';
 import { drain } from './shutdown';
 
 const dir = mkdtempSync(join(tmpdir(), 'velunda-shutdown-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** A database file with a buyer who has money, a service to book and the buyer's session. */
-async function shop(file: string) {
-  const built = await buildApp({
-    settings: {
-      databaseUrl: null,
-      sqliteFile: file,
-      seedDemo: false,
-      mode: 'test',
-      uploadDir: join(dir, 'up'),
-    },
-    appDir: null,
-    logger: false,
-  });
-  const db = built.database.db;
-  const owner = await addUser(db, '钱医生');
-  const buyer = await addUser(db, '孙医生');
-  const service = await addService(db, owner, '专家会诊', 100);
-  await topUp(built, buyer, 100_000_000);
-  const cookie = await sessionCookie(db, buyer);
-  await built.app.close();
-  return { buyer, owner, service, cookie };
-}
-
-/** The body of a booking paid at once, as the app sends it. */
-function booking(s: Awaited<ReturnType<typeof shop>>): string {
-  return JSON.stringify({
-    obj: JSON.stringify({
-      Id: '',
-      ProductDtl2: { Id: String(s.service.productId) },
-      ConsultantUsed: { Id: String(s.owner) },
-      CreateUser: { Id: String(s.buyer) },
-      Consignee: { RsvUsername: '张三', RsvPhone: '13800138000', RsvBirthday: '1990-01-02', RsvSex: '2' },
-      Description: '头痛三天',
-      PriceId: String(s.service.priceId),
-      DataAction: '1',
-    }),
-  });
-}
 
 /**
  * Starts a booking whose body arrives in two parts: the request is in flight from `arrived` (the
@@ -107,22 +67,16 @@ function refusesConnections(url: string): Promise<boolean> {
   });
 }
 
-const orderId = (body: string): number | null => {
-  const d = (JSON.parse(body) as { d?: string }).d;
-  const r = d ? (JSON.parse(d) as { errcode: string; errmsg: string }) : null;
-  return r?.errcode === '1' ? Number(r.errmsg) : null;
-};
-
 describe('stopping on SIGTERM', () => {
   it('finishes the requests in flight, commits every answered one, and exits 0', async () => {
     const file = join(dir, 'term.db');
-    const s = await shop(file);
+    const s = await prepareShop(file, join(dir, 'up'));
     const server = await startServerProcess({
       SQLITE_FILE: file,
       SEED_DEMO: 'false',
       UPLOAD_DIR: join(dir, 'up'),
     });
-    const body = booking(s);
+    const body = bookingBody(s);
     const answered: number[] = [];
     const book = async (): Promise<boolean> => {
       try {
@@ -134,7 +88,7 @@ describe('stopping on SIGTERM', () => {
         const text = await res.text();
         if (res.status === 503) return false;
         expect(res.status).toBe(200);
-        const id = orderId(text);
+        const id = bookedOrderId(text);
         expect(id).not.toBeNull();
         answered.push(id!);
         return true;
@@ -155,7 +109,7 @@ describe('stopping on SIGTERM', () => {
     inFlight.finish();
     const last = await inFlight.answered;
     expect(last.status).toBe(200);
-    answered.push(orderId(last.body)!);
+    answered.push(bookedOrderId(last.body)!);
     await Promise.all(load);
     expect(await server.exited).toBe(0);
     expect(server.lines.some((l) => l.includes('stopping: letting requests in flight finish'))).toBe(true);
@@ -185,7 +139,7 @@ describe('stopping on SIGTERM', () => {
         .select('balance_fen')
         .where('user_id', '=', s.buyer)
         .execute();
-      expect(Number(account.balance_fen)).toBe(100_000_000 - 100 * orders.length);
+      expect(Number(account.balance_fen)).toBe(s.startFen - s.priceFen * orders.length);
     } finally {
       await database.close();
     }

@@ -30,3 +30,20 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     void exited.then((code) => reject(new Error(`server exited with ${code}:\n${lines.join('\n')}`)));
   });
 }
+
+/** Runs one of the npm scripts' files (scripts/<name>.ts) with arguments and extra settings. */
+export function runScript(
+  name: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
