@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linesWithSecrets } from './logSecrets';
+import { linesWithSecrets, secretsInBody } from './logSecrets';
 
 describe('log secret scan', () => {
   const secrets = ['123456', '6222021001123456789'];
@@ -19,5 +19,27 @@ describe('log secret scan', () => {
     ['an ordinary request line', '{"reqId":"r1","method":"AccountSrv.Login","status":200,"ms":3.2}', false],
   ])('%s → %s', (_, line, found) => {
     expect(linesWithSecrets([line], secrets)).toEqual(found ? [line] : []);
+  });
+});
+
+describe('secrets of a request body', () => {
+  it.each([
+    ['a login', '{"username":"doc","password":"135790","loginType":6}', ['135790']],
+    [
+      'a password change',
+      '{"userId":"1","passwordOld":"111111","passwordNew":"222222"}',
+      ['111111', '222222'],
+    ],
+    [
+      'a registration record as text',
+      JSON.stringify({ obj: JSON.stringify({ Name: 'doc', Password: '333333' }) }),
+      ['333333'],
+    ],
+    ['a code check', '{"sendto":"13800138000","code":"123456"}', ['123456']],
+    ['a look-up by name, whose "code" is the name', '{"code":"doctor1"}', []],
+    ['a captcha', '{"sendto":"doc","captchaId":"abc","captcha":"x7k2p"}', ['x7k2p']],
+    ['no JSON', 'a=1&b=2', []],
+  ])('%s', (_, body, secrets) => {
+    expect(secretsInBody(body)).toEqual(secrets);
   });
 });
