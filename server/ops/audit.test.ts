@@ -6,7 +6,7 @@ import { verifyNumber } from '../test/codes';
 import { addOrder, addUser, sessionCookie, topUp } from '../services/orders/orders.fixture';
 import { cashBalance, transfer } from '../services/orders/ledger';
 import type { CallContext } from '../protocol/context';
-import { withCurrentCall } from './currentCall';
+import { inTransaction } from '../services/orders/change';
 
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });
 const db = () => server.current.database.db;
@@ -128,39 +128,29 @@ describe('audit of money', () => {
   });
 
   it('audits a withdrawal through the ledger like any other movement, and only once it commits', async () => {
+    // A withdrawal runs in the shared money transaction of its call, as every money method does.
     const ctx = {
+      db: db(),
       user: { id: patient, name: 'p' },
       req: { ip: '198.51.100.7', id: 'req-withdraw-1' },
     } as unknown as CallContext;
+    const legs = (fen: number) => [
+      { account: { userId: patient, accType: '1' }, amountFen: -fen, kind: 'withdraw', description: '提现' },
+      {
+        account: { userId: null, accType: 'external' },
+        amountFen: fen,
+        kind: 'withdraw',
+        description: '提现',
+      },
+    ];
     const withdraw = (fen: number) =>
-      withCurrentCall(ctx, () =>
-        db()
-          .transaction()
-          .execute((trx) =>
-            transfer(
-              trx,
-              server.current.database.dialect,
-              [
-                {
-                  account: { userId: patient, accType: '1' },
-                  amountFen: -fen,
-                  kind: 'withdraw',
-                  description: '提现',
-                },
-                {
-                  account: { userId: null, accType: 'external' },
-                  amountFen: fen,
-                  kind: 'withdraw',
-                  description: '提现',
-                },
-              ],
-              { kind: 'withdrawal', id: 77 },
-              '2026-03-10T12:30:00',
-            ),
-          ),
-      );
-    await withdraw(10_000);
-    await expect(withdraw(10_000_000)).rejects.toThrow('insufficient balance');
+      inTransaction(ctx, async (trx) => {
+        const { dialect } = server.current.database;
+        await transfer(trx, dialect, legs(fen), { kind: 'withdrawal', id: 77 }, '2026-03-10T12:30:00');
+        return { errcode: '1', errmsg: '' };
+      });
+    expect((await withdraw(10_000)).errcode).toBe('1');
+    expect((await withdraw(10_000_000)).errmsg).toMatch(/余额不足/);
     const rows = await entries('money.withdraw');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({

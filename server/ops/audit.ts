@@ -3,9 +3,9 @@ import type { DB } from '../db/schema';
 import type { CallContext } from '../protocol/context';
 import { formatDateTime } from '../domain/dates';
 import { fenToText } from '../domain/money';
-import { currentCall } from './currentCall';
+import { callOf, type Caller } from './transactionCall';
 
-/** What changed; who acted and from where come from the call. */
+/** What changed; who acted and from where come from the call it is written for. */
 export interface AuditEntry {
   /** "YYYY-MM-DDTHH:MM:SS" in the platform time zone, as the change itself is stamped. */
   at: string;
@@ -23,13 +23,9 @@ const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 
 /**
  * Appends one audit entry inside the caller's transaction, so that it is written exactly when the
- * change it records is committed.
+ * change it records is committed; without a call it is the platform's own doing.
  */
-export async function writeAudit(
-  trx: Kysely<DB>,
-  entry: AuditEntry,
-  call: CallContext | undefined = currentCall(),
-): Promise<void> {
+export async function writeAudit(trx: Kysely<DB>, entry: AuditEntry, call?: Caller): Promise<void> {
   await trx
     .insertInto('audit_log')
     .values({
@@ -87,7 +83,8 @@ const accountLabel = (a: MoneyMove['account']) =>
 
 /**
  * Records a money movement of the ledger: the kind of its first leg, the user whose money moved
- * (the first user's leg), and every account's balance before and after, in yuan.
+ * (the first user's leg), and every account's balance before and after, in yuan. Who acted is the
+ * call the transaction runs for (see `inTransaction`).
  */
 export function auditMoney(
   trx: Kysely<DB>,
@@ -102,12 +99,16 @@ export function auditMoney(
     after[label] = fenToText(m.afterFen);
   }
   const subject = move.moves.find((m) => m.account.userId !== null)?.account.userId ?? null;
-  return writeAudit(trx, {
-    at: move.at,
-    action: `money.${move.moves[0].kind}`,
-    subjectId: subject,
-    target: `${move.ref.kind}:${move.ref.id}`,
-    before,
-    after,
-  });
+  return writeAudit(
+    trx,
+    {
+      at: move.at,
+      action: `money.${move.moves[0].kind}`,
+      subjectId: subject,
+      target: `${move.ref.kind}:${move.ref.id}`,
+      before,
+      after,
+    },
+    callOf(trx),
+  );
 }

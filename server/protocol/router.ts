@@ -13,7 +13,6 @@ import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';
 import { EncodedAnswer, toD } from './envelope';
 import type { MethodSpec } from './types';
-import { withCurrentCall } from '../ops/currentCall';
 
 export interface RouterDeps {
   db: Kysely<DB>;
@@ -69,7 +68,7 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
         outbox: deps.outbox,
         now: deps.now,
       };
-      const answer = await withCurrentCall(ctx, () => impl(ctx, new Args(checked.values)));
+      const answer = await impl(ctx, new Args(checked.values));
       if (isRefusal(answer)) return sendRefusal(reply, answer);
       if (answer instanceof EncodedAnswer) return reply.type(JSON_TYPE).send(answer.body);
       return reply.send({ d: toD(spec.answer, answer) });
