@@ -116,7 +116,7 @@ describe('the audit command line', () => {
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
     it('prints the entries of a user, and refuses a wrong command line', async () => {
-      const env = { SQLITE_FILE: file, DATABASE_URL: '' };
+      const env = { SQLITE_FILE: file };
       const run = await runScript('audit', ['user', '6'], env);
       expect(run.code).toBe(0);
       expect(

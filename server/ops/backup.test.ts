@@ -88,7 +88,7 @@ describe('backup and restore of SQLite', () => {
     const committedBefore = [...answered];
 
     const backup = join(dir, 'under-load.db');
-    const run = await runScript('backup', [backup], { SQLITE_FILE: live, DATABASE_URL: '' });
+    const run = await runScript('backup', [backup], { SQLITE_FILE: live });
     const answeredByEnd = answered.length;
     writing = false;
     await Promise.all(load);
@@ -141,7 +141,7 @@ describe('backup and restore of SQLite', () => {
     expect((await contents(live)).orders.length).toBe(atBackup + 1);
 
     await server.app.close();
-    const run = await runScript('restore', [backup], { SQLITE_FILE: live, DATABASE_URL: '' });
+    const run = await runScript('restore', [backup], { SQLITE_FILE: live });
     expect(run.code).toBe(0);
     const keptAs = /kept as (.+)\.$/m.exec(run.stdout)?.[1];
     expect(keptAs && existsSync(keptAs)).toBe(true);
@@ -166,7 +166,7 @@ describe('backup and restore of SQLite', () => {
     const taken = join(dir, 'taken.db');
     writeFileSync(taken, 'an older backup');
     await expect(backupSqlite(live, taken)).rejects.toThrow(/exists already/);
-    const run = await runScript('backup', [taken], { SQLITE_FILE: live, DATABASE_URL: '' });
+    const run = await runScript('backup', [taken], { SQLITE_FILE: live });
     expect(run.code).toBe(1);
   });
 

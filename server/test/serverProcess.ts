@@ -11,10 +11,13 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts the real server (server/main.ts) in a process of its own, with extra settings, on a free port. */
+/**
+ * Starts the real server (server/main.ts) in a process of its own, with extra settings, on a free
+ * port. It runs on SQLite unless the settings name a DATABASE_URL (the tests' own one is not passed on).
+ */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
@@ -31,14 +34,14 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
-/** Runs one of the npm scripts' files (scripts/<name>.ts) with arguments and extra settings. */
+/** Runs one of the npm scripts' files (scripts/<name>.ts) with arguments and extra settings (SQLite unless named). */
 export function runScript(
   name: string,
   args: string[],
   env: Record<string, string>,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
