@@ -57,6 +57,24 @@ const chunks: Array<[string[], Loader]> = [
     ],
     () => import('./orders'),
   ],
+  [
+    [
+      'dashboardAcc',
+      'dashboardAcc_content',
+      'accountBalance',
+      'accountBalance_content',
+      'accountBalance1_content',
+      'bankDetail',
+      'bankDetail_content',
+      'bankInfo',
+      'bankInfo_content',
+      'takecashList',
+      'takecashList_content',
+      'takecashInfo',
+      'takecashInfo_content',
+    ],
+    () => import('./wallet'),
+  ],
 ];
 
 /** The app's window and page names, handed to the shell at start. */
