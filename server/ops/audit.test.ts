@@ -5,8 +5,9 @@ import { createUser, login } from '../test/accounts';
 import { verifyNumber } from '../test/codes';
 import { addOrder, addUser, sessionCookie, topUp } from '../services/orders/orders.fixture';
 import { cashBalance, transfer } from '../services/orders/ledger';
-import type { CallContext } from '../protocol/context';
-import { inTransaction } from '../services/orders/change';
+import { fenToText } from '../domain/money';
+import { runPayoutCommand } from '../services/wallet/payoutCommand';
+import { call as walletCall, captcha, holder } from '../services/wallet/wallet.fixture';
 
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });
 const db = () => server.current.database.db;
@@ -17,6 +18,21 @@ async function entries(action: string) {
     .selectFrom('audit_log')
     .selectAll()
     .where('action', '=', action)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    before: r.before_value === null ? null : JSON.parse(r.before_value),
+    after: r.after_value === null ? null : JSON.parse(r.after_value),
+  }));
+}
+
+/** The audit entries of one user's money or account, oldest first, with their JSON values read back. */
+async function entriesOf(subject: number) {
+  const rows = await db()
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('subject_id', '=', subject)
     .orderBy('id')
     .execute();
   return rows.map((r) => ({
@@ -127,42 +143,48 @@ describe('audit of money', () => {
     expect(await entries('money.order_pay')).toHaveLength(before);
   });
 
-  it('audits a withdrawal through the ledger like any other movement, and only once it commits', async () => {
-    // A withdrawal runs in the shared money transaction of its call, as every money method does.
-    const ctx = {
-      db: db(),
-      user: { id: patient, name: 'p' },
-      req: { ip: '198.51.100.7', id: 'req-withdraw-1' },
-    } as unknown as CallContext;
-    const legs = (fen: number) => [
-      { account: { userId: patient, accType: '1' }, amountFen: -fen, kind: 'withdraw', description: '提现' },
-      {
-        account: { userId: null, accType: 'external' },
-        amountFen: fen,
-        kind: 'withdraw',
-        description: '提现',
-      },
-    ];
-    const withdraw = (fen: number) =>
-      inTransaction(ctx, async (trx) => {
-        const { dialect } = server.current.database;
-        await transfer(trx, dialect, legs(fen), { kind: 'withdrawal', id: 77 }, '2026-03-10T12:30:00');
-        return { errcode: '1', errmsg: '' };
-      });
-    expect((await withdraw(10_000)).errcode).toBe('1');
-    expect((await withdraw(10_000_000)).errmsg).toMatch(/余额不足/);
-    const rows = await entries('money.withdraw');
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      actor_id: patient,
-      subject_id: patient,
-      target: 'withdrawal:77',
-      address: '198.51.100.7',
-      request_id: 'req-withdraw-1',
+  it('audits a withdrawal as it is asked for, and its payout by the staff member at the desk', async () => {
+    const asker = await holder(server.current, { cashFen: 300_00 });
+    const c = await captcha(server.current);
+    const asked = await walletCall(server.current, asker.cookie, 'AccountSrv.asmx/SaveTakeCash', {
+      obj: JSON.stringify({
+        Id: '',
+        UserBankId: String(asker.bankId),
+        Amount: '100',
+        UserId: String(asker.id),
+        DataAction: '1',
+      }),
+      captchaId: c.id,
+      captcha: c.code,
     });
-    expect(rows[0].after[`user:${patient}:1`]).toBe(
-      (Number(rows[0].before[`user:${patient}:1`]) - 100).toFixed(2),
-    );
+    expect(asked.value).toMatchObject({ errcode: '1' });
+    const [request] = (await entriesOf(asker.id)).filter((e) => e.action.startsWith('money.withdraw'));
+    expect(request).toMatchObject({ actor_id: asker.id, actor_staff: null, address: '127.0.0.1' });
+    expect(request.target).toMatch(/^withdrawal:\d+$/);
+    const cash = `user:${asker.id}:1`;
+    expect(request.before[cash]).toBe('300.00');
+    // The amount and its fee left the cash account at once; the entry says what is left.
+    expect(request.after[cash]).toBe(fenToText(await cashBalance(db(), asker.id)));
+    expect(Number(request.after[cash])).toBeLessThan(200);
+
+    const id = request.target!.split(':')[1];
+    const desk = await runPayoutCommand(['complete', id, '--by', '财务小李'], {
+      db: db(),
+      dialect: server.current.database.dialect,
+      timeZone: 'Asia/Shanghai',
+      now: () => new Date('2026-03-11T01:30:00Z'),
+      staff: 'desk',
+      out: () => {},
+      err: () => {},
+    });
+    expect(desk).toBe(0);
+    const paid = (await entriesOf(asker.id)).filter((e) => e.target === request.target).at(-1)!;
+    expect(paid).toMatchObject({
+      action: 'money.withdraw_paid',
+      actor_id: null,
+      actor_staff: '财务小李',
+      address: null,
+    });
   });
 });
 

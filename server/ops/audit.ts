@@ -3,9 +3,9 @@ import type { DB } from '../db/schema';
 import type { CallContext } from '../protocol/context';
 import { formatDateTime } from '../domain/dates';
 import { fenToText } from '../domain/money';
-import { callOf, type Caller } from './transactionCall';
+import { actorOf, actorOfCall, type Actor } from './actor';
 
-/** What changed; who acted and from where come from the call it is written for. */
+/** What changed; who acted and from where come from the actor it is written for. */
 export interface AuditEntry {
   /** "YYYY-MM-DDTHH:MM:SS" in the platform time zone, as the change itself is stamped. */
   at: string;
@@ -23,21 +23,22 @@ const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 
 /**
  * Appends one audit entry inside the caller's transaction, so that it is written exactly when the
- * change it records is committed; without a call it is the platform's own doing.
+ * change it records is committed; without an actor it is the platform's own doing.
  */
-export async function writeAudit(trx: Kysely<DB>, entry: AuditEntry, call?: Caller): Promise<void> {
+export async function writeAudit(trx: Kysely<DB>, entry: AuditEntry, actor?: Actor): Promise<void> {
   await trx
     .insertInto('audit_log')
     .values({
       at: entry.at,
-      actor_id: entry.actorId !== undefined ? entry.actorId : (call?.user?.id ?? null),
+      actor_id: entry.actorId !== undefined ? entry.actorId : (actor?.userId ?? null),
+      actor_staff: actor?.staff ?? null,
       subject_id: entry.subjectId,
       action: entry.action,
       target: entry.target ?? null,
       before_value: json(entry.before),
       after_value: json(entry.after),
-      address: call?.req.ip ?? null,
-      request_id: call ? String(call.req.id) : null,
+      address: actor?.address ?? null,
+      request_id: actor?.requestId ?? null,
     })
     .execute();
 }
@@ -54,7 +55,7 @@ export function withAudit<T>(
   return ctx.db.transaction().execute(async (trx) => {
     const result = await change(trx);
     const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
-    await writeAudit(trx, { ...entry, at }, ctx);
+    await writeAudit(trx, { ...entry, at }, actorOfCall(ctx));
     return result;
   });
 }
@@ -83,12 +84,12 @@ const accountLabel = (a: MoneyMove['account']) =>
 
 /**
  * Records a money movement of the ledger: the kind of its first leg, the user whose money moved
- * (the first user's leg), and every account's balance before and after, in yuan. Who acted is the
- * call the transaction runs for (see `inTransaction`).
+ * (the first user's leg, or the one the reference names), and every account's balance before and after, in yuan. Who acted is the
+ * one the transaction was bound to (`bindActor`; every call's money transaction is, in `inTransaction`).
  */
 export function auditMoney(
   trx: Kysely<DB>,
-  move: { ref: { kind: string; id: number }; moves: MoneyMove[]; at: string },
+  move: { ref: { kind: string; id: number; userId?: number }; moves: MoneyMove[]; at: string },
 ): Promise<void> {
   if (move.moves.length === 0) return Promise.resolve();
   const before: Record<string, string> = {};
@@ -98,7 +99,8 @@ export function auditMoney(
     before[label] ??= fenToText(m.afterFen - m.amountFen);
     after[label] = fenToText(m.afterFen);
   }
-  const subject = move.moves.find((m) => m.account.userId !== null)?.account.userId ?? null;
+  const subject =
+    move.moves.find((m) => m.account.userId !== null)?.account.userId ?? move.ref.userId ?? null;
   return writeAudit(
     trx,
     {
@@ -109,6 +111,6 @@ export function auditMoney(
       before,
       after,
     },
-    callOf(trx),
+    actorOf(trx),
   );
 }

@@ -49,7 +49,7 @@ export function formatAuditEntry(e: AuditRow): string {
     [
       e.at,
       e.action,
-      `actor ${e.actor_id ?? 'platform'}`,
+      `actor ${e.actor_id ?? (e.actor_staff !== null ? `staff ${e.actor_staff}` : 'platform')}`,
       `subject ${e.subject_id ?? '-'}`,
       e.target ?? '-',
       `from ${e.address ?? '-'}`,

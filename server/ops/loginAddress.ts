@@ -1,6 +1,7 @@
 import type { CallContext } from '../protocol/context';
 import { formatDateTime } from '../domain/dates';
 import { writeAudit } from './audit';
+import { actorOfCall } from './actor';
 
 /**
  * Notes the address a user has just logged in from; the first login from an address is audited,
@@ -19,7 +20,7 @@ export function noteLoginAddress(ctx: CallContext, userId: number): Promise<void
       await writeAudit(
         trx,
         { at, action: 'account.login_new_address', subjectId: userId, actorId: userId },
-        ctx,
+        actorOfCall(ctx),
       );
     } else {
       await trx

@@ -15,6 +15,7 @@ export const audit: Migration = {
     await withId(db.schema.createTable('audit_log'), dialect)
       .addColumn('at', 'text', (c) => c.notNull())
       .addColumn('actor_id', 'integer')
+      .addColumn('actor_staff', 'text')
       .addColumn('subject_id', 'integer')
       .addColumn('action', 'text', (c) => c.notNull())
       .addColumn('target', 'text')

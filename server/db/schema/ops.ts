@@ -5,8 +5,10 @@ export interface AuditLogTable {
   id: Generated<number>;
   /** "YYYY-MM-DDTHH:MM:SS" in the platform time zone. */
   at: string;
-  /** Who acted (the session user); null for the platform itself. */
+  /** Who acted (the session user); null for the platform itself or its staff. */
   actor_id: number | null;
+  /** The platform staff member who acted at a desk (payouts), when no user did. */
+  actor_staff: string | null;
   /** Whose money or account changed. */
   subject_id: number | null;
   /** "money.<ledger kind>" or "account.<what>". */

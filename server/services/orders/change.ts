@@ -8,7 +8,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { loadPartyOrder, type OrderRow } from './access';
 import { InsufficientBalance, transfer, type Leg } from './ledger';
 import { insufficientText } from './texts';
-import { bindCall, type Caller } from '../../ops/transactionCall';
+import { actorOfCall, bindActor } from '../../ops/actor';
 
 /** A platform setting as a number (the defaults are in the domain migration). */
 export async function numberSetting(trx: Pick<Transaction<DB>, 'selectFrom'>, key: string, dflt: number) {
@@ -137,12 +137,12 @@ export class Rollback extends Error {
  * The ledger's audit entries name the call's user and address as who moved the money.
  */
 export async function inTransaction(
-  ctx: Pick<CallContext, 'db'> & Partial<Caller>,
+  ctx: Pick<CallContext, 'db'> & Partial<Pick<CallContext, 'user' | 'req'>>,
   run: (trx: Transaction<DB>) => Promise<ResultRecord>,
 ): Promise<ResultRecord> {
   try {
-    const call = ctx.req ? { user: ctx.user ?? null, req: ctx.req } : null;
-    return await ctx.db.transaction().execute((trx) => run(call ? bindCall(trx, call) : trx));
+    const actor = ctx.req ? actorOfCall({ user: ctx.user ?? null, req: ctx.req }) : null;
+    return await ctx.db.transaction().execute((trx) => run(actor ? bindActor(trx, actor) : trx));
   } catch (e) {
     if (e instanceof InsufficientBalance) return fail(insufficientText(e.balanceFen));
     if (e instanceof Rollback) return e.answer;

@@ -18,6 +18,16 @@ export interface Leg {
   description: string;
 }
 
+/**
+ * What a transfer is for; `userId` names whose money it is when none of the legs is a user's own
+ * account (a payout from the platform's accounts), for the audit trail.
+ */
+export interface MoneyRef {
+  kind: string;
+  id: number;
+  userId?: number;
+}
+
 export class InsufficientBalance extends Error {
   constructor(readonly balanceFen: number) {
     super('insufficient balance');
@@ -51,7 +61,7 @@ export async function transfer(
   trx: Transaction<DB>,
   dialect: DialectName,
   legs: Leg[],
-  ref: { kind: string; id: number },
+  ref: MoneyRef,
   now: string,
 ): Promise<string> {
   if (legs.reduce((s, l) => s + l.amountFen, 0) !== 0) throw new Error('transfer legs must sum to zero');
