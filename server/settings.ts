@@ -32,6 +32,8 @@ export interface Settings {
    * empty means the connecting address is the client's, so rate limits cannot be dodged.
    */
   trustProxy: string[];
+  /** How a service sent for review is decided: approved at once, or left for `npm run review`. */
+  productReview: 'auto' | 'manual';
   /** Addresses or CIDR ranges besides loopback that may read /metrics. */
   metricsAllow: string[];
   /** How long a stopping server lets requests in flight finish before it cuts them off. */
@@ -50,6 +52,13 @@ function list(v: string | undefined): string[] {
 function bool(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return v === '1' || v.toLowerCase() === 'true';
+}
+
+/** PRODUCT_REVIEW: "auto" (the default) or "manual"; anything else is a mistake worth stopping for. */
+function reviewMode(v: string | undefined): 'auto' | 'manual' {
+  if (v === undefined || v === '' || v === 'auto') return 'auto';
+  if (v === 'manual') return 'manual';
+  throw new Error(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
 }
 
 /** Builds settings from an environment, with defaults suitable for a newcomer's first start. */
@@ -85,6 +94,7 @@ export function loadSettings(
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
     trustProxy: list(env.TRUST_PROXY),
+    productReview: reviewMode(env.PRODUCT_REVIEW),
     metricsAllow: list(env.METRICS_ALLOW),
     shutdownGraceSeconds: Number(env.SHUTDOWN_GRACE_SECONDS ?? 25),
     logLevel: env.LOG_LEVEL ?? '',

@@ -9,6 +9,8 @@ import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
 import { seedDemoWallet } from './wallet';
+import { seedPatientsDemo } from './patients';
+import { seedDemoProducts } from './products';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -35,6 +37,8 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoBank,
   seedHomeDemo,
   seedDemoWallet,
+  seedPatientsDemo,
+  seedDemoProducts,
 ];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */
