@@ -7,6 +7,7 @@ import { wallet } from './006_wallet';
 import { patients } from './007_patients';
 import { templates } from './008_templates';
 import { audit } from './011_audit';
+import { homeCounts } from './012_home_counts';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   patients,
   templates,
   audit,
+  homeCounts,
 ];

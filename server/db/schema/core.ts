@@ -105,6 +105,16 @@ export interface LastViewTable {
   viewed_at: string;
 }
 
+/** The home counters of a practitioner, kept by the database's own triggers (never written by code). */
+export interface HomeCountsTable {
+  user_id: number;
+  orders_awaiting: Generated<number>;
+  orders_serving: Generated<number>;
+  advices_open: Generated<number>;
+  fans: Generated<number>;
+  likes: Generated<number>;
+}
+
 export interface IdempotencyKeyTable {
   id: Generated<number>;
   idem_key: string;
@@ -138,6 +148,7 @@ export interface CoreTables {
   captchas: CaptchaTable;
   uploads: UploadTable;
   last_views: LastViewTable;
+  home_counts: HomeCountsTable;
   idempotency_keys: IdempotencyKeyTable;
   rate_events: RateEventTable;
   outbox: OutboxTable;
