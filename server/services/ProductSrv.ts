@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { productCoopMethods } from './community';
 
-export const ProductSrv: ServiceImpl = {};
+export const ProductSrv: ServiceImpl = { ...productCoopMethods };

@@ -1,0 +1,67 @@
+import { sql } from 'kysely';
+import { me, type Args, type CallContext } from '../../protocol/context';
+import { refuse } from '../../protocol/refusals';
+import { coopStatusName } from '../../domain/coopRules';
+import { cardMaker, practitionerCols } from './people';
+import { byCodePoint, containsAny, pageOf } from './paging';
+
+/** The orders a partner search may be sorted in: by name, or by workplace. */
+const SORTS: Record<string, string> = {
+  '': 'coalesce(u.real_name, u.name)',
+  Name: 'coalesce(u.real_name, u.name)',
+  Company: "coalesce(u.company, '')",
+};
+
+/** A filter member: null (never chosen) and "" ("全部") filter nothing. */
+const filterOf = (v: string | null) => (v === null || v === '' ? null : v);
+
+/**
+ * `ConListPageToCoop`: one page of the other practitioners, filtered by department, region and
+ * title, searched by name or workplace, each with the pair's cooperation status.
+ */
+export async function ConListPageToCoop(ctx: CallContext, a: Args) {
+  const uid = me(ctx).id;
+  const page = pageOf(a.text('pageNo'), a.number('pageSize'));
+  if (!('offset' in page)) return page;
+  const sort = a.text('sort');
+  if (!Object.prototype.hasOwnProperty.call(SORTS, sort))
+    return refuse.badRequest('sort 只能是 Name 或 Company');
+  const fav = a.text('fav');
+  if (!['', '0', '1'].includes(fav)) return refuse.badRequest('fav 只能是空、0 或 1');
+  const dept = filterOf(a.textOrNull('dept'));
+  const location = filterOf(a.textOrNull('location'));
+  const title = filterOf(a.textOrNull('title'));
+  const text = a.text('searchString').trim();
+
+  let q = ctx.db
+    .selectFrom('users as u')
+    // The pair's record, by the pair's key: the smaller id first.
+    .leftJoin('coops as c', (j) =>
+      j
+        .on('c.user_a', '=', sql<number>`case when u.id < ${uid} then u.id else ${uid} end`)
+        .on('c.user_b', '=', sql<number>`case when u.id < ${uid} then ${uid} else u.id end`),
+    )
+    .select(practitionerCols)
+    .select(['c.id as coop_id', 'c.status as coop_status'])
+    .where('u.user_type', '=', 6)
+    .where('u.id', '<>', uid);
+  if (dept !== null) q = q.where('u.dept_id', '=', dept);
+  if (location !== null) q = q.where('u.province_id', '=', location);
+  if (title !== null) q = q.where('u.title_id', '=', title);
+  if (fav === '1') q = q.where('c.status', '=', '1');
+  if (text !== '') q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], text));
+  const rows = await q
+    .orderBy(byCodePoint(ctx.dialect, SORTS[sort]))
+    .orderBy('u.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  if (rows.length === 0) return [];
+  const card = await cardMaker(ctx.db);
+  return rows.map((r) => ({
+    ...card(r),
+    UserCoopId: r.coop_id === null ? '' : String(r.coop_id),
+    Status: r.coop_status ?? '',
+    CoopStatus: coopStatusName(r.coop_status),
+  }));
+}
