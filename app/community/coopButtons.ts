@@ -6,7 +6,10 @@ export type CoopButton = 'btnCancel' | 'btnStop' | 'btnRefuse' | 'btnAccept' | '
  * The buttons the partner detail shows besides "回复留言": ask again unless an ask is open or the
  * two cooperate; the asked side answers an open ask, the asker may withdraw it; partners may end.
  */
-export function coopButtons(status: string | null | undefined, connType: string | null | undefined): Set<CoopButton> {
+export function coopButtons(
+  status: string | null | undefined,
+  connType: string | null | undefined,
+): Set<CoopButton> {
   const shown = new Set<CoopButton>();
   if (status !== '0' && status !== '1') {
     shown.add('btnAsk');
