@@ -5,7 +5,7 @@ import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../schema';
 import type { DemoSeeder } from './index';
 import { findUserByName, insertUser } from './people';
-import { portraitPng } from './portrait';
+import { portraitPng, servicePng } from './portrait';
 import { formatDateTime } from '../../domain/dates';
 import { pairOf } from '../../domain/coopRules';
 import { splitQuotedSettlement } from '../../domain/settlement';
@@ -195,14 +195,7 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
   for (const [i, [owner, name, cost, colour]] of SERVICES.entries()) {
     const when = at(24 * (50 - i));
     const img = colour
-      ? await storePicture(
-          db,
-          settings.uploadDir,
-          idOf(owner),
-          portraitPng([250, 250, 250], colour),
-          when,
-          false,
-        )
+      ? await storePicture(db, settings.uploadDir, idOf(owner), servicePng(colour), when, false)
       : null;
     const p = await db
       .insertInto('products')
