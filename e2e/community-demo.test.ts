@@ -28,7 +28,8 @@ describe('the doctor community with the demo data', () => {
     const list = pageOf(page, 'coopConList_content');
     await expect.poll(() => list.locator('.c-row').count()).toBeGreaterThan(8);
     const labels = new Set(await list.locator('.v-row__right').allTextContents());
-    for (const l of ['申请中', '已合作', '已拒绝', '已终止', '已撤回', '未合作']) expect(labels, l).toContain(l);
+    for (const l of ['申请中', '已合作', '已拒绝', '已终止', '已撤回', '未合作'])
+      expect(labels, l).toContain(l);
     await screenshot(page, 'community-partners');
     await list.locator('.c-row', { hasText: '王芳' }).click();
     const detail = win(page, 'coopConDetail');

@@ -43,13 +43,13 @@ export const coopFindConFilter_content = pageDef((page) => {
   page.el.classList.add('c-filter');
   const names = new Map<string, HTMLElement>();
   const cells = ROWS.map((r) => {
-    const value = h('div', { class: 'weui-cell__ft c-filter__value', id: r.id });
+    const value = h('span', { class: 'c-filter__value', id: r.id });
     names.set(r.nameKey, value);
     const cell = h(
       'div',
       { class: 'weui-cell weui-cell_access c-filter__row', role: 'button', tabindex: 0 },
       h('div', { class: 'weui-cell__bd', text: r.label }),
-      value,
+      h('div', { class: 'weui-cell__ft' }, value),
     );
     tap(cell, () => {
       store.set('changeType', 'filter');

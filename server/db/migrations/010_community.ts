@@ -24,7 +24,9 @@ export const community: Migration = {
       ['users_by_type_name', 'coalesce(real_name, name)'],
       ['users_by_type_company', "coalesce(company, '')"],
     ])
-      await sql`create index ${sql.raw(name)} on users (user_type, (${sql.raw(key)})${collate}, id)`.execute(db);
+      await sql`create index ${sql.raw(name)} on users (user_type, (${sql.raw(key)})${collate}, id)`.execute(
+        db,
+      );
     await index('products_by_owner_category', 'products', ['owner_id', 'category', 'status']);
     await index('orders_by_product_time', 'orders', ['product_id', 'created_at']);
   },
