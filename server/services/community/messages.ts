@@ -2,8 +2,9 @@ import { me, type Args, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
-import { CoopStatus } from '../../domain/coopRules';
+import { CoopStatus, pairOf } from '../../domain/coopRules';
 import { inTransaction } from '../orders/change';
+import { runCompiled } from '../orders/compiled';
 import { findPractitioner, parseId, personOf } from './people';
 import { logCoopStatus, pairRecord, pairRecordOrNew } from './records';
 
@@ -60,17 +61,23 @@ export function otherOf(a: Args): number | Refusal {
 export async function CoopConCmtList(ctx: CallContext, a: Args) {
   const other = otherOf(a);
   if (typeof other !== 'number') return other;
-  const row = await pairRecord(ctx.db, me(ctx).id, other);
-  if (!row) return [];
-  const rows = await ctx.db
-    .selectFrom('coop_messages as m')
-    .innerJoin('users as u', 'u.id', 'm.author_id')
-    .select(['m.id', 'm.description', 'm.created_at', 'u.id as uid', 'u.name', 'u.real_name', 'u.img'])
-    .where('m.coop_id', '=', row.id)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(THREAD_LIMIT)
-    .execute();
+  const { user_a, user_b } = pairOf(me(ctx).id, other);
+  const rows = await runCompiled(
+    ctx.db,
+    'coop:thread',
+    ([ua, ub]) =>
+      ctx.db
+        .selectFrom('coops as c')
+        .innerJoin('coop_messages as m', 'm.coop_id', 'c.id')
+        .innerJoin('users as u', 'u.id', 'm.author_id')
+        .select(['m.id', 'm.description', 'm.created_at', 'u.id as uid', 'u.name', 'u.real_name', 'u.img'])
+        .where('c.user_a', '=', ua)
+        .where('c.user_b', '=', ub)
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(THREAD_LIMIT),
+    [user_a, user_b],
+  );
   return rows.reverse().map((m) => ({
     Id: String(m.id),
     Description: m.description,

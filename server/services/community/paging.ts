@@ -21,10 +21,12 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Whether any of the columns contains the text (case-insensitive on both engines). */
-export function containsAny(dialect: DialectName, columns: string[], text: string): Expression<SqlBool> {
+/**
+ * Whether any of the columns matches a pattern of containsPattern (case-insensitive on both
+ * engines). The pattern is a value: a compiled query passes its stand-in here.
+ */
+export function containsAny(dialect: DialectName, columns: string[], pattern: string): Expression<SqlBool> {
   const op = dialect === 'postgres' ? sql`ilike` : sql`like`;
-  const pattern = containsPattern(text);
   const tests = columns.map((c) => sql<SqlBool>`${sql.ref(c)} ${op} ${pattern} escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }

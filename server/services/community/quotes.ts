@@ -1,3 +1,5 @@
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { DB } from '../../db/schema';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -6,7 +8,7 @@ import { labelOf, productStatus } from '../../domain/statuses';
 import { pictureRecord } from '../../domain/person';
 import { inTransaction, numberSetting, Rollback } from '../orders/change';
 import { parseId, personOf } from './people';
-import { quotePrices } from './prices';
+import { runCompiled } from '../orders/compiled';
 
 /** Longest list of the user's quotes answered: the newest first. */
 export const QUOTE_LIST_LIMIT = 500;
@@ -115,51 +117,86 @@ export async function EditProductCoop(ctx: CallContext, a: Args): Promise<Result
   });
 }
 
+/**
+ * The quoted prices of a quote, from its active price rows on top of their owner's rows: as
+ * priceTotal composes them (the owner's row: price plus system fee; the quote adds its three
+ * amounts), lowest and highest of each.
+ */
+function quoteTotal(
+  eb: ExpressionBuilder<DB & { q: DB['product_quotes'] }, 'q'>,
+  fn: 'min' | 'max',
+  quoted: boolean,
+) {
+  const owner = sql`coalesce(b.cost_fen + b.added_fen, 0)`;
+  const total = quoted ? sql`${owner} + qp.markup_fen + qp.travel_fen + qp.other_fen` : owner;
+  return eb
+    .selectFrom('product_prices as qp')
+    .leftJoin('product_prices as b', 'b.id', 'qp.base_price_id')
+    .select(sql<number>`${sql.raw(fn)}(${total})`.as('v'))
+    .whereRef('qp.quote_id', '=', 'q.id')
+    .where('qp.active', '=', 1);
+}
+
 /** `CoopProList`: the services the user quotes, with the owner's price and the quoted price. */
 export async function CoopProList(ctx: CallContext) {
-  const uid = me(ctx).id;
-  const rows = await ctx.db
-    .selectFrom('product_quotes as q')
-    .innerJoin('products as p', 'p.id', 'q.product_id')
-    .innerJoin('users as u', 'u.id', 'p.owner_id')
-    .select([
-      'q.id as quote_id',
-      'q.created_at',
-      'p.id as product_id',
-      'p.name as product_name',
-      'p.img as product_img',
-      'p.status',
-      'u.id',
-      'u.name',
-      'u.real_name',
-      'u.img',
-    ])
-    .where('q.user_id', '=', uid)
-    .where('q.withdrawn_at', 'is', null)
-    .orderBy('q.created_at', 'desc')
-    .orderBy('q.id', 'desc')
-    .limit(QUOTE_LIST_LIMIT)
-    .execute();
-  const prices = await quotePrices(
+  const rows = await runCompiled(
     ctx.db,
-    rows.map((r) => r.quote_id),
+    'coop:quotes',
+    ([user]) =>
+      ctx.db
+        .selectFrom('product_quotes as q')
+        .innerJoin('products as p', 'p.id', 'q.product_id')
+        .innerJoin('users as u', 'u.id', 'p.owner_id')
+        .select([
+          'q.id as quote_id',
+          'q.created_at',
+          'p.id as product_id',
+          'p.name as product_name',
+          'p.img as product_img',
+          'p.status',
+          'u.id',
+          'u.name',
+          'u.real_name',
+          'u.img',
+        ])
+        .select((eb) => [
+          // The first active price row: the one a purchase and a price change name.
+          eb
+            .selectFrom('product_prices as qp')
+            .select('qp.id')
+            .whereRef('qp.quote_id', '=', 'q.id')
+            .where('qp.active', '=', 1)
+            .orderBy('qp.seq')
+            .orderBy('qp.id')
+            .limit(1)
+            .as('price_id'),
+          quoteTotal(eb, 'min', false).as('old_min'),
+          quoteTotal(eb, 'max', false).as('old_max'),
+          quoteTotal(eb, 'min', true).as('new_min'),
+          quoteTotal(eb, 'max', true).as('new_max'),
+        ])
+        .where('q.user_id', '=', user)
+        .where('q.withdrawn_at', 'is', null)
+        .orderBy('q.created_at', 'desc')
+        .orderBy('q.id', 'desc')
+        .limit(QUOTE_LIST_LIMIT),
+    [me(ctx).id],
   );
-  return rows.map((r) => {
-    const p = prices.get(r.quote_id);
-    return {
-      Id: String(r.quote_id),
-      PriceId: p?.priceId === null || p === undefined ? null : String(p.priceId),
-      CreateTime: r.created_at,
-      ProductDtl2: {
-        Id: String(r.product_id),
-        Name: r.product_name,
-        Img: pictureRecord(r.product_img),
-        Status: r.status,
-        StatusName: labelOf(productStatus, r.status),
-        Consultant: personOf(r),
-      },
-      PriceDescOld: priceRangeText(p?.ownerTotals ?? []),
-      PriceDescNew: priceRangeText(p?.quoteTotals ?? []),
-    };
-  });
+  const range = (lo: number | null, hi: number | null) =>
+    lo === null || hi === null ? '' : priceRangeText([Number(lo), Number(hi)]);
+  return rows.map((r) => ({
+    Id: String(r.quote_id),
+    PriceId: r.price_id === null ? null : String(r.price_id),
+    CreateTime: r.created_at,
+    ProductDtl2: {
+      Id: String(r.product_id),
+      Name: r.product_name,
+      Img: pictureRecord(r.product_img),
+      Status: r.status,
+      StatusName: labelOf(productStatus, r.status),
+      Consultant: personOf(r),
+    },
+    PriceDescOld: range(r.old_min, r.old_max),
+    PriceDescNew: range(r.new_min, r.new_max),
+  }));
 }
