@@ -59,6 +59,24 @@ const chunks: Array<[string[], Loader]> = [
   ],
   [
     [
+      'dashboardAcc',
+      'dashboardAcc_content',
+      'accountBalance',
+      'accountBalance_content',
+      'accountBalance1_content',
+      'bankDetail',
+      'bankDetail_content',
+      'bankInfo',
+      'bankInfo_content',
+      'takecashList',
+      'takecashList_content',
+      'takecashInfo',
+      'takecashInfo_content',
+    ],
+    () => import('./wallet'),
+  ],
+  [
+    [
       'coopConList',
       'coopConList_content',
       'coopConDetail',

@@ -2,7 +2,8 @@ import type { Migration } from '../migrate';
 import { core } from './001_core';
 import { domain } from './002_domain';
 import { homeIndexes } from './003_home_indexes';
+import { wallet } from './006_wallet';
 import { community } from './010_community';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
-export const migrations: Migration[] = [core, domain, homeIndexes, community];
+export const migrations: Migration[] = [core, domain, homeIndexes, wallet, community];

@@ -8,6 +8,7 @@ import { seedDemoPeople, seedDemoPractitioner } from './people';
 import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
+import { seedDemoWallet } from './wallet';
 import { seedDemoCommunity } from './community';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
@@ -34,6 +35,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoOrders,
   seedDemoBank,
   seedHomeDemo,
+  seedDemoWallet,
   seedDemoCommunity,
 ];
 
