@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import { me, type Args, type CallContext } from '../../protocol/context';
+import { pageWindow } from '../../protocol/paging';
 import { refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
 import { runCompiled } from '../orders/compiled';
 import { cardMaker, practitionerCols } from './people';
-import { byCodePoint, containsAny, containsPattern, pageOf } from './paging';
+import { byCodePoint, containsAny, containsPattern } from './paging';
 
 /** The orders a partner search may be sorted in: by name, or by workplace. */
 const SORTS: Record<string, string> = {
@@ -22,7 +23,7 @@ const filterOf = (v: string | null) => (v === null || v === '' ? null : v);
  */
 export async function ConListPageToCoop(ctx: CallContext, a: Args) {
   const uid = me(ctx).id;
-  const page = pageOf(a.text('pageNo'), a.number('pageSize'));
+  const page = pageWindow(a);
   if (!('offset' in page)) return page;
   const sort = a.text('sort');
   if (!Object.prototype.hasOwnProperty.call(SORTS, sort))

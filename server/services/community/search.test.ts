@@ -105,11 +105,17 @@ describe('the partner search', () => {
     expect(await names({ fav: '1' })).toEqual([first.RealUserName]);
   });
 
+  it('answers at most 50 rows however many are asked for, and nothing past the end', async () => {
+    for (let i = 0; i < 30; i++)
+      await practitioner(db(), `儿科医生${String(i).padStart(2, '0')}`, { dept_id: '1521' });
+    expect((await search({ pageSize: 1000 })).value).toHaveLength(50);
+    expect((await search({ dept: '1521', pageSize: 1000 })).value).toHaveLength(30);
+    expect((await search({ pageNo: '999999' })).value).toEqual([]);
+  });
+
   it.each([
     ['a negative page', { pageNo: '-1' }, 'pageNo'],
     ['a page that is not a number', { pageNo: 'x' }, 'pageNo'],
-    ['a page too deep', { pageNo: '1001' }, 'pageNo'],
-    ['too large a page', { pageSize: 51 }, 'pageSize'],
     ['an empty page size', { pageSize: 0 }, 'pageSize'],
     ['a page size as text', { pageSize: '10' }, 'pageSize'],
     ['an unknown sort', { sort: 'name; drop table users' }, 'sort'],

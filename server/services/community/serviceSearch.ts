@@ -1,13 +1,14 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type Args, type CallContext } from '../../protocol/context';
+import { pageWindow } from '../../protocol/paging';
 import { refuse } from '../../protocol/refusals';
 import { fenToText } from '../../domain/money';
 import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
 import { runCompiled } from '../orders/compiled';
 import { otherOf } from './messages';
-import { byCodePoint, containsAny, containsPattern, pageOf } from './paging';
+import { byCodePoint, containsAny, containsPattern } from './paging';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
 const SOLD = ['2', '6', '7', '4', '42', '43'];
@@ -80,7 +81,7 @@ const SORTS = new Set(['', 'Name']);
  */
 export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
   const uid = me(ctx).id;
-  const page = pageOf(a.text('pageNo'), a.number('pageSize'));
+  const page = pageWindow(a);
   if (!('offset' in page)) return page;
   const sort = a.text('sort');
   if (!SORTS.has(sort)) return refuse.badRequest('sort 只能是空或 Name');
