@@ -254,8 +254,13 @@ describe('the partner search', () => {
     // 23 matches: the third page has 3 rows and shows the end at once.
     await expect.poll(() => rows.count()).toBe(23);
     await expect.poll(() => end.isVisible()).toBe(true);
-    await screenshot(page, 'community-find-end');
     expect(sent.slice(-3).map((b) => b.pageNo)).toEqual(['0', '1', '2']);
+    // After a short last page one more scroll to the bottom asks once more; the empty answer ends it.
+    await toBottom();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('page_end_coop_c'))).toBe('1');
+    expect(sent.at(-1)?.pageNo).toBe('3');
+    expect(await end.isVisible()).toBe(true);
+    await screenshot(page, 'community-find-end');
 
     // A search keeps its text for every page; confirming the filter then empties it.
     const search = list.locator('input[type="search"]');
