@@ -16,7 +16,7 @@ export function containsAny(dialect: DialectName, columns: string[], pattern: st
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }
 
-/** An ordering expression that compares texts by code point on both engines. */
+/** An ordering by a fixed expression of this code (never input), comparing texts by code point on both engines. */
 export function byCodePoint(dialect: DialectName, expr: string) {
   return dialect === 'postgres' ? sql`(${sql.raw(expr)}) collate "C"` : sql`(${sql.raw(expr)})`;
 }
