@@ -1,4 +1,5 @@
 import type { ServiceImpl } from '../protocol/context';
 import { productCoopMethods } from './community';
+import { productMethods } from './products';
 
-export const ProductSrv: ServiceImpl = { ...productCoopMethods };
+export const ProductSrv: ServiceImpl = { ...productMethods, ...productCoopMethods };

@@ -9,6 +9,8 @@ import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
 import { seedDemoWallet } from './wallet';
+import { seedPatientsDemo } from './patients';
+import { seedDemoProducts } from './products';
 import { seedDemoCommunity } from './community';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
@@ -36,6 +38,8 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoBank,
   seedHomeDemo,
   seedDemoWallet,
+  seedPatientsDemo,
+  seedDemoProducts,
   seedDemoCommunity,
 ];
 

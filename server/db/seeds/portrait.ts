@@ -9,15 +9,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-type Rgb = [number, number, number];
+/** A colour as red, green, blue. */
+export type Rgb = [number, number, number];
 
-/** Encodes a square picture drawn pixel by pixel as a PNG. */
-function drawPng(size: number, pixel: (x: number, y: number) => Rgb): Buffer {
+/** Draws a square truecolour PNG from the colour of each pixel, for generated demo pictures. */
+export function drawPng(size: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
-      const [r, g, b] = pixel(x, y);
+      const [r, g, b] = colourAt(x, y);
       row[1 + x * 3] = r;
       row[2 + x * 3] = g;
       row[3 + x * 3] = b;
@@ -47,22 +48,5 @@ export function portraitPng(ground: Rgb, figure: Rgb, size = 160) {
     const head = (x - c) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2;
     const body = y > size * 0.62 && ((x - c) / (size * 0.36)) ** 2 + ((y - size) / (size * 0.34)) ** 2 < 1;
     return head || body ? figure : ground;
-  });
-}
-
-/** Draws a service picture for demo services: a white medical cross in a light ring on a colour. */
-export function servicePng(ground: Rgb, size = 160) {
-  const c = size / 2;
-  const light: Rgb = [
-    Math.round(ground[0] + (255 - ground[0]) * 0.25),
-    Math.round(ground[1] + (255 - ground[1]) * 0.25),
-    Math.round(ground[2] + (255 - ground[2]) * 0.25),
-  ];
-  return drawPng(size, (x, y) => {
-    const dx = Math.abs(x - c);
-    const dy = Math.abs(y - c);
-    const cross = (dx < size * 0.08 && dy < size * 0.24) || (dy < size * 0.08 && dx < size * 0.24);
-    if (cross) return [255, 255, 255];
-    return dx * dx + dy * dy < (size * 0.34) ** 2 ? light : ground;
   });
 }
