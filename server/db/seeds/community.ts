@@ -53,10 +53,6 @@ export const COMMUNITY_PRACTITIONERS: readonly Partner[] = [
 
 /** Cooperation services: owner, name, the practitioner's price in fen, a picture colour or none. */
 const SERVICES: Array<[string, string, number, [number, number, number] | null]> = [
-  ['wangfang', '呼吸慢病管理', 13500, [90, 140, 210]],
-  ['wangfang', '哮喘长期随访', 8000, null],
-  ['zhaolei', '骨科术后康复指导', 18000, [230, 150, 70]],
-  ['zhaolei', '关节置换术前评估', 25000, null],
   ['chenjing', '心血管术后随访', 6000, [220, 90, 90]],
   ['zhoujianguo', '冠心病二级预防管理', 16000, [200, 80, 80]],
   ['zhoujianguo', '心脏彩超报告解读', 5000, null],
@@ -77,9 +73,6 @@ const SERVICES: Array<[string, string, number, [number, number, number] | null]>
   ['lvweidong', '前列腺疾病咨询', 8000, null],
   ['zhanghuilin', '贫血原因分析', 7000, [200, 70, 90]],
   ['konglingjun', '肿瘤化疗方案咨询', 20000, [110, 110, 160]],
-  // The demo practitioner's own, which partners quote.
-  ['demo', '高血压长期管理', 12000, [76, 175, 120]],
-  ['demo', '心血管会诊', 16000, [60, 150, 110]],
 ];
 
 type Thread = Array<[from: 'me' | 'them', text: string, hoursAgo: number]>;
@@ -135,15 +128,15 @@ const RECORDS: Array<[string, 'me' | 'them', string, number, Thread]> = [
   ['zhutingting', 'them', '3', 500, []],
 ];
 
-/** Quotes: who quotes, the service, mark-up and travel fee in fen. */
+/**
+ * Quotes: who quotes, the service, mark-up and travel fee in fen. The services seeder has the
+ * demo practitioner's own services and the first partners' quotes; these add the community's.
+ */
 const QUOTES: Array<[string, string, number, number]> = [
-  ['demo', '呼吸慢病管理', 3000, 0],
-  ['demo', '骨科术后康复指导', 2000, 5000],
   ['demo', '胃镜报告解读与随访', 1500, 0],
-  ['demo', '哮喘长期随访', 1000, 0],
-  ['wangfang', '高血压长期管理', 2000, 0],
-  ['zhaolei', '心血管会诊', 3000, 3000],
+  ['demo', '冠心病二级预防管理', 2000, 0],
   ['yangzhenhua', '心血管会诊', 2500, 0],
+  ['zhoujianguo', '心血管会诊', 3000, 2000],
 ];
 
 /**
@@ -211,8 +204,7 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
         service_method: '图文',
         service_unit: '次',
         img,
-        // A quoted service its owner has stopped since: the quote list shows it in grey.
-        status: name === '哮喘长期随访' ? '5' : '4',
+        status: '4',
         review_note: null,
         created_at: when,
         updated_at: when,
@@ -234,8 +226,59 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Published: created, sent for review and approved.
+    await db
+      .insertInto('product_status_log')
+      .values([
+        {
+          product_id: p.id,
+          from_status: null,
+          to_status: '0',
+          actor_id: idOf(owner),
+          note: 'create',
+          created_at: when,
+        },
+        {
+          product_id: p.id,
+          from_status: '0',
+          to_status: '1',
+          actor_id: idOf(owner),
+          note: 'send',
+          created_at: when,
+        },
+        {
+          product_id: p.id,
+          from_status: '1',
+          to_status: '4',
+          actor_id: null,
+          note: '自动审核通过',
+          created_at: when,
+        },
+      ])
+      .execute();
     products.set(name, { id: p.id, priceId: price.id, priceFen: cost + added, owner: idOf(owner) });
   }
+  // The demo practitioner's own services come from the services seeder.
+  const ownService = async (name: string) => {
+    const p = await db
+      .selectFrom('products as p')
+      .innerJoin('product_prices as pp', 'pp.product_id', 'p.id')
+      .select(['p.id', 'pp.id as price_id', 'pp.cost_fen', 'pp.added_fen'])
+      .where('p.owner_id', '=', demoUserId)
+      .where('p.name', '=', name)
+      .where('pp.quote_id', 'is', null)
+      .where('pp.active', '=', 1)
+      .orderBy('pp.seq')
+      .executeTakeFirst();
+    return (
+      p && {
+        id: p.id,
+        priceId: p.price_id,
+        priceFen: Number(p.cost_fen) + Number(p.added_fen),
+        owner: demoUserId,
+      }
+    );
+  };
 
   for (const [partner, asker, status, hoursAgo, thread] of RECORDS) {
     const other = idOf(partner);
@@ -293,7 +336,8 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
 
   const quoteOf = new Map<string, { quoteId: number; priceId: number }>();
   for (const [i, [who, service, markup, travel]] of QUOTES.entries()) {
-    const p = products.get(service)!;
+    const p = products.get(service) ?? (await ownService(service));
+    if (!p) continue;
     const when = at(24 * (20 - i));
     const q = await db
       .insertInto('product_quotes')
@@ -318,12 +362,12 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
     quoteOf.set(`${who}/${service}`, { quoteId: q.id, priceId: row.id });
   }
 
-  // Wang Fang bought the demo practitioner's quote of Zhao Lei's service; confirmed and settled.
-  const service = products.get('骨科术后康复指导')!;
-  const [markup, travel] = [2000, 5000];
+  // Wang Fang bought the demo practitioner's quote of Yang Zhenhua's service; confirmed and settled.
+  const service = products.get('胃镜报告解读与随访')!;
+  const [markup, travel] = [1500, 0];
   const amount = service.priceFen + markup + travel + 1000;
   const buyer = idOf('wangfang');
-  const sold = quoteOf.get('demo/骨科术后康复指导')!;
+  const sold = quoteOf.get('demo/胃镜报告解读与随访')!;
   const bought = at(24 * 12);
   const done = at(24 * 3);
   await db.transaction().execute(async (trx: Transaction<DB>) => {
@@ -339,12 +383,12 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
         product_id: service.id,
         price_id: sold.priceId,
         quote_id: sold.quoteId,
-        product_name: '骨科术后康复指导',
+        product_name: '胃镜报告解读与随访',
         rsv_name: '刘洋',
         rsv_phone: '13500002222',
         rsv_sex: '1',
         rsv_birthday: '1988-11-20',
-        description: '右膝半月板术后一个月，想请骨科专家制定居家康复计划。',
+        description: '胃镜提示慢性萎缩性胃炎伴肠化，想请专家解读报告并给出随访计划。',
         unit_fen: amount,
         amount_fen: amount,
         owner_share_fen: service.priceFen,
