@@ -320,14 +320,13 @@ describe('the partner search', () => {
 });
 
 describe('cooperation services', () => {
-  let service: { productId: number; priceId: number };
   beforeAll(async () => {
     const db = e2e.built.database.db;
-    service = await addService(db, ids.cpartner, '骨科术后康复指导', 18000, 1800);
+    await addService(db, ids.cpartner, '骨科术后康复指导', 18000, 1800);
     await addService(db, ids.cbuyer, '呼吸慢病管理', 13500, 1350);
   });
 
-  it('finds a service to quote and opens it in the service detail for the quote', async () => {
+  it('quotes a service from the search, lands on the quotes, and changes the price from the detail', async () => {
     const { page, context } = await hub('cdoc');
     await tile(page, 'btnFindPro');
     const list = pageOf(page, 'coopFindProList_content');
@@ -340,10 +339,67 @@ describe('cooperation services', () => {
     expect(await row.locator('.v-row__line').textContent()).toBe('赵磊');
     await screenshot(page, 'community-find-services-fresh');
     await row.click();
-    await win(page, 'productDetail').waitFor();
-    expect(
-      await page.evaluate(() => [localStorage.getItem('itemId'), localStorage.getItem('chnProduct')]),
-    ).toEqual([String(service.productId), 'chn_coop_pro_dtl']);
+    const detail = win(page, 'productDetail');
+    await expect.poll(() => detail.locator('#btnCoop').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('chnProduct'))).toBe('chn_coop_pro_dtl');
+
+    // The quote editor: the service, its price, the platform's other costs; the two amounts typed.
+    await detail.locator('#btnCoop').click();
+    const editor = pageOf(page, 'productCoop_content');
+    await editor.locator('#btnSubmit').waitFor();
+    expect(await win(page, 'productDetail').count()).toBe(0);
+    expect(await editor.locator('#txtName').inputValue()).toBe('骨科术后康复指导');
+    expect(await editor.locator('#txtPrice').inputValue()).toBe('￥198.00');
+    expect(await editor.locator('#txtAmt13').inputValue()).toBe('10');
+    expect(await editor.locator('#txtAmt13').getAttribute('readonly')).not.toBeNull();
+    await editor.locator('#txtAmt11').fill('20');
+    await editor.locator('#txtAmt12').fill('5');
+    await screenshot(page, 'community-quote-new');
+    await editor.locator('#btnSubmit').click();
+
+    // Lands on the quoted services; the search window has closed behind it.
+    const quotes = pageOf(page, 'coopProList_content');
+    await expect.poll(() => rowNames(page, 'coopProList_content')).toEqual(['骨科术后康复指导']);
+    expect(await win(page, 'coopFindProList').count()).toBe(0);
+    const lines = () => quotes.locator('.c-row .v-row__line').allTextContents();
+    expect(await lines()).toEqual(['原来服务费：198.00元', '引用服务费：233.00元']);
+    expect(await quotes.locator('.v-row__right').textContent()).toBe('已发布');
+    await screenshot(page, 'community-quotes');
+
+    // Back to the detail: the quote's price, "修改价格" with the stored amounts.
+    await quotes.locator('.c-row').first().click();
+    await expect.poll(() => detail.locator('#btnEdit').textContent()).toBe('修改价格');
+    expect(await detail.locator('#btnCoopCancel').isVisible()).toBe(true);
+    await detail.locator('#btnEdit').click();
+    await editor.locator('#btnSubmit').waitFor();
+    expect([
+      await editor.locator('#txtAmt11').inputValue(),
+      await editor.locator('#txtAmt12').inputValue(),
+      await editor.locator('#txtAmt13').inputValue(),
+    ]).toEqual(['20.00', '5.00', '10.00']);
+    await screenshot(page, 'community-quote-edit');
+    await editor.locator('#txtAmt12').fill('15');
+    await editor.locator('#btnSubmit').click();
+    await expect.poll(() => lines()).toEqual(['原来服务费：198.00元', '引用服务费：243.00元']);
+
+    // The quote is among "我的服务" under "引用他人", and the search marks the service quoted.
+    await back(page, 'coopProList');
+    await page.locator('.v-tab', { hasText: '首页' }).click();
+    await page.locator('.h-entry', { hasText: '我的服务' }).click();
+    await win(page, 'productList').locator('.v-tab', { hasText: '引用他人' }).click();
+    const mine = pageOf(page, 'productList2_content');
+    await expect.poll(() => mine.getByText('骨科术后康复指导').count()).toBe(1);
+    await mine.getByText('骨科术后康复指导').click();
+    await expect.poll(() => detail.locator('#btnEdit').textContent()).toBe('修改价格');
+    await back(page, 'productDetail');
+    await back(page, 'productList');
+    await page.locator('.v-tab', { hasText: '医生社区' }).click();
+    await tile(page, 'btnFindPro');
+    await expect
+      .poll(() =>
+        list.locator('.c-row', { hasText: '骨科术后康复指导' }).locator('.c-price__used').textContent(),
+      )
+      .toBe('已引用');
     await context.close();
   });
 
@@ -362,7 +418,8 @@ describe('cooperation services', () => {
       });
       return JSON.parse(JSON.parse(res.body).d);
     };
-    // 李明远 quotes 赵磊's service with 20.00 mark-up and 10.00 travel fee; 王芳 buys the quote.
+    // 李明远 quotes another of 赵磊's services with 20.00 mark-up and 10.00 travel fee; 王芳 buys it.
+    const service = await addService(db, ids.cpartner, '膝关节术后康复评估', 18000, 1800);
     const quoted = await call(ids.cdoc, 'ProductSrv.asmx/AddProductCoop', {
       itemId: String(service.productId),
       userId: String(ids.cdoc),
@@ -416,7 +473,7 @@ describe('cooperation services', () => {
 
     const { page, context } = await hub('cbuyer');
     await tile(page, 'btnCoopOrdB');
-    await pageOf(page, 'coopOrdBList_content').locator('.o-row', { hasText: '骨科术后康复指导' }).click();
+    await pageOf(page, 'coopOrdBList_content').locator('.o-row', { hasText: '膝关节术后康复评估' }).click();
     const detail = win(page, 'corderDetail');
     await expect.poll(() => detail.locator('#btnConfirm').isVisible()).toBe(true);
     await detail.locator('#btnConfirm').click();
