@@ -24,6 +24,8 @@ interface Priced {
   quoteId: number | null;
   sellerId: number;
   totalFen: number;
+  /** A quote's parts: the owner's price and the quoting practitioner's mark-up and travel fee. */
+  shares: { ownerFen: number; quoteFen: number } | null;
 }
 
 /** Resolves what a service costs the user at one of its prices, or the reason it cannot be bought. */
@@ -85,6 +87,7 @@ async function pricedService(
     other_fen: Number(r.other_fen),
     quote_id: r.quote_id,
   });
+  const parts = num(price);
   return {
     productId: product.id,
     ownerId: product.owner_id,
@@ -92,7 +95,11 @@ async function pricedService(
     priceId: price.id,
     quoteId: price.quote_id,
     sellerId,
-    totalFen: priceTotal(num(price), base ? num(base) : null),
+    totalFen: priceTotal(parts, base ? num(base) : null),
+    shares:
+      price.quote_id === null
+        ? null
+        : { ownerFen: base ? priceTotal(num(base), null) : 0, quoteFen: parts.markup_fen + parts.travel_fen },
   };
 }
 
@@ -211,6 +218,8 @@ export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<Resul
         description,
         unit_fen: priced.totalFen,
         amount_fen: priced.totalFen,
+        owner_share_fen: priced.shares?.ownerFen ?? null,
+        quote_share_fen: priced.shares?.quoteFen ?? null,
         status: '1',
         created_at: now,
         updated_at: now,
