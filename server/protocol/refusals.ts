@@ -21,6 +21,8 @@ export const refuse = {
   tooMany: () => new Refusal(429, '操作过于频繁，请稍后再试'),
   notImplemented: (method: string) => new Refusal(501, `服务方法 ${method} 尚未开放`),
   internal: () => new Refusal(500, '服务器内部错误，请稍后再试'),
+  busy: () => new Refusal(503, '服务器繁忙，请稍后再试'),
+  unprocessable: (detail: string) => new Refusal(422, detail),
 };
 
 export function isRefusal(v: unknown): v is Refusal {

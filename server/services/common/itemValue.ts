@@ -1,4 +1,4 @@
-import type { CallContext, ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { isTel, TITLES } from '../../domain/person';
@@ -75,11 +75,13 @@ const FIELDS: Record<string, Record<string, Field>> = {
  */
 async function telVerified(ctx: CallContext, userId: number, current: string | null, next: string) {
   const now = ctx.now();
+  // Checked in this session: a code checked elsewhere (another device) does not count here.
+  const holder = { sessionId: me(ctx).sid };
   const keys = [targetKey.user(userId, next)];
   // A stored number that cannot receive a text message cannot be verified; the new one must be.
   if (current && current !== next && isTel(current)) keys.push(targetKey.user(userId, current));
-  for (const key of keys) if (!(await hasVerification(ctx.db, key, now))) return false;
-  for (const key of keys) if (!(await consumeVerification(ctx.db, key, now))) return false;
+  for (const key of keys) if (!(await hasVerification(ctx.db, key, now, holder))) return false;
+  for (const key of keys) if (!(await consumeVerification(ctx.db, key, now, holder))) return false;
   return true;
 }
 
