@@ -29,20 +29,35 @@ async function forgetSendPause(built: Built) {
 describe('captcha', () => {
   const server = useTestServer();
 
-  it('answers an opaque id, never the code, and draws the code as outlines', async () => {
+  it('answers an opaque id, never the code, and draws the code as a raster picture', async () => {
     const { id, code } = await newCaptcha(server.current);
     expect(id.length).toBeGreaterThan(20);
     expect(code).toMatch(/^[a-z0-9]{5}$/);
     expect(id).not.toContain(code);
-    const img = await server.current.app.inject({
-      method: 'GET',
-      url: `${BASE}/ValidateImgGenHdr.ashx?code=${encodeURIComponent(id)}`,
-    });
+    const picture = (captchaId: string) =>
+      server.current.app.inject({
+        method: 'GET',
+        url: `${BASE}/ValidateImgGenHdr.ashx?code=${encodeURIComponent(captchaId)}`,
+      });
+    const img = await picture(id);
     expect(img.statusCode).toBe(200);
-    expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(img.body).toMatch(/<path/);
-    expect(img.body).not.toContain(code);
-    expect(img.body).not.toMatch(/<text|@import|url\(/);
+    expect(img.headers['content-type']).toBe('image/png');
+    expect(img.headers['cache-control']).toBe('no-store');
+    const png = img.rawPayload;
+    // A PNG of 300 × 108 pixels: no outlines or text for a program to read off.
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 108]);
+    expect(png.toString('latin1')).not.toMatch(/<svg|<path/);
+    // Fetched again it is the same picture (nothing to average the noise away); another
+    // captcha, even of the same code, is drawn differently.
+    expect((await picture(id)).rawPayload.equals(png)).toBe(true);
+    const other = await newCaptcha(server.current);
+    await server.current.database.db
+      .updateTable('captchas')
+      .set({ code })
+      .where('id', '=', other.id)
+      .execute();
+    expect((await picture(other.id)).rawPayload.equals(png)).toBe(false);
   });
 
   it('draws nothing for an unknown or expired id', async () => {
