@@ -10,6 +10,7 @@ import { orderStatusName } from '../../domain/orderRules';
 import { loadPartyOrder, parseOrderId } from './access';
 import { applyAction, logStatus, Rollback } from './change';
 import { onceByKey } from './idempotency';
+import type { Refusal } from '../../protocol/refusals';
 import { cashBalance } from './ledger';
 import { insufficientText } from './texts';
 
@@ -115,7 +116,7 @@ export async function CheckBalanceOrder(ctx: CallContext, a: Args): Promise<Resu
 }
 
 /** `PayCOrder`: pays an unpaid order from the buyer's cash balance, once. */
-export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   if (id === null) return fail('订单不存在');
   return onceByKey(ctx, 'PayCOrder', (trx) => applyAction(ctx, trx, id, 'pay'));
@@ -150,7 +151,7 @@ function bookingProblem(c: Record<string, unknown>, description: string): string
  * `SaveCOrderAndPay`: books a partner's service for a patient and pays it from the buyer's cash
  * balance in one transaction. The amount comes from the server's own price rows.
  */
-export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const rec = a.record();
   const uid = me(ctx).id;
   const buyer = idOf(rec.CreateUser);
