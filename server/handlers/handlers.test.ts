@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Built } from '../app';
 import { BASE, callMethod, useTestServer } from '../test/fixture';
 import { createUser, login } from '../test/accounts';
 import { portraitPng } from '../db/seeds/portrait';
@@ -11,6 +12,17 @@ import { isRefusal, refuse } from '../protocol/refusals';
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'velunda-up-'));
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }));
+
+/** A new captcha's id and, read from the database as only a test may, its code. */
+async function newCaptchaOf(built: Built) {
+  const id = (await callMethod(built, 'CommonSrv.asmx/GetRandomString', { length: '5' })).body.d!;
+  const row = await built.database.db
+    .selectFrom('captchas')
+    .select('code')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return { id, code: row.code };
+}
 
 function multipart(field: string, data: Buffer, filename = 'a.png', type = 'image/png') {
   const boundary = '----velundatest';
@@ -255,6 +267,32 @@ describe('development outbox', () => {
     expect(page.body.indexOf('&lt;script&gt;')).toBeLessThan(page.body.indexOf('first'));
     const json = await server.current.app.inject({ method: 'GET', url: '/dev/outbox.json' });
     expect(JSON.parse(json.body)[0]).toMatchObject({ channel: 'email', to: 'x@y.cn' });
+  });
+});
+
+describe('development pages', () => {
+  const server = useTestServer();
+
+  it.each([
+    ['this machine', '127.0.0.1', {}, 200],
+    ['this machine over IPv6', '::1', {}, 200],
+    ['another machine', '192.168.1.20', {}, 404],
+    ['a proxy on this machine forwarding another', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a proxy on this machine (Forwarded)', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 404],
+  ])('answer %s: %s', async (_label, remoteAddress, headers, status) => {
+    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+      const r = await server.current.app.inject({ method: 'GET', url, remoteAddress, headers });
+      expect(r.statusCode, url).toBe(status);
+    }
+    const { id, code } = await newCaptchaOf(server.current);
+    const peek = await server.current.app.inject({
+      method: 'GET',
+      url: `/dev/captcha/${id}`,
+      remoteAddress,
+      headers,
+    });
+    expect(peek.statusCode).toBe(status);
+    if (status === 404) expect(peek.body).not.toContain(code);
   });
 });
 

@@ -222,6 +222,20 @@ describe('password reset flow', () => {
     expect(last).toBe(429);
   });
 
+  it('of many concurrent sends with one captcha, exactly one is accepted', async () => {
+    await createUser(server.current, { name: 'rushed', tel: '13500135009' });
+    await forgetSendPause(server.current);
+    const before = (await server.current.outbox.list()).length;
+    const cap = await newCaptcha(server.current);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => send('SendValidCodeSMS', 'rushed', cap.id, cap.code)),
+    );
+    const accepted = answers.filter((r) => r.status === 200 && result(r).errcode === '1');
+    expect(accepted).toHaveLength(1);
+    expect(answers.filter((r) => r.status === 200 && result(r).errmsg === '验证码不正确')).toHaveLength(19);
+    expect((await server.current.outbox.list()).length).toBe(before + 1);
+  });
+
   it('refuses a wrong, reused or missing captcha without sending', async () => {
     const before = (await server.current.outbox.list()).length;
     const cap = await newCaptcha(server.current);

@@ -181,6 +181,17 @@ describe('booking and paying', () => {
     expect(res.value).toEqual({ errcode: '0', errmsg: msg });
   });
 
+  it('refuses a birthday the calendar does not have as a bad request, booking nothing', async () => {
+    const before = await cash(buyer);
+    const res = await call(
+      buyerCookie,
+      'COrderSrv.asmx/SaveCOrderAndPay',
+      booking(buyer, {}, { RsvBirthday: '2026-02-30' }),
+    );
+    expect(res.status).toBe(400);
+    expect(await cash(buyer)).toBe(before);
+  });
+
   it('accepts a consultation of exactly 4000 characters', async () => {
     const res = await call(
       buyerCookie,
