@@ -127,13 +127,14 @@ describe('home window', () => {
     await tab(page, '医生社区').click();
     const hub = page.locator('[data-page="dashboardCoop_content"]');
     await expect.poll(() => hub.locator('#divRealName').textContent()).toBe('李明远');
-    expect(await hub.locator('.c-hub__tile').allTextContents()).toEqual([
-      expect.stringContaining('寻找合作医生'),
-      expect.stringContaining('寻找合作服务'),
-      expect.stringContaining('合作医生'),
-      expect.stringContaining('合作服务'),
-      expect.stringContaining('销售订单'),
-      expect.stringContaining('购买订单'),
+    // The six tiles carry their names and no words of ours beside them.
+    expect((await hub.locator('.c-hub__tile').allTextContents()).map((t) => t.trim())).toEqual([
+      '寻找合作医生',
+      '寻找合作服务',
+      '合作医生',
+      '合作服务',
+      '销售订单',
+      '购买订单',
     ]);
     await screenshot(page, 'home-community');
 

@@ -87,7 +87,8 @@ export function post(
   fetch(C_SERVER_IP + path, {
     method: 'POST',
     headers,
-    body: body ?? '',
+    // No body at all for null: an empty text would make the browser add a text content type.
+    body: body ?? undefined,
     credentials: 'include',
     cache: 'no-store',
     signal: controller.signal,

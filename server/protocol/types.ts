@@ -65,3 +65,15 @@ export const date = (name: string, extra: Partial<MemberSpec> = {}): MemberSpec 
 /** A date member that may also be "" (no date). */
 export const dateOrEmpty = (name: string, extra: Partial<MemberSpec> = {}): MemberSpec =>
   text(name, { calendar: 'orEmpty', ...extra });
+
+/** Rows per page when a paged list is asked without a page size, and the most it answers at once. */
+export const PAGE_DEFAULT = 20;
+export const PAGE_MAX = 50;
+/**
+ * The optional paging members of a list: `pageNo` (pages loaded so far, as text, "0" first) and
+ * `pageSize` (a number). A caller that sends neither gets the first page.
+ */
+export const paging = (): MemberSpec[] => [
+  text('pageNo', { optional: true }),
+  { name: 'pageSize', type: 'number', optional: true },
+];

@@ -10,10 +10,15 @@ export function dateOnly(text: unknown): string {
   return text === null || text === undefined ? '' : String(text).slice(0, 10);
 }
 
-/** The first n characters followed by "..." when the text is longer than n. */
+/**
+ * The first n characters followed by "..." when the text is longer than n. Characters, not
+ * UTF-16 units: a cut never splits one in two.
+ */
 export function shorten(text: unknown, n: number): string {
   const s = text === null || text === undefined ? '' : String(text);
-  return s.length > n ? s.slice(0, n) + '...' : s;
+  if (s.length <= n) return s;
+  const chars = [...s];
+  return chars.length > n ? chars.slice(0, n).join('') + '...' : s;
 }
 
 /** A picture address, or the placeholder when there is none. */
