@@ -125,10 +125,10 @@ export function drawCaptcha(code: string, rnd: Random = Math.random): Buffer {
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'center';
   for (let i = 0; i < code.length; i++) {
-    const size = Math.floor(between(rnd, 56, 68));
+    const size = Math.floor(between(rnd, 62, 72));
     ctx.save();
     ctx.translate(20 + step * (i + 0.5) + between(rnd, -5, 5), CAPTCHA_HEIGHT / 2 + between(rnd, -8, 8));
-    ctx.rotate(between(rnd, -0.3, 0.3));
+    ctx.rotate(between(rnd, -0.25, 0.25));
     ctx.transform(1, between(rnd, -0.1, 0.1), between(rnd, -0.25, 0.25), 1, 0, 0);
     ctx.font = `${size}px ${FAMILIES[Math.floor(rnd() * FAMILIES.length)]}`;
     ctx.fillStyle = ink(rnd);
