@@ -35,6 +35,11 @@ export function openDatabase(opts: OpenOptions): Database_ {
       max: 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    // A connection that the database closes (a restart, a failover) reports an error event: on
+    // the pool while idle, on the client while in use (its query fails by itself). The pool then
+    // drops it and opens a new one for the next query; unheard, the event would end the process.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
