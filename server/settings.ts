@@ -32,7 +32,7 @@ export interface Settings {
    * empty means the connecting address is the client's, so rate limits cannot be dodged.
    */
   trustProxy: string[];
-  /** Longest time to receive a whole request, and longest idle time of a connection. */
+  /** Longest time to receive a whole request (uploads too), and longest idle time of a connection. */
   requestTimeoutSeconds: number;
   connectionTimeoutSeconds: number;
   /** Storage one user's uploads (portraits, voice replies) may take in all. */
@@ -100,7 +100,7 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    requestTimeoutSeconds: positive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 60),
+    requestTimeoutSeconds: positive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
     connectionTimeoutSeconds: positive('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30),
     uploadQuotaMb: positive('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 50),
     ...overrides,
