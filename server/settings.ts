@@ -93,7 +93,7 @@ export function loadSettings(
         env.CONTACT_LINES ?? 'Email：service@velunda.cn|QQ：800820131|网址：https://www.velunda.cn'
       ).split('|'),
       serviceTel: env.SERVICE_TEL ?? '400-820-1314',
-      topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',
+      topUpSite: env.TOPUP_SITE ?? 'Velunda 官网 https://www.velunda.cn/pay',
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
     trustProxy: (env.TRUST_PROXY ?? '')

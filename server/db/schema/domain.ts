@@ -443,6 +443,18 @@ export interface WithdrawalTable {
   processed_at: string | null;
 }
 
+/** One status change of a withdrawal: asked by its practitioner, paid or refused by the platform's staff. */
+export interface WithdrawalStatusLogTable {
+  id: Id;
+  withdrawal_id: number;
+  from_status: string | null;
+  to_status: string;
+  actor_id: number | null;
+  actor_name: Generated<string>;
+  note: Generated<string>;
+  created_at: string;
+}
+
 export interface PlatformSettingTable {
   key: string;
   value: string;
@@ -486,5 +498,6 @@ export interface DomainTables {
   ledger_entries: LedgerEntryTable;
   bank_accounts: BankAccountTable;
   withdrawals: WithdrawalTable;
+  withdrawal_status_log: WithdrawalStatusLogTable;
   platform_settings: PlatformSettingTable;
 }

@@ -34,7 +34,11 @@ function keyOf(ctx: CallContext): string | null {
   return typeof k === 'string' && k !== '' ? k : null;
 }
 
-/** A digest of what was asked: the method and its members, in a fixed order. */
+// The captcha that guards a request is used up by its first try: a repeat cannot carry a good
+// one, and it is no part of what is asked.
+const GUARDS = new Set(['captchaId', 'captcha']);
+
+/** A digest of what was asked: the method and its members (guards left out), in a fixed order. */
 function requestDigest(method: string, body: unknown): string {
   const canonical = (v: unknown): unknown =>
     v && typeof v === 'object' && !Array.isArray(v)
@@ -44,8 +48,12 @@ function requestDigest(method: string, body: unknown): string {
             .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
         )
       : v;
+  const asked =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? Object.fromEntries(Object.entries(body).filter(([k]) => !GUARDS.has(k)))
+      : body;
   return createHash('sha256')
-    .update(JSON.stringify([method, canonical(body)]))
+    .update(JSON.stringify([method, canonical(asked)]))
     .digest('hex');
 }
 
@@ -67,6 +75,19 @@ async function stored(
   if (!row) return null;
   if (row.request_hash !== null && row.request_hash !== digest) return reused();
   return JSON.parse(row.answer) as ResultRecord;
+}
+
+/**
+ * The stored answer of an earlier request with this request's Idempotency-Key, or null (or the
+ * 422 when the key came with another request). Lets a call answer a repeat before checks that a
+ * repeat could no longer pass (a used captcha).
+ */
+export async function answeredBefore(
+  ctx: CallContext,
+  method: string,
+): Promise<ResultRecord | Refusal | null> {
+  const key = keyOf(ctx);
+  return key && ctx.user ? stored(ctx.db, ctx.user.id, key, requestDigest(method, ctx.req.body)) : null;
 }
 
 /**
