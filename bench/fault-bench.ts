@@ -8,28 +8,36 @@ import { openDatabase, type Database_ } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { createSession } from '../server/security/session';
 import { addOrder, addUser, topUp } from '../server/services/orders/orders.fixture';
+import { WALLET_TEXTS } from '../server/services/wallet/texts';
 
 // Faults under load. The server runs as a process of its own while 50 clients pay and refund
-// orders (each request with its Idempotency-Key):
+// orders and ask for withdrawals (each request with its Idempotency-Key):
 // 1. it is killed with SIGKILL in the middle, on SQLite and on PostgreSQL, and started again;
 // 2. PostgreSQL is stopped at once (as in a crash) and started again under it.
 // Afterwards every ledger invariant must hold (each transaction sums to zero, each balance equals
-// its entries, escrow holds exactly what open orders paid), every answered success must be in the
-// database, and the same requests sent again must get the same answers and move no money.
+// its entries, escrow holds exactly what open orders paid, the payout account what withdrawals in
+// process took), every answered success must be in the database, and the same requests sent again must get the same answers and move no money.
 // PostgreSQL runs in a cluster of this benchmark's own (Debian's postgresql), never a shared one.
 
 const CLIENTS = 50;
 const ORDERS_PER_CLIENT = 12;
 const PRICE_FEN = 1234;
+/** Each client asks for two withdrawals of 10.00 (the smallest allowed), each with a 2.00 fee. */
+const WITHDRAWALS_PER_CLIENT = 2;
+const WITHDRAW_FEN = 1000;
+const WITHDRAW_FEE_FEN = 200;
 const BASE = '/APP01/1.0.1';
 /** Answered actions to wait for before the fault strikes. */
 const ACKS_BEFORE_FAULT = 150;
 /** How soon the server must answer again once PostgreSQL is back. */
 const RECOVERY_LIMIT_MS = 10_000;
 
+type Method = 'PayCOrder' | 'CancelCOrder' | 'SaveTakeCash';
+
 interface Ack {
-  method: 'PayCOrder' | 'CancelCOrder';
-  orderId: number;
+  method: Method;
+  /** The order paid or refunded, or the withdrawal asked for. */
+  id: number;
   key: string;
   body: string;
   cookie: string;
@@ -38,7 +46,8 @@ interface Ack {
 
 interface World {
   url: string;
-  clients: Array<{ cookie: string; userId: number; orders: number[] }>;
+  database: Database_;
+  clients: Array<{ cookie: string; userId: number; orders: number[]; bankId: number }>;
 }
 
 const failures: string[] = [];
@@ -100,7 +109,31 @@ async function seedWorld(database: Database_): Promise<World['clients']> {
   const clients: World['clients'] = [];
   for (let c = 0; c < CLIENTS; c++) {
     const userId = await addUser(db, `买家${c}`);
-    await topUp({ database }, userId, PRICE_FEN * ORDERS_PER_CLIENT);
+    await topUp(
+      { database },
+      userId,
+      PRICE_FEN * ORDERS_PER_CLIENT + WITHDRAWALS_PER_CLIENT * (WITHDRAW_FEN + WITHDRAW_FEE_FEN),
+    );
+    const at = '2026-01-01T00:00:00';
+    const bank = await db
+      .insertInto('bank_accounts')
+      .values({
+        user_id: userId,
+        account_name: `买家${c}`,
+        account_no: `62220210011234${String(c).padStart(5, '0')}`,
+        bank_id: '102',
+        bank_code: '102',
+        bank_name: '中国工商银行',
+        bank_detail_name: '中国工商银行上海徐汇支行',
+        province_id: '310000',
+        province_name: '上海市',
+        city_id: '',
+        city_name: '上海市',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const orders: number[] = [];
     for (let o = 0; o < ORDERS_PER_CLIENT; o++) {
       orders.push(
@@ -114,13 +147,19 @@ async function seedWorld(database: Database_): Promise<World['clients']> {
       );
     }
     const token = await createSession(db, userId, new Date(), 86_400_000);
-    clients.push({ cookie: `vsid=${token}`, userId, orders });
+    clients.push({ cookie: `vsid=${token}`, userId, orders, bankId: bank.id });
   }
   return clients;
 }
 
-async function post(url: string, method: string, body: string, cookie: string, key: string) {
-  const r = await fetch(`${url}${BASE}/COrderSrv.asmx/${method}`, {
+const SERVICE: Record<Method, string> = {
+  PayCOrder: 'COrderSrv',
+  CancelCOrder: 'COrderSrv',
+  SaveTakeCash: 'AccountSrv',
+};
+
+async function post(url: string, method: Method, body: string, cookie: string, key: string) {
+  const r = await fetch(`${url}${BASE}/${SERVICE[method]}.asmx/${method}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json;utf-8', cookie, 'idempotency-key': key },
     body,
@@ -128,36 +167,94 @@ async function post(url: string, method: string, body: string, cookie: string, k
   return { status: r.status, text: await r.text() };
 }
 
+/** A new captcha, its code read from the database (as only a test may). */
+async function captcha(world: World): Promise<{ captchaId: string; captcha: string }> {
+  const r = await fetch(`${world.url}${BASE}/CommonSrv.asmx/GetRandomString`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;utf-8' },
+    body: '{"length":"5"}',
+  });
+  if (r.status !== 200) throw new Error(`captcha: ${r.status}`);
+  const captchaId = JSON.parse(await r.text()).d as string;
+  const row = await world.database.db
+    .selectFrom('captchas')
+    .select('code')
+    .where('id', '=', captchaId)
+    .executeTakeFirstOrThrow();
+  return { captchaId, captcha: row.code };
+}
+
 /**
- * Every client pays its orders one after the other and cancels (refunds) every second one,
- * until stopped; a request that fails is tried again with its key. Answered successes are acks.
+ * Every client pays its orders one after the other, cancels (refunds) every second one and, with
+ * the first and the seventh, asks for a withdrawal, until stopped. A request that fails is tried again with its
+ * key and the same body (a withdrawal refused for its used captcha gets a new captcha and key).
+ * Answered successes are acks.
  */
 function runLoad(world: World, acks: Ack[], errors: { n: number }) {
   let stopped = false;
+  const pause = () => new Promise((r) => setTimeout(r, 20));
+  /** Sends one request until it is answered; answers its result record, or null once stopped. */
+  async function send(
+    method: Method,
+    body: () => Promise<string>,
+    key: string,
+    cookie: string,
+    id: (e: string) => number,
+  ) {
+    let text = await body().catch(() => null);
+    for (;;) {
+      if (stopped) return null;
+      try {
+        text ??= await body();
+        const r = await post(world.url, method, text, cookie, key);
+        if (r.status === 200) {
+          const d = JSON.parse(JSON.parse(r.text).d) as { errcode: string; errmsg: string };
+          if (d.errcode === '1')
+            acks.push({ method, id: id(d.errmsg), key, body: text, cookie, answer: r.text });
+          return d;
+        }
+      } catch {
+        // the server is down: try again
+      }
+      errors.n++;
+      await pause();
+    }
+  }
   const one = async (client: World['clients'][number]) => {
+    let withdrawals = 0;
     for (const [i, orderId] of client.orders.entries()) {
-      const steps: Array<Ack['method']> = i % 2 === 0 ? ['PayCOrder', 'CancelCOrder'] : ['PayCOrder'];
+      const steps: Array<'PayCOrder' | 'CancelCOrder'> =
+        i % 2 === 0 ? ['PayCOrder', 'CancelCOrder'] : ['PayCOrder'];
       for (const method of steps) {
-        const key = `${method}-${orderId}`;
         const body =
           method === 'PayCOrder'
-            ? JSON.stringify({ ordId: String(orderId) })
-            : JSON.stringify({ userId: String(client.userId), ordId: String(orderId), statusTo: '3' });
-        for (;;) {
-          if (stopped) return;
-          try {
-            const r = await post(world.url, method, body, client.cookie, key);
-            if (r.status === 200) {
-              const d = JSON.parse(JSON.parse(r.text).d) as { errcode: string };
-              if (d.errcode === '1')
-                acks.push({ method, orderId, key, body, cookie: client.cookie, answer: r.text });
-              break;
-            }
-          } catch {
-            // the server is down: try again
-          }
-          errors.n++;
-          await new Promise((r) => setTimeout(r, 20));
+            ? { ordId: String(orderId) }
+            : { userId: String(client.userId), ordId: String(orderId), statusTo: '3' };
+        if (
+          !(await send(
+            method,
+            async () => JSON.stringify(body),
+            `${method}-${orderId}`,
+            client.cookie,
+            () => orderId,
+          ))
+        )
+          return;
+      }
+      if (i % 6 === 0 && withdrawals < WITHDRAWALS_PER_CLIENT) {
+        withdrawals++;
+        const rec = JSON.stringify({
+          UserBankId: String(client.bankId),
+          Amount: String(WITHDRAW_FEN / 100),
+          UserId: String(client.userId),
+          DataAction: '1',
+        });
+        for (let attempt = 0; ; attempt++) {
+          const key = `SaveTakeCash-${client.userId}-${withdrawals}-${attempt}`;
+          const body = async () => JSON.stringify({ obj: rec, ...(await captcha(world)) });
+          const d = await send('SaveTakeCash', body, key, client.cookie, Number);
+          if (!d) return;
+          if (d.errcode === '1' || d.errmsg !== WALLET_TEXTS.captcha) break;
         }
       }
     }
@@ -222,12 +319,38 @@ async function verify(label: string, database: Database_, acks: Ack[]) {
     `${label}: escrow balance is not the open orders' total`,
   );
 
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select(['id', 'status', 'amount_fen', 'fee_fen'])
+    .execute();
+  const asked = withdrawals
+    .filter((w) => w.status === '0')
+    .reduce((sum, w) => sum + Number(w.amount_fen) + Number(w.fee_fen), 0);
+  const payout = await db
+    .selectFrom('wallet_accounts')
+    .select('balance_fen')
+    .where('acc_type', '=', 'payout')
+    .where('user_id', 'is', null)
+    .executeTakeFirst();
+  check(
+    Number(payout?.balance_fen ?? 0) === asked,
+    `${label}: the payout account is not what withdrawals took`,
+  );
+
   const statusOf = new Map(orders.map((o) => [o.id, o.status]));
+  const withdrawn = new Set(withdrawals.map((w) => w.id));
   const lost = acks.filter((a) =>
-    a.method === 'PayCOrder' ? statusOf.get(a.orderId) === '1' : statusOf.get(a.orderId) !== '3',
+    a.method === 'PayCOrder'
+      ? statusOf.get(a.id) === '1'
+      : a.method === 'CancelCOrder'
+        ? statusOf.get(a.id) !== '3'
+        : !withdrawn.has(a.id),
   );
   check(lost.length === 0, `${label}: ${lost.length} answered successes are not in the database`);
-  return { orders: orders.length, open: orders.filter((o) => ['2', '6', '7'].includes(o.status)).length };
+  return {
+    open: orders.filter((o) => ['2', '6', '7'].includes(o.status)).length,
+    withdrawals: withdrawals.length,
+  };
 }
 
 /** Sends every answered request again with its key: the same answer, and no money moves. */
@@ -298,7 +421,7 @@ async function killUnderLoad(label: string, env: Record<string, string>, databas
   let server = await startServer(env, port);
   const acks: Ack[] = [];
   const errors = { n: 0 };
-  const load = runLoad({ url, clients }, acks, errors);
+  const load = runLoad({ url, clients, database }, acks, errors);
   await until('answered payments', () => acks.length >= ACKS_BEFORE_FAULT);
   const inFlightAcks = acks.length;
   const exited = new Promise((r) => server.once('exit', r));
@@ -315,7 +438,8 @@ async function killUnderLoad(label: string, env: Record<string, string>, databas
   server.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
   console.log(
-    `${label}: killed after ${inFlightAcks} answered actions (${atKill.open} orders open then); ` +
+    `${label}: killed after ${inFlightAcks} answered actions (${atKill.open} orders open, ` +
+      `${atKill.withdrawals} withdrawals then); ` +
       `restarted in ${(restartMs / 1000).toFixed(1)} s; ${acks.length} answered successes in all, ` +
       `${errors.n} failed tries retried`,
   );
@@ -332,7 +456,7 @@ async function postgresRestart(pg: NonNullable<Awaited<ReturnType<typeof ownPost
   const server = await startServer(env, port);
   const acks: Ack[] = [];
   const errors = { n: 0 };
-  const load = runLoad({ url, clients }, acks, errors);
+  const load = runLoad({ url, clients, database }, acks, errors);
   await until('answered payments', () => acks.length >= ACKS_BEFORE_FAULT);
   const t0 = performance.now();
   pg.restart();
