@@ -110,6 +110,23 @@ const chunks: Array<[string[], Loader]> = [
     ],
     () => import('./patients'),
   ],
+  [
+    [
+      'productList',
+      'productList_content',
+      'productList1_content',
+      'productList2_content',
+      'productDetail',
+      'productDetail_content',
+      'selectProductCategory',
+      'selectProductCategory_content',
+      'selectProductTemp',
+      'selectProductTemp_content',
+      'productInfo',
+      'productInfo_content',
+    ],
+    () => import('./services'),
+  ],
 ];
 
 /** The app's window and page names, handed to the shell at start. */

@@ -37,6 +37,8 @@ export interface Settings {
   connectionTimeoutSeconds: number;
   /** Storage one user's uploads (portraits, voice replies) may take in all. */
   uploadQuotaMb: number;
+  /** How a service sent for review is decided: approved at once, or left for `npm run review`. */
+  productReview: 'auto' | 'manual';
 }
 
 const MODES: readonly Mode[] = ['production', 'development', 'test'];
@@ -61,6 +63,13 @@ function positive(name: string, v: string | undefined, dflt: number): number {
 function bool(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return v === '1' || v.toLowerCase() === 'true';
+}
+
+/** PRODUCT_REVIEW: "auto" (the default) or "manual"; anything else is a mistake worth stopping for. */
+function reviewMode(v: string | undefined): 'auto' | 'manual' {
+  if (v === undefined || v === '' || v === 'auto') return 'auto';
+  if (v === 'manual') return 'manual';
+  throw new Error(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
 }
 
 /** Builds settings from an environment, with defaults suitable for a newcomer's first start. */
@@ -103,6 +112,7 @@ export function loadSettings(
     requestTimeoutSeconds: positive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
     connectionTimeoutSeconds: positive('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30),
     uploadQuotaMb: positive('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 50),
+    productReview: reviewMode(env.PRODUCT_REVIEW),
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;

@@ -31,6 +31,8 @@ export interface DetailWindowOptions {
   channel: () => string | null;
   /** Close right after sending instead of waiting for the answer. */
   closeAfterSend?: boolean;
+  /** Close the window after a transport failure too (default true). */
+  closeOnFailure?: boolean;
   /** Key of the pending operation (default op_type). */
   opKey?: string;
   /** Hide the whole footer when no button is shown. */
@@ -129,7 +131,11 @@ export function detailWindow(win: Win, opts: DetailWindowOptions): DetailWindow 
       if (operation) dw.submitAndClose(operation.path, operation.request);
     },
     submitAndClose(path, request) {
-      submitAndClose(win, path, request, { channel: opts.channel(), closeAfterSend: opts.closeAfterSend });
+      submitAndClose(win, path, request, {
+        channel: opts.channel(),
+        closeAfterSend: opts.closeAfterSend,
+        closeOnFailure: opts.closeOnFailure,
+      });
     },
   };
   win.expose('setButtonStatus', () => dw.setButtonStatus());

@@ -4,7 +4,8 @@ import { domain } from './002_domain';
 import { homeIndexes } from './003_home_indexes';
 import { wallet } from './006_wallet';
 import { patients } from './007_patients';
+import { services } from './005_services';
 import { security } from './004_security';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
-export const migrations: Migration[] = [core, domain, homeIndexes, wallet, patients, security];
+export const migrations: Migration[] = [core, domain, homeIndexes, wallet, patients, services, security];

@@ -89,6 +89,18 @@ export interface ProductPriceTable {
   updated_at: string;
 }
 
+/** One step of a service's status history; actor_id null for the platform's review. */
+export interface ProductStatusLogTable {
+  id: Id;
+  product_id: number;
+  from_status: string | null;
+  to_status: string;
+  actor_id: number | null;
+  /** What moved it ("send", "stop", "edit", "approve", ...), or the reviewer's reason. */
+  note: string | null;
+  created_at: string;
+}
+
 /** Consultant orders (order_type "2", is_coop 1 when bought by a practitioner) and extra-appointment orders ("5"). */
 export interface OrderTable {
   id: Id;
@@ -468,6 +480,7 @@ export interface DomainTables {
   product_questions: ProductQuestionTable;
   product_quotes: ProductQuoteTable;
   product_prices: ProductPriceTable;
+  product_status_log: ProductStatusLogTable;
   orders: OrderTable;
   order_status_log: OrderStatusLogTable;
   order_messages: OrderMessageTable;

@@ -10,6 +10,7 @@ import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
 import { seedDemoWallet } from './wallet';
 import { seedPatientsDemo } from './patients';
+import { seedDemoProducts } from './products';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -37,6 +38,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedHomeDemo,
   seedDemoWallet,
   seedPatientsDemo,
+  seedDemoProducts,
 ];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */
