@@ -125,7 +125,8 @@ export function drawCaptcha(code: string, rnd: Random = Math.random): Buffer {
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'center';
   for (let i = 0; i < code.length; i++) {
-    const size = Math.floor(between(rnd, 62, 72));
+    // Sized to the room each character has, so that six fit as well as four.
+    const size = Math.floor(Math.min(76, step * between(rnd, 1.2, 1.38)));
     ctx.save();
     ctx.translate(20 + step * (i + 0.5) + between(rnd, -5, 5), CAPTCHA_HEIGHT / 2 + between(rnd, -8, 8));
     ctx.rotate(between(rnd, -0.25, 0.25));
