@@ -127,6 +127,29 @@ const chunks: Array<[string[], Loader]> = [
     ],
     () => import('./services'),
   ],
+  [
+    [
+      'ctempList',
+      'ctempList_content',
+      'ctempDetail',
+      'ctempDetail_content',
+      'ctempInfo',
+      'ctempInfo_content',
+      'ctempRmdInfo',
+      'ctempRmdInfo_content',
+      'selectCTempType',
+      'selectCTempType_content',
+      'selectCTempDept',
+      'selectCTempDept_content',
+      'selectCTempCopy',
+      'selectCTempCopy_content',
+      'ctempCopyName',
+      'ctempCopyName_content',
+      'ctempCopySuccess',
+      'ctempCopySuccess_content',
+    ],
+    () => import('./templates'),
+  ],
 ];
 
 /** The app's window and page names, handed to the shell at start. */

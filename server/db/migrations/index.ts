@@ -5,7 +5,17 @@ import { homeIndexes } from './003_home_indexes';
 import { wallet } from './006_wallet';
 import { patients } from './007_patients';
 import { services } from './005_services';
+import { templates } from './008_templates';
 import { security } from './004_security';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
-export const migrations: Migration[] = [core, domain, homeIndexes, wallet, patients, services, security];
+export const migrations: Migration[] = [
+  core,
+  domain,
+  homeIndexes,
+  wallet,
+  patients,
+  services,
+  templates,
+  security,
+];

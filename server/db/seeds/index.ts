@@ -11,6 +11,7 @@ import { seedDemoBank } from './bank';
 import { seedDemoWallet } from './wallet';
 import { seedPatientsDemo } from './patients';
 import { seedDemoProducts } from './products';
+import { seedDemoTemplates } from './ctemps';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -39,6 +40,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoWallet,
   seedPatientsDemo,
   seedDemoProducts,
+  seedDemoTemplates,
 ];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */
