@@ -2,6 +2,7 @@ import type { Migration } from '../migrate';
 import { core } from './001_core';
 import { domain } from './002_domain';
 import { homeIndexes } from './003_home_indexes';
+import { security } from './004_security';
 import { services } from './005_services';
 import { wallet } from './006_wallet';
 import { patients } from './007_patients';
@@ -15,6 +16,7 @@ export const migrations: Migration[] = [
   core,
   domain,
   homeIndexes,
+  security,
   services,
   wallet,
   patients,

@@ -3,13 +3,14 @@ import type { DB } from '../../db/schema';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { formatDateTime } from '../../domain/dates';
+import { formatDateTime, isCalendarDate } from '../../domain/dates';
 import { isTel } from '../../domain/person';
 import { priceTotal } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
 import { loadPartyOrder, parseOrderId } from './access';
 import { applyAction, logStatus, Rollback } from './change';
 import { onceByKey } from './idempotency';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { cashBalance } from './ledger';
 import { insufficientText } from './texts';
 
@@ -132,7 +133,7 @@ export async function CheckBalanceOrder(ctx: CallContext, a: Args): Promise<Resu
 }
 
 /** `PayCOrder`: pays an unpaid order from the buyer's cash balance, once. */
-export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   if (id === null) return fail('订单不存在');
   return onceByKey(ctx, 'PayCOrder', (trx) => applyAction(ctx, trx, id, 'pay'));
@@ -162,9 +163,7 @@ async function newOrderCode(trx: Transaction<DB>, now: string): Promise<string> 
 function bookingProblem(c: Record<string, unknown>, description: string): string | null {
   if (textOf(c.RsvUsername).trim() === '') return '订购人姓名不能为空';
   if (!isTel(textOf(c.RsvPhone))) return '手机号码格式不正确';
-  const birthday = textOf(c.RsvBirthday);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday) || Number.isNaN(Date.parse(`${birthday}T00:00:00Z`)))
-    return '出生日期不能为空';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(textOf(c.RsvBirthday))) return '出生日期不能为空';
   if (!['1', '2'].includes(textOf(c.RsvSex))) return '请选择性别';
   if (description.trim() === '' || [...description].length > CONSULT_MAX)
     return '咨询内容应该不能为空且小于4000个字符';
@@ -175,7 +174,7 @@ function bookingProblem(c: Record<string, unknown>, description: string): string
  * `SaveCOrderAndPay`: books a partner's service for a patient and pays it from the buyer's cash
  * balance in one transaction. The amount comes from the server's own price rows.
  */
-export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const rec = a.record();
   const uid = me(ctx).id;
   const buyer = idOf(rec.CreateUser);
@@ -186,6 +185,10 @@ export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<Resul
   if (priceId === null) return fail('服务价格不存在');
   const consignee = (typeof rec.Consignee === 'object' && rec.Consignee) || {};
   const description = textOf(rec.Description);
+  const birthday = textOf((consignee as Record<string, unknown>).RsvBirthday);
+  // A date of the right form that the calendar does not have (2026-02-30) is a malformed request.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(birthday) && !isCalendarDate(birthday))
+    return refuse.badRequest('出生日期不是有效的日期');
   const problem = bookingProblem(consignee as Record<string, unknown>, description);
   if (problem) return fail(problem);
   const c = consignee as Record<string, unknown>;
