@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, smallTargets, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { BASE } from '../server/test/fixture';
 import { addService, addUser, sessionCookie, topUp } from '../server/services/orders/orders.fixture';
@@ -354,6 +354,7 @@ describe('cooperation services', () => {
     expect(await editor.locator('#txtAmt13').getAttribute('readonly')).not.toBeNull();
     await editor.locator('#txtAmt11').fill('20');
     await editor.locator('#txtAmt12').fill('5');
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'community-quote-new');
     await editor.locator('#btnSubmit').click();
 
