@@ -224,6 +224,7 @@ describe('the partner search', () => {
     });
     // A name of seven characters or more is cut to six and "...".
     expect(await rowNames(page, 'coopFindConList_content')).toContain('欧阳肿瘤科医...');
+    expect(await smallTargets(page)).toEqual([]);
 
     // Filter: department "肿瘤科" chosen in the picker, shown in the filter, confirmed.
     const chooseFilter = async (label: string, choice: string) => {

@@ -155,7 +155,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
         : null;
       const target = (whole ?? el).getBoundingClientRect();
       if (target.width < MIN || target.height < MIN) {
-        const what = el.id ? `#${el.id}` : (el.textContent ?? '').trim().slice(0, 12) || el.tagName;
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent;
+        const what = el.id ? `#${el.id}` : (name ?? '').trim().slice(0, 12) || el.tagName;
         out.push(`${what} ${Math.round(target.width)}×${Math.round(target.height)}`);
       }
     }

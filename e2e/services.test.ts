@@ -146,6 +146,7 @@ describe('the service list and detail', () => {
     const first = pageOf(page, 'productList_content').locator('.s-row').first();
     expect(await first.locator('.s-row__price').textContent()).toBe('￥33.00');
     expect(await first.locator('.s-row__status').textContent()).toBe('已停止');
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'services-list');
     await tab(page, '可供合作');
     await expect.poll(() => rowNames(page, 'productList1_content')).toEqual(['心律失常会诊', '心血管会诊']);
