@@ -250,6 +250,11 @@ describe('followers', () => {
     await screenshot(page, 'patients-fans-list');
 
     const search = pageOf(page, 'fansList_content').locator('input[type="search"]');
+    // The search bar is a touch target of 44 px at least: a tap on its margin reaches the field.
+    const bar = pageOf(page, 'fansList_content').locator('form.v-search');
+    expect((await bar.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await bar.click({ position: { x: 4, y: 3 } });
+    await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
     await search.fill('wx');
     const searched = bodyOf(page, 'FansList');
     await search.press('Enter');
@@ -383,6 +388,10 @@ describe('patient messages', () => {
     await win(page, 'cadviceDetail').locator('#btnReply').click();
     const panel = pageOf(page, 'cadviceInfo_content');
     await panel.locator('#txtValue').waitFor();
+    for (const id of ['#btnCancel', '#btnSubmit']) {
+      const box = (await panel.locator(id).boundingBox())!;
+      expect(Math.min(box.width, box.height), id).toBeGreaterThanOrEqual(44);
+    }
     let sent = 0;
     page.on('request', (r) => r.url().endsWith('/AddCAdviceCmt') && sent++);
     await panel.locator('#btnSubmit').click();
