@@ -24,6 +24,7 @@ const T16 = '最近晚上总是心慌睡不着该怎么办呢';
 const H50 =
   '孩子反复发烧三天了，最高三十九度，吃了退烧药能退下来但过几个小时又烧起来，精神还算可以，需要去医院吗';
 const H51 = H50.slice(0, 49) + '呀吗';
+const LONG_TITLE = '冬季血压管理：清晨服药的时间与家庭血压监测的注意事项';
 
 /** The JSON body of the next request to a method, once it is sent. */
 function bodyOf(page: Page, method: string): Promise<Record<string, unknown>> {
@@ -521,7 +522,7 @@ describe('column articles', () => {
     await editor.locator('#txtDesp').fill('内容');
     await editor.locator('#btnSave').click();
     await expectAlert(page, '标题不能为空');
-    await editor.locator('#txtName').fill('冬季血压管理');
+    await editor.locator('#txtName').fill(LONG_TITLE);
     await editor.locator('#txtDesp').fill('字'.repeat(4001));
     await editor.locator('#btnSave').click();
     await expectAlert(page, '内容应该不能为空切小于4000个字符');
@@ -534,22 +535,28 @@ describe('column articles', () => {
     expect(Object.keys(obj)).toEqual(['Id', 'Name', 'DescriptionTxt', 'DataAction', 'CreateUser']);
     expect(obj).toMatchObject({
       Id: '',
-      Name: '冬季血压管理',
+      Name: LONG_TITLE,
       DataAction: '1',
       CreateUser: { Id: String(ids.doc) },
     });
     expect(obj.DescriptionTxt).toHaveLength(3999);
     await expect.poll(() => win(page, 'clogInfo').count()).toBe(0);
-    await expect.poll(() => rowTexts(page, 'clogList_content')).toContain('冬季血压管理');
+    await expect.poll(() => rowTexts(page, 'clogList_content')).toContain(LONG_TITLE);
+    // A title longer than the row is wide wraps whole instead of being cut off.
+    const titleEl = pageOf(page, 'clogList_content')
+      .locator('.v-row', { hasText: LONG_TITLE })
+      .locator('.v-row__title');
+    expect(await titleEl.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect((await titleEl.boundingBox())!.height).toBeGreaterThan(30);
 
     // Change it: the article window closes before the editor opens, filled from the server.
     await pageOf(page, 'clogList_content').locator('.v-row', { hasText: '冬季血压管理' }).click();
     await expect
       .poll(() => pageOf(page, 'clogDetail_content').locator('#divName').textContent())
-      .toBe('冬季血压管理');
+      .toBe(LONG_TITLE);
     await win(page, 'clogDetail').locator('#btnEdit').click();
     await expect.poll(() => win(page, 'clogDetail').count()).toBe(0);
-    await expect.poll(() => editor.locator('#txtName').inputValue()).toBe('冬季血压管理');
+    await expect.poll(() => editor.locator('#txtName').inputValue()).toBe(LONG_TITLE);
     await editor.locator('#txtName').fill('冬季血压管理要点');
     const changed = bodyOf(page, 'SaveCLog');
     await editor.locator('#btnSave').click();
