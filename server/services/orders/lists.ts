@@ -20,7 +20,7 @@ export const LIST_LIMIT = 500;
 type Which = 'consultant' | 'bought' | 'sold';
 
 /** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
-function containsPattern(text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
