@@ -8,6 +8,7 @@ import { seedDemoPeople, seedDemoPractitioner } from './people';
 import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
+import { seedDemoSchedule } from './schedule';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -28,7 +29,13 @@ export type DemoSeeder = (ctx: {
 }) => Promise<void>;
 
 /** The demo data steps in order; later steps may use what earlier ones created. */
-export const demoSeeders: DemoSeeder[] = [seedDemoPeople, seedDemoOrders, seedDemoBank, seedHomeDemo];
+export const demoSeeders: DemoSeeder[] = [
+  seedDemoPeople,
+  seedDemoOrders,
+  seedDemoBank,
+  seedHomeDemo,
+  seedDemoSchedule,
+];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */
 export async function seedDemo(db: Kysely<DB>, settings: Settings, now: Date = new Date()): Promise<void> {

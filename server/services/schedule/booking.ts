@@ -36,13 +36,14 @@ export async function writeBooking(
   patient: Patient,
   status: string,
   at: string,
+  code = aorderCode(at),
 ): Promise<number> {
   const time = sectionTimes(s)[slot.section - 1];
   const paid = !['0', '1', '3', '32'].includes(status);
   const row = await trx
     .insertInto('orders')
     .values({
-      code: aorderCode(at),
+      code,
       order_type: '5',
       buyer_id: patient.id,
       consultant_id: s.con_id,
