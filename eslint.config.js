@@ -2,6 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const subsystems = [
+  'home',
+  'account',
+  'services',
+  'orders',
+  'wallet',
+  'patients',
+  'templates',
+  'schedule',
+  'community',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'e2e/screenshots', 'bench/results'] },
   js.configs.recommended,
@@ -12,37 +24,32 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The frame is the base every subsystem builds on: it must not reach back into them.
-    files: ['app/frame/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '../home/*',
-                '../account/*',
-                '../services/*',
-                '../orders/*',
-                '../wallet/*',
-                '../patients/*',
-                '../templates/*',
-                '../schedule/*',
-                '../community/*',
-              ],
-              message: 'app/frame imports no subsystem',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The frame is the base every subsystem builds on: it must not reach back into them, nor into
+  // the app's registry (the app hands that to the shell at start). One block per folder depth,
+  // so that each climbs exactly out of app/frame.
+  ...[1, 2, 3].map((depth) => {
+    const up = '../'.repeat(depth);
+    return {
+      files: [`app/frame/${'*/'.repeat(depth - 1)}*.ts`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [...subsystems.flatMap((s) => [`${up}${s}`, `${up}${s}/**`]), `${up}windows`],
+                message: 'app/frame imports no subsystem and not the app registry: the app hands it in',
+              },
+            ],
+          },
+        ],
+      },
+    };
+  }),
   {
     // The app may share the server's method declarations (types only), never its runtime code.
     files: ['app/**/*.ts'],
-    ignores: ['app/**/*.test.ts', 'app/**/testServer.ts'],
+    ignores: ['app/**/*.test.ts', 'app/test/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,12 +1,4 @@
-import type { PageDef, WindowDef } from './frame/shell/types';
-
-/** What a subsystem chunk exports: its windows and content pages by name. */
-export interface Subsystem {
-  windows: Record<string, WindowDef>;
-  pages: Record<string, PageDef>;
-}
-
-type Loader = () => Promise<Subsystem>;
+import type { ChunkLoader as Loader, Registry } from './frame/shell';
 
 /**
  * Which chunk holds each window and content page. Chunks load lazily on first use, so the
@@ -67,5 +59,6 @@ const chunks: Array<[string[], Loader]> = [
   ],
 ];
 
-export const registry = new Map<string, Loader>();
+/** The app's window and page names, handed to the shell at start. */
+export const registry: Registry = new Map();
 for (const [names, load] of chunks) for (const n of names) registry.set(n, load);

@@ -25,8 +25,14 @@ describe('home window with the demo data', () => {
     );
     await screenshot(page, 'home-dashboard-demo');
 
-    // The card's QR picture opens the practitioner's QR card in the image viewer.
+    // The card's QR picture opens the practitioner's QR card in the image viewer. The handler
+    // is asked with no body and no content type.
+    const asked = page.waitForRequest((r) => r.url().includes('/QRCodeImgHdr.ashx'));
     await home.locator('#btnQRCode').click();
+    const qrRequest = await asked;
+    expect(qrRequest.method()).toBe('POST');
+    expect(qrRequest.postData()).toBeNull();
+    expect(qrRequest.headers()['content-type']).toBeUndefined();
     const card = page.locator('.v-viewer img');
     await expect
       .poll(() => card.first().evaluate((img: HTMLImageElement) => img.naturalWidth))

@@ -30,6 +30,7 @@ beforeAll(async () => {
   const db = e2e.built.database.db;
   const doc = await addUser(db, 'lidoc', { realName: '李明远' });
   await addUser(db, 'noname', { realName: null });
+  await addUser(db, 'ended', { realName: '钱医生' });
   const patient = await addUser(db, 'hz', { userType: 1 });
   for (const s of ['2', '2', '6']) await rows.order(db, doc, patient, s);
   await rows.advice(db, doc, patient, false);
@@ -126,13 +127,14 @@ describe('home window', () => {
     await tab(page, '医生社区').click();
     const hub = page.locator('[data-page="dashboardCoop_content"]');
     await expect.poll(() => hub.locator('#divRealName').textContent()).toBe('李明远');
-    expect(await hub.locator('.c-hub__tile').allTextContents()).toEqual([
-      expect.stringContaining('寻找合作医生'),
-      expect.stringContaining('寻找合作服务'),
-      expect.stringContaining('合作医生'),
-      expect.stringContaining('合作服务'),
-      expect.stringContaining('销售订单'),
-      expect.stringContaining('购买订单'),
+    // The six tiles carry their names and no words of ours beside them.
+    expect((await hub.locator('.c-hub__tile').allTextContents()).map((t) => t.trim())).toEqual([
+      '寻找合作医生',
+      '寻找合作服务',
+      '合作医生',
+      '合作服务',
+      '销售订单',
+      '购买订单',
     ]);
     await screenshot(page, 'home-community');
 
@@ -210,6 +212,31 @@ describe('home window', () => {
     await page.locator('#btnSubmit').click();
     await expect.poll(() => home(page).locator('#divRealName').textContent()).toBe('noname');
     await expect.poll(() => home(page).locator('#divBalance').textContent()).toBe('0');
+    await context.close();
+  });
+
+  it('returns to the login window once when the server has ended the session', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page, 'ended');
+    // The session ends on the server (expired, or ended from another device).
+    await e2e.built.database.db.deleteFrom('sessions').execute();
+    // The order list asks for three tabs at once: three refusals, one return to login.
+    await home(page).locator('[data-counter="divOrd1"]').click();
+    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('userName'))).toBeNull();
+    await expect
+      .poll(() =>
+        page.locator('[data-window]').evaluateAll((w) => w.map((e) => e.getAttribute('data-window'))),
+      )
+      .toEqual(['login']);
+    expect(await page.locator('.v-dialog').allTextContents()).toEqual([]);
+    expect(await page.locator('.v-toast:not([hidden])').count()).toBe(0);
+    // The login window starts clean, and logging in again works as at first.
+    await page.locator('#divUsername').fill('ended');
+    await page.locator('#divPassword').fill('123456');
+    await page.locator('#btnSubmit').click();
+    await expect.poll(() => home(page).locator('#divOrd1').textContent()).toBe('0');
     await context.close();
   });
 });

@@ -146,8 +146,9 @@ describe('patient orders', () => {
     await login(page);
     await openOrders(page, 'divOrd1');
     await expect.poll(() => rowNames(page, 'corderList1_content')).toEqual(['周二', '孙一']);
-    expect(await rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
-    expect(await rowNames(page, 'corderList2_content')).toEqual(['吴三']);
+    // Each tab loads by its own call: wait for each, not only the first.
+    await expect.poll(() => rowNames(page, 'corderList_content')).toEqual(['郑四', '吴三', '周二', '孙一']);
+    await expect.poll(() => rowNames(page, 'corderList2_content')).toEqual(['吴三']);
     const tone = await pageOf(page, 'corderList1_content')
       .locator('.v-row__right')
       .first()
@@ -208,6 +209,9 @@ describe('patient orders', () => {
     await detail.locator('#btnReply').click();
     await detail.locator('#btnR1').click();
     const panel = pageOf(page, 'corderInfo_content');
+    // The panel holds the editor and its two buttons, no heading of its own.
+    await panel.locator('#txtValue').waitFor();
+    expect(await panel.innerText()).not.toMatch(/文字回复|语音回复/);
     await panel.locator('#txtValue').fill('<b>请按时服药</b>，一周后复查。');
     await page.waitForTimeout(400);
     await screenshot(page, 'orders-reply-text');
@@ -223,6 +227,7 @@ describe('patient orders', () => {
     const voice = pageOf(page, 'corderInfo_content');
     await voice.locator('#btnStartR').click();
     await expect.poll(() => voice.locator('#divTxtR').textContent()).toBe('录音中...');
+    expect(await voice.innerText()).not.toMatch(/文字回复|语音回复/);
     await screenshot(page, 'orders-reply-voice');
     await page.waitForTimeout(1200);
     const upload = page.waitForRequest(
@@ -251,6 +256,8 @@ describe('patient orders', () => {
     await page.waitForTimeout(800);
     expect(uploads).toBe(0);
     expect(await history.locator('.o-voice').count()).toBe(2);
+    // A voice bubble is its speaker alone.
+    expect(await history.locator('.o-voice').allInnerTexts()).toEqual(['', '']);
 
     // One recording at a time: the patient's, then switching to the doctor's, then stopping it.
     const theirs = history.locator('.o-msg--other .o-voice');

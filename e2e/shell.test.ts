@@ -100,6 +100,26 @@ describe('shell in the browser', () => {
 
   it('shows the home window with its bottom tab bar and a badge', async () => {
     const { page, context } = await open('demoHome');
+    const win = page.locator('[data-window="demoHome"]');
+    const bar = win.locator('.v-tabbar--bottom');
+    // The bar sits at the bottom of the window, below the content frame, with its three tabs.
+    const barBox = (await bar.boundingBox())!;
+    const frameBox = (await win.locator('[data-frame="content"]').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeCloseTo(844, 0);
+    expect(frameBox.y + frameBox.height).toBeLessThanOrEqual(barBox.y + 0.5);
+    expect(await bar.locator('.v-tab__label').allTextContents()).toEqual(['首页', '医生社区', '我的']);
+    expect(await bar.locator('.v-tab img').count()).toBe(3);
+    // Only the second tab carries the badge, with its text.
+    const badges = bar.locator('.v-tab__badge:not([hidden])');
+    expect(await badges.count()).toBe(1);
+    expect(await badges.textContent()).toBe('3');
+    expect(await bar.locator('.v-tab').nth(1).locator('.v-tab__badge').isVisible()).toBe(true);
+    // A tap selects a tab and swaps its icon for the selected one.
+    const icon = (i: number) => bar.locator('.v-tab').nth(i).locator('img').getAttribute('src');
+    const before = await icon(2);
+    await bar.locator('.v-tab').nth(2).click();
+    await expect.poll(() => bar.locator('.v-tab').nth(2).getAttribute('aria-selected')).toBe('true');
+    expect(await icon(2)).not.toBe(before);
     await screenshot(page, 'shell-home');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(300);

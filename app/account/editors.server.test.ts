@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useAppServer } from '../frame/testServer';
+import { useAppServer } from '../test/appServer';
 import { closeWin, openWin, openWindowNames } from '../frame/shell';
-import { define, settle, useShell } from '../frame/shell/testkit';
+import { define, settle, useShell } from '../test/shell';
+import { registry } from '../windows';
 import { store } from '../frame/store';
 
 useAppServer();
 
-useShell();
+useShell(new Map(registry));
 
 afterEach(async () => {
   for (const n of openWindowNames().reverse()) closeWin(n, 0);

@@ -1,6 +1,6 @@
 /** The account chunk: registration and agreement, password reset, profile and its editors. */
 import './account.css';
-import type { Subsystem } from '../windows';
+import type { Subsystem } from '../frame/shell';
 import { accountInfo, accountInfo_content } from './accountInfo';
 import { changePassword, changePassword_content } from './changePassword';
 import { changeSelectItems, changeSelectItems_content } from './changeSelectItems';

@@ -1,13 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { maskEmail, maskTel } from './masks';
+import { maskTel as serverMaskTel } from '../../server/domain/person';
+
+const TELS = [
+  ['13812345678', '138****5678'],
+  // The country prefix is not part of the number that is masked.
+  ['8613812345678', '138****5678'],
+  ['+8613812345678', '138****5678'],
+  ['008613812345678', '138****5678'],
+  ['+86 13812345678', '138****5678'],
+  ['1795113812345678', '138****5678'],
+  ['013812345678', '138****5678'],
+  ['138', '138****'],
+  ['138****5678', '138****5678'],
+  // A landline that happens to start with 86 is left as it is.
+  ['86123456', '861****6'],
+];
 
 describe('masks', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['8613812345678', '861****3456'],
-    ['138', '138****'],
-    ['138****5678', '138****5678'],
-  ])('tel %s → %s', (tel, shown) => expect(maskTel(tel)).toBe(shown));
+  it.each(TELS)('tel %s → %s', (tel, shown) => expect(maskTel(tel)).toBe(shown));
+
+  it('mask telephone numbers as the server masks them', () => {
+    for (const [tel] of TELS) expect(maskTel(tel), tel).toBe(serverMaskTel(tel));
+  });
 
   it.each([
     ['zhang@example.com', 'z****g@example.com'],

@@ -1,8 +1,14 @@
 /** Masks that show a contact without giving it away. */
 
-/** A mobile number as its first 3 characters, "****" and its 8th to 11th characters. */
+/** A mobile number without the prefix the telephone check allows (0, 86, 17951; or +86, 0086) before its 11 digits. */
+export function nationalTel(tel: string): string {
+  return /^(?:\+86|0086|86|17951|0)[ -]?(1\d{10})$/.exec(tel.trim())?.[1] ?? tel;
+}
+
+/** A mobile number as the first 3 characters, "****" and the 8th to 11th of its national number. */
 export function maskTel(tel: string): string {
-  return tel.slice(0, 3) + '****' + tel.slice(7, 11);
+  const n = nationalTel(tel);
+  return n.slice(0, 3) + '****' + n.slice(7, 11);
 }
 
 /** An e-mail address as its first character, "****", then all from the character before the "@". */

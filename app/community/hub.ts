@@ -17,7 +17,6 @@ import './hub.css';
 interface HubEntry {
   id: string;
   label: string;
-  hint: string;
   window: string;
   icon: string;
 }
@@ -27,29 +26,27 @@ const WIDE: readonly HubEntry[] = [
   {
     id: 'btnFindCon',
     label: '寻找合作医生',
-    hint: '按科室、职称查找',
     window: 'coopFindConList',
     icon: findCon,
   },
   {
     id: 'btnFindPro',
     label: '寻找合作服务',
-    hint: '引用同行的服务',
     window: 'coopFindProList',
     icon: findPro,
   },
 ];
 const SMALL: readonly HubEntry[] = [
-  { id: 'btnCoopCon', label: '合作医生', hint: '我的合作伙伴', window: 'coopConList', icon: coopCon },
-  { id: 'btnCoopPro', label: '合作服务', hint: '已引用的服务', window: 'coopProList', icon: coopPro },
-  { id: 'btnCoopOrdS', label: '销售订单', hint: '我售出的订单', window: 'coopOrdSList', icon: ordS },
-  { id: 'btnCoopOrdB', label: '购买订单', hint: '我购买的订单', window: 'coopOrdBList', icon: ordB },
+  { id: 'btnCoopCon', label: '合作医生', window: 'coopConList', icon: coopCon },
+  { id: 'btnCoopPro', label: '合作服务', window: 'coopProList', icon: coopPro },
+  { id: 'btnCoopOrdS', label: '销售订单', window: 'coopOrdSList', icon: ordS },
+  { id: 'btnCoopOrdB', label: '购买订单', window: 'coopOrdBList', icon: ordB },
 ];
 
 function tile(e: HubEntry, kind: 'wide' | 'small'): string {
   return `<button type="button" class="c-hub__tile c-hub__tile--${kind}" id="${e.id}">
     <img class="c-hub__icon" src="${e.icon}" alt="" aria-hidden="true" />
-    <span class="c-hub__text"><span class="c-hub__label">${e.label}</span><span class="c-hub__hint">${e.hint}</span></span>
+    <span class="c-hub__label">${e.label}</span>
   </button>`;
 }
 

@@ -25,7 +25,7 @@ import {
   type Envelope,
 } from './client';
 import { C_SERVER_IP, setServerIp } from './config';
-import { useAppServer } from './testServer';
+import { useAppServer } from '../test/appServer';
 
 type Outcome = { ok: true; ret: Envelope } | { ok: false; kind: string; detail: string; message: string };
 

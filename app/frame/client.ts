@@ -4,6 +4,7 @@
  * (kind, detail, message); `message` is what the user is shown.
  */
 import { C_SERVER_IP } from './config';
+import { sessionRefused } from './sessionEnd';
 import { alert, toastClose, toastOpen } from './shell';
 
 /** The answer envelope of every JSON method. */
@@ -86,7 +87,8 @@ export function post(
   fetch(C_SERVER_IP + path, {
     method: 'POST',
     headers,
-    body: body ?? '',
+    // No body at all for null: an empty text would make the browser add a text content type.
+    body: body ?? undefined,
     credentials: 'include',
     cache: 'no-store',
     signal: controller.signal,
@@ -96,6 +98,8 @@ export function post(
     .then(
       ({ res, text }) => {
         if (!settle()) return;
+        // An ended session goes back to login once, instead of one alert per call.
+        if (res.status === 401 && sessionRefused()) return;
         if (!res.ok) onFailure(FAIL.http, `HTTP ${res.status}`, serverReason(text) ?? MESSAGES.http);
         else onText(text);
       },

@@ -72,18 +72,23 @@ describe('e-mail check', () => {
 describe('date helpers', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('give the local date and date-time texts', () => {
+  // The platform's wall clock, whatever zone the device is set to.
+  it.each([
+    ['a morning', Date.UTC(2016, 2, 5, 1, 5, 7), '2016-03-05', '2016-03-05 09:05:07'],
+    ['late on New Year’s Eve', Date.UTC(2025, 11, 31, 15, 59, 59), '2025-12-31', '2025-12-31 23:59:59'],
+    // 16:30 UTC is already half past midnight of the next day in China.
+    [
+      'past midnight there, still the day before in UTC',
+      Date.UTC(2025, 11, 31, 16, 30, 0),
+      '2026-01-01',
+      '2026-01-01 00:30:00',
+    ],
+    ['before 08:00 there', Date.UTC(2026, 6, 1, 23, 10, 0), '2026-07-02', '2026-07-02 07:10:00'],
+  ])('give the date and date-time texts of the platform for %s', (_when, instant, date, dateTime) => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2016, 2, 5, 9, 5, 7));
-    expect(com_getNowFormatDate()).toBe('2016-03-05');
-    expect(com_getNowFormatDateTime()).toBe('2016-03-05 09:05:07');
-  });
-
-  it('pad December the 31st late in the evening correctly', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2025, 11, 31, 23, 59, 59));
-    expect(com_getNowFormatDate()).toBe('2025-12-31');
-    expect(com_getNowFormatDateTime()).toBe('2025-12-31 23:59:59');
+    vi.setSystemTime(new Date(instant));
+    expect(com_getNowFormatDate()).toBe(date);
+    expect(com_getNowFormatDateTime()).toBe(dateTime);
   });
 });
 

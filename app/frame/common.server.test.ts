@@ -31,7 +31,7 @@ import { com_sel_fullDepts } from './common.select';
 import { C_SERVER_IP, setServerIp } from './config';
 import { com_saveLoginInfo, com_getUserId } from './session';
 import { store } from './store';
-import { useAppServer } from './testServer';
+import { useAppServer } from '../test/appServer';
 
 useAppServer();
 

@@ -13,7 +13,7 @@ import {
   showFailure,
 } from './client';
 import type { ResultRecord } from './client';
-import { C_SERVER_IP } from './config';
+import { C_PLATFORM_TIME_ZONE, C_SERVER_IP } from './config';
 import { alert, messageBox } from './shell';
 import { com_deleteLoginInfo } from './session';
 import { store } from './store';
@@ -151,18 +151,33 @@ export function com_checkEmailFormat(text: string): boolean {
   return EMAIL.test(text);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+// Wall-clock parts of an instant in the platform's time zone ("en-CA" orders them year first).
+const platformClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: C_PLATFORM_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
 
-/** Today's local date as "YYYY-MM-DD". */
-export function com_getNowFormatDate(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+function platformParts(now: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const parts = Object.fromEntries(platformClock.formatToParts(now).map((p) => [p.type, p.value]));
+  return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>;
 }
 
-/** The local date and time as "YYYY-MM-DD HH:MM:SS". */
+/** Today's date in the platform's time zone as "YYYY-MM-DD". */
+export function com_getNowFormatDate(): string {
+  const p = platformParts(new Date());
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** The date and time now in the platform's time zone as "YYYY-MM-DD HH:MM:SS". */
 export function com_getNowFormatDateTime(): string {
-  const now = new Date();
-  return `${com_getNowFormatDate()} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  const p = platformParts(new Date());
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
 /** Asks for the address of the QR-code picture for a QR code; the callback gets the address. */

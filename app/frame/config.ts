@@ -25,6 +25,14 @@ export function setServerIp(address: string): void {
   C_SERVER_IP = address.replace(/\/$/, '');
 }
 
+/**
+ * The platform's time zone: the server's date-times are its wall-clock texts, and "today" on the
+ * device (the latest birth date, an order's end date) is today there, wherever the phone is set.
+ * <meta name="velunda-time-zone" content="Asia/Shanghai"> changes it with the server's TZ_PLATFORM.
+ */
+export const C_PLATFORM_TIME_ZONE: string =
+  document.querySelector('meta[name="velunda-time-zone"]')?.getAttribute('content') || 'Asia/Shanghai';
+
 /** The app's identifier at the version service. */
 export const C_APP_ID = '01';
 

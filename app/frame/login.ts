@@ -4,7 +4,7 @@
  */
 import './login.css';
 import logo from '../assets/logo.svg';
-import type { Subsystem } from '../windows';
+import type { Subsystem } from './shell';
 import {
   answerRecord,
   answerRecordOrEmpty,

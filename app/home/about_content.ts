@@ -3,19 +3,14 @@
  * settings) and the official account's QR picture packaged with the app. It has no actions.
  */
 import type { PageDef } from '../frame/shell/types';
-import { stdCall, answerList } from '../frame/client';
+import { configuredTexts, type ConfiguredText } from '../frame/configTexts';
+import { showFailure } from '../frame/client';
 import officialQr from '../assets/home/official-qr.svg';
 import logo from '../assets/home/about-logo.svg';
 import './home.css';
 
-/** One contact line as the server configures it, e.g. "Email：" and the address. */
-export interface ContactLine {
-  Label: string;
-  Value: string;
-}
-
 /** Draws the contact lines as plain text rows. */
-export function showLines(list: HTMLElement, lines: ContactLine[]): void {
+export function showLines(list: HTMLElement, lines: ConfiguredText[]): void {
   list.replaceChildren(
     ...lines.map((l) => {
       const row = document.createElement('div');
@@ -47,8 +42,13 @@ export const about_content: PageDef = {
       </div>
     </div>`;
     const list = page.el.querySelector('#divContactLines') as HTMLElement;
-    stdCall('/CommonSrv.asmx/GetContactInfo', {}, (ret) => showLines(list, answerList<ContactLine>(ret)), {
-      loading: false,
-    });
+    configuredTexts().then(
+      (texts) =>
+        showLines(
+          list,
+          texts.filter((t) => t.Kind === 'line'),
+        ),
+      (e: Error) => showFailure(e.message),
+    );
   },
 };

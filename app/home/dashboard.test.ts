@@ -1,10 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeWin, openWin, openWindowNames, publish, startShell } from '../frame/shell';
+import { registry } from '../windows';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
-import { callD as call, useAppServer } from '../frame/testServer';
-import { until } from '../frame/shell/testkit';
+import { callD as call, useAppServer } from '../test/appServer';
+import { until } from '../test/shell';
 import { addUser, rows } from '../../server/services/home/home.fixture';
 
 const srv = useAppServer();
@@ -20,7 +21,7 @@ let userId = '';
 
 beforeAll(async () => {
   document.body.innerHTML = '<div id="app"></div>';
-  startShell(document.getElementById('app') as HTMLElement);
+  startShell(document.getElementById('app') as HTMLElement, registry);
   const db = srv.built.database.db;
   const doc = await addUser(db, 'homedoc', { realName: '周医生' });
   const patient = await addUser(db, 'homept', { userType: 1 });

@@ -1,5 +1,5 @@
 /** The home chunk: the home window with its three tab pages, and the contact window. */
-import type { Subsystem } from '../windows';
+import type { Subsystem } from '../frame/shell';
 import { dashboard } from './dashboard';
 import { dashboard_content } from './dashboard_content';
 import { settings_content } from './settings_content';

@@ -21,6 +21,13 @@ describe('booking form checks', () => {
     ['blanks only as consultation', { consult: '  \n ' }, '咨询内容应该不能为空且小于4000个字符'],
     ['exactly 4000 characters', { consult: 'x'.repeat(4000) }, null],
     ['4001 characters', { consult: 'x'.repeat(4001) }, '咨询内容应该不能为空且小于4000个字符'],
+    // Characters beyond the basic plane are two UTF-16 units each, one character as the server counts.
+    ['4000 characters of two units each', { consult: '𠮷'.repeat(4000) }, null],
+    [
+      '4001 characters of two units each',
+      { consult: '𠮷'.repeat(4001) },
+      '咨询内容应该不能为空且小于4000个字符',
+    ],
   ])('%s', (_, change, want) => {
     expect(bookingProblem({ ...good, ...change }, com_checkTelFormat)).toBe(want);
   });

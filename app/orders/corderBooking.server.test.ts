@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeWin, openWin, openWindowNames, startShell } from '../frame/shell';
+import { registry } from '../windows';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
-import { callD as call, useAppServer } from '../frame/testServer';
-import { until } from '../frame/shell/testkit';
+import { callD as call, useAppServer } from '../test/appServer';
+import { until } from '../test/shell';
 import { hashPassword } from '../../server/security/password';
 import { addService, addUser, topUp } from '../../server/services/orders/orders.fixture';
 
@@ -21,7 +22,7 @@ let buyer = 0;
 
 beforeAll(async () => {
   document.body.innerHTML = '<div id="app"></div>';
-  startShell(document.getElementById('app') as HTMLElement);
+  startShell(document.getElementById('app') as HTMLElement, registry);
   const db = srv.built.database.db;
   const passwordHash = await hashPassword('123456');
   owner = await addUser(db, '赵磊', 6, { name: 'bkowner', passwordHash });
@@ -68,6 +69,32 @@ describe('booking a partner’s service', () => {
   it('shows the service block from the hand-off keys', () => {
     expect(inBooking('.o-service__name')?.textContent).toBe('骨科术后康复指导');
     expect(inBooking('.o-service__price')?.textContent).toBe('￥22.00');
+  });
+
+  describe('the birth date', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("comes from the app's date picker, at the latest today in the platform's time zone", async () => {
+      // 23:10 UTC on 1 July is 07:10 on 2 July in China: the 2nd can be chosen.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.UTC(2026, 6, 1, 23, 10));
+      const input = inBooking<HTMLInputElement>('#txtBirthday')!;
+      expect(input.placeholder).toBe('出生日期');
+      expect(input.value).toBe('');
+      expect(input.readOnly).toBe(true);
+      input.closest<HTMLElement>('.v-datefield')!.click();
+      await until(() => document.querySelectorAll('.v-datepicker .v-wheel').length === 3);
+      const [year, month, day] = [...document.querySelectorAll<HTMLElement>('.v-datepicker .v-wheel')];
+      expect(year.getAttribute('aria-valuenow')).toBe('1980');
+      const end = (w: HTMLElement) =>
+        w.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+      end(year);
+      end(month);
+      end(day);
+      document.querySelector<HTMLButtonElement>('.v-datepicker__ok')!.click();
+      await until(() => input.value !== '');
+      expect(input.value).toBe('2026-07-02');
+    });
   });
 
   it('stops at the first failed check and sends nothing', async () => {

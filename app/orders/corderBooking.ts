@@ -11,7 +11,7 @@ import {
   com_openLoading,
   idempotencyKey,
 } from '../frame/client';
-import { com_checkTelFormat } from '../frame/common';
+import { com_checkTelFormat, com_getNowFormatDate } from '../frame/common';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { h, pageDef, pic, windowDef } from '../frame/listkit';
 import { dateField, dropDown } from '../frame/shell/kit';
@@ -61,12 +61,13 @@ export const corderBooking_content: PageDef = pageDef((page) => {
       { value: '2', text: '女' },
     ],
   });
+  // A birth date is at the latest today, today in the platform's time zone.
   const birthday = dateField({
     id: 'txtBirthday',
     label: '出生日期',
-    max: new Date().toISOString().slice(0, 10),
+    placeholder: '出生日期',
+    max: com_getNowFormatDate,
   });
-  birthday.input.placeholder = '出生日期';
   birthday.input.classList.add('weui-input');
   const phone = h('input', {
     class: 'weui-input',

@@ -111,7 +111,6 @@ function bubble(e: HistoryEntry, root: ParentNode): HTMLElement {
       'button',
       { type: 'button', class: 'o-msg__bubble o-voice', 'aria-label': '播放语音', 'data-doc': doc?.Id ?? '' },
       speaker(doc?.Id ?? ''),
-      h('span', { class: 'o-voice__label', text: '语音' }),
     );
     if (doc) tap(body, () => playaudio(root, doc.Id, doc.ExtFullUrl));
   } else {

@@ -69,13 +69,7 @@ function textForm(page: Page): HTMLElement {
   return h(
     'div',
     { id: 'divReplyText', class: 'o-reply__sheet' },
-    h(
-      'div',
-      { class: 'o-reply__bar' },
-      cancel,
-      h('span', { class: 'o-reply__title', text: '文字回复' }),
-      submit,
-    ),
+    h('div', { class: 'o-reply__bar' }, cancel, submit),
     txt,
   );
 }
@@ -185,7 +179,6 @@ function voiceForm(page: Page): HTMLElement {
   return h(
     'div',
     { id: 'divReplyAudio', class: 'o-reply__sheet o-rec' },
-    h('div', { class: 'o-reply__bar' }, h('span', { class: 'o-reply__title', text: '语音回复' })),
     h('div', { class: 'o-rec__mic' }, still, moving),
     status,
     h('div', { class: 'o-rec__actions' }, start, end, cancel),

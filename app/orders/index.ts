@@ -1,5 +1,5 @@
 /** The orders chunk: patient orders, their detail and reply, booking and payment, evaluation. */
-import type { Subsystem } from '../windows';
+import type { Subsystem } from '../frame/shell';
 import { corderList_content, corderList1_content, corderList2_content, orderList } from './orderList';
 import { corderDetail } from './corderDetail';
 import { corderDetail_content } from './corderDetail_content';

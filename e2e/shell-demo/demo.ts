@@ -5,7 +5,6 @@
 import * as shell from '../../app/frame/shell';
 import * as device from '../../app/frame/device';
 import { dropDown, listView, numberField, dateField, checkBox, renderRows } from '../../app/frame/shell/kit';
-import { registry, type Subsystem } from './registry';
 import head from '../../app/assets/no-image-head.svg';
 import prod from '../../app/assets/no-image-prod.svg';
 import tabHome from '../../app/assets/home/tab-home.svg';
@@ -20,7 +19,7 @@ const ROW = `<div class="weui-cell demo-row">
   <div class="weui-cell__bd"><p data-field="Name"></p><p class="demo-row__sub" data-field="Time"></p></div>
 </div>`;
 
-const chunk: Subsystem = {
+const chunk: shell.Subsystem = {
   windows: {
     demoTabs: {
       title: '我的订单',
@@ -115,8 +114,10 @@ const chunk: Subsystem = {
     },
   },
 };
+// The demo's own registry: the shell carries only these windows, none of the app's screens.
+const registry: shell.Registry = new Map();
 for (const n of [...Object.keys(chunk.windows), ...Object.keys(chunk.pages)])
   registry.set(n, async () => chunk);
 
-shell.startShell(document.getElementById('app')!);
+shell.startShell(document.getElementById('app')!, registry);
 Object.assign(window, { demo: { ...shell, ...device, images: () => [head, prod, head] } });

@@ -71,9 +71,15 @@ export function sexName(sex: string | null): string | null {
 /** Practitioner types. */
 export const CON_TYPES: Readonly<Record<string, string>> = { '1': '医师', '2': '非医师', '3': '医师助理' };
 
-/** A mobile number masked for display: first three, "****", then the 8th to 11th characters. */
+/** A mobile number without the prefix the telephone check allows (0, 86, 17951; or +86, 0086) before its 11 digits. */
+export function nationalTel(tel: string): string {
+  return /^(?:\+86|0086|86|17951|0)[ -]?(1\d{10})$/.exec(tel.trim())?.[1] ?? tel;
+}
+
+/** A mobile number masked for display: first three, "****", then the 8th to 11th of its national number. */
 export function maskTel(tel: string): string {
-  return tel.slice(0, 3) + '****' + tel.slice(7, 11);
+  const n = nationalTel(tel);
+  return n.slice(0, 3) + '****' + n.slice(7, 11);
 }
 
 /** An e-mail address masked for display: first character, "****", then from just before "@". */

@@ -46,6 +46,26 @@ describe('pickDate', () => {
     expect(`${r.year}-${r.month}-${r.day}`).toBe(expected);
   });
 
+  // The latest date (a birth date: today) bounds every wheel, never beyond it.
+  it.each([
+    ['a start past the latest date opens on it', { year: 2026, month: 12, day: 31 }, [0, 0, 0], '2026-07-02'],
+    ['the day stops at the latest day', { year: 2026, month: 7, day: 1 }, [0, 0, 3], '2026-07-02'],
+    ['the month stops at the latest month', { year: 2026, month: 6, day: 15 }, [0, 4, 0], '2026-07-02'],
+    [
+      'a year up to the latest year clamps month and day',
+      { year: 2025, month: 11, day: 30 },
+      [3, 0, 0],
+      '2026-07-02',
+    ],
+    ['an earlier year offers every month', { year: 2025, month: 7, day: 2 }, [0, 5, 0], '2025-12-02'],
+  ])('with a latest date, %s', async (_l, start, downs, expected) => {
+    const p = pickDate(start, { max: '2026-07-02' });
+    wheels().forEach((w, i) => press(w, 'ArrowDown', downs[i]));
+    ok();
+    const r = JSON.parse((await p)!);
+    expect(`${r.year}-${r.month}-${r.day}`).toBe(expected);
+  });
+
   it.each([
     ['cancel', () => document.querySelector<HTMLButtonElement>('.v-datepicker__cancel')!.click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
@@ -54,7 +74,7 @@ describe('pickDate', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const { startShell } = await import('../shell/index');
-    startShell(root);
+    startShell(root, new Map());
     const p = pickDate({ year: '0000', month: '00', day: '00' });
     act();
     expect(await p).toBeNull();

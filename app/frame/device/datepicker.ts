@@ -27,16 +27,33 @@ interface Wheel {
   setRange(min: number, max: number): void;
 }
 
-/** Opens the picker on the given date (out-of-range parts fall back to today's). */
-export function pickDate(initial: DateParts): Promise<string | null> {
+export interface PickOptions {
+  /** The latest date that can be picked, "YYYY-MM-DD" (a birth date: today). */
+  max?: string;
+}
+
+/**
+ * Opens the picker on the given date (out-of-range parts fall back to today's, a date past
+ * `max` to `max`).
+ */
+export function pickDate(initial: DateParts, opts: PickOptions = {}): Promise<string | null> {
   const today = new Date();
   const num = (v: number | string, lo: number, hi: number, dflt: number) => {
     const n = Number(v);
     return Number.isInteger(n) && n >= lo && n <= hi ? n : dflt;
   };
-  const y0 = num(initial.year, MIN_YEAR, MAX_YEAR, today.getFullYear());
-  const m0 = num(initial.month, 1, 12, today.getMonth() + 1);
-  const d0 = Math.min(num(initial.day, 1, 31, today.getDate()), daysIn(y0, m0));
+  const latest = /^(\d{4})-(\d{2})-(\d{2})$/.exec(opts.max ?? '');
+  const maxY = latest ? Number(latest[1]) : MAX_YEAR;
+  const maxM = latest ? Number(latest[2]) : 12;
+  const maxD = latest ? Number(latest[3]) : 31;
+  // The last month and day the wheels offer for a year and month, given the latest date.
+  const lastMonth = (y: number) => (y >= maxY ? maxM : 12);
+  const lastDay = (y: number, m: number) =>
+    y >= maxY && m >= maxM ? Math.min(maxD, daysIn(y, m)) : daysIn(y, m);
+  let y0 = num(initial.year, MIN_YEAR, MAX_YEAR, today.getFullYear());
+  let m0 = num(initial.month, 1, 12, today.getMonth() + 1);
+  let d0 = Math.min(num(initial.day, 1, 31, today.getDate()), daysIn(y0, m0));
+  if (latest && `${y0}-${pad(m0)}-${pad(d0)}` > opts.max!) [y0, m0, d0] = [maxY, maxM, maxD];
 
   return new Promise((resolve) => {
     const { root, mask, box: sheet } = modalFrame('bottom', 'v-sheet v-datepicker');
@@ -53,12 +70,12 @@ export function pickDate(initial: DateParts): Promise<string | null> {
 
     const wheels = document.createElement('div');
     wheels.className = 'v-datepicker__wheels';
-    const year = wheel('年', MIN_YEAR, MAX_YEAR, y0, (v) => `${v}年`, sync);
-    const month = wheel('月', 1, 12, m0, (v) => `${pad(v)}月`, sync);
+    const year = wheel('年', MIN_YEAR, maxY, y0, (v) => `${v}年`, sync);
+    const month = wheel('月', 1, lastMonth(y0), m0, (v) => `${pad(v)}月`, sync);
     const day = wheel(
       '日',
       1,
-      daysIn(y0, m0),
+      lastDay(y0, m0),
       d0,
       (v) => `${pad(v)}日`,
       () => {},
@@ -70,7 +87,8 @@ export function pickDate(initial: DateParts): Promise<string | null> {
     sheet.append(bar, wheels);
 
     function sync(): void {
-      day.setRange(1, daysIn(year.value, month.value));
+      month.setRange(1, lastMonth(year.value));
+      day.setRange(1, lastDay(year.value, month.value));
     }
 
     let settled = false;

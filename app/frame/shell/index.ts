@@ -1,6 +1,6 @@
 /**
  * The app shell: windows, frames, tab bars, overlays, dialogs, channels and cross-window calls.
- * startShell(root) builds the two layers (windows, overlays) and the few document-wide listeners
+ * startShell(root, registry) builds the two layers (windows, overlays) and the few document-wide listeners
  * (back, Escape, resize); everything else belongs to a window or page and ends with it.
  *
  * Back: the browser's back (a phone's hardware back key or gesture) closes the topmost
@@ -28,19 +28,22 @@ import { publish } from './channels';
 import { toastOpen, toastClose } from './toast';
 import { alert, messageBox } from './dialogs';
 import { tap } from './tap';
+import { useRegistry, type Registry } from './registry';
 
 export type { AnimCode, Page, PageDef, Shell, TabBar, Win, WindowDef } from './types';
 export { openWin, closeWin, execScript, openOverlay, closeOverlay, actionSheet, publish };
 export { toastOpen, toastClose, alert, messageBox, tap };
 export { getWin, openWindowNames } from './windows';
+export type { ChunkLoader, Registry, Subsystem } from './registry';
 
 let started: HTMLElement | null = null;
 let armed = false;
 
-/** Builds the shell inside root (once); windows then open with openWin. */
-export function startShell(root: HTMLElement): void {
+/** Builds the shell inside root (once), finding windows and pages in registry; then openWin opens them. */
+export function startShell(root: HTMLElement, registry: Registry): void {
   if (started) return;
   started = root;
+  useRegistry(registry);
   document.documentElement.lang = 'zh-CN';
   root.classList.add('v-shell');
   const windows = document.createElement('div');

@@ -1,9 +1,10 @@
 /**
  * Page kit controls in the WeUI idiom: a drop-down row, a list view of (id, title) rows, a row
- * template renderer, check boxes, number and date fields. Data is always set as text or as
+ * template renderer, check boxes, number fields and date fields over the app's date picker. Data is always set as text or as
  * attributes, never as markup.
  */
 import { tap } from './tap';
+import { pickDate } from '../device/datepicker';
 
 export interface Choice {
   value: string;
@@ -280,16 +281,36 @@ export function numberField(opts: {
   return { el: fieldRow(opts.label, input, opts.unit), input };
 }
 
-/** A date field (the phone's date input); value is "YYYY-MM-DD" or ''. */
-export function dateField(opts: { id?: string; label: string; value?: string; min?: string; max?: string }): {
-  el: HTMLElement;
-  input: HTMLInputElement;
-} {
+/**
+ * A date field that opens the app's date picker on tap: a read-only text showing the chosen
+ * "YYYY-MM-DD" or its placeholder. `max` is the latest date the picker offers; `start` the date
+ * it opens on while nothing is chosen (default 1 January 1980).
+ */
+export function dateField(opts: {
+  id?: string;
+  label: string;
+  value?: string;
+  placeholder?: string;
+  max?: () => string;
+  start?: string;
+}): { el: HTMLElement; input: HTMLInputElement } {
   const input = document.createElement('input');
-  input.type = 'date';
+  input.type = 'text';
+  input.readOnly = true;
+  input.inputMode = 'none';
   if (opts.id) input.id = opts.id;
-  if (opts.min) input.min = opts.min;
-  if (opts.max) input.max = opts.max;
+  if (opts.placeholder) input.placeholder = opts.placeholder;
   input.value = opts.value ?? '';
-  return { el: fieldRow(opts.label, input), input };
+  const el = fieldRow(opts.label, input);
+  el.classList.add('v-datefield');
+  tap(el, () => {
+    const [year, month, day] = (input.value || opts.start || '1980-01-01').split('-');
+    void pickDate({ year, month, day }, { max: opts.max?.() }).then((picked) => {
+      if (picked === null) return;
+      const d = JSON.parse(picked) as { year: string; month: string; day: string };
+      input.value = `${d.year}-${d.month}-${d.day}`;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+  });
+  return { el, input };
 }

@@ -12,7 +12,7 @@ import {
   closeOverlay,
 } from './index';
 import type { Page, Win } from './types';
-import { define, settle, useShell } from './testkit';
+import { define, settle, useShell } from '../../test/shell';
 import { overlayCount, dismissTop } from './overlay';
 
 useShell();

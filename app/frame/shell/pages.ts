@@ -1,5 +1,5 @@
-import type { Page, PageDef, Win } from './types';
-import { registry } from '../../windows';
+import type { Page, Win } from './types';
+import { loadDef } from './registry';
 import { subscribe } from './channels';
 import { bounce } from './bounce';
 import { type Scope, runSafely } from './scope';
@@ -46,21 +46,9 @@ export class PageImpl implements Page {
   }
 }
 
-/** Finds a content page definition by name; undefined when its chunk has none (yet). */
-export async function loadPageDef(name: string): Promise<PageDef | undefined> {
-  const load = registry.get(name);
-  if (!load) return undefined;
-  try {
-    return (await load()).pages[name];
-  } catch (e) {
-    console.error(e);
-    return undefined;
-  }
-}
-
 /** Runs a page's ready step once its definition has loaded; failures stay inside the page. */
 export async function readyPage(page: PageImpl): Promise<void> {
-  const def = await loadPageDef(page.name);
+  const def = await loadDef('pages', page.name);
   if (!def || !page.scope.alive) return;
   try {
     await def.ready(page);

@@ -3,7 +3,7 @@
  * beside this file (app/frame/shell/*) and is re-exported from app/frame/shell/index.ts.
  *
  * A window is a module entry { title, ready(win) }; a content page is { ready(page) }. Both are
- * registered by name in app/windows.ts (one lazily loaded chunk per subsystem).
+ * found by name in the registry the app hands to startShell (one lazily loaded chunk per subsystem).
  */
 
 /** Animation codes: 0 none, 10 the alternative transition, -1 the default closing transition. */

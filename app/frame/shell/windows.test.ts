@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openWin, closeWin, execScript, publish, getWin, openWindowNames } from './index';
 import type { Page, Win } from './types';
-import { define, settle, useShell } from './testkit';
+import { define, settle, useShell } from '../../test/shell';
 import { subscriptionCount } from './channels';
 
 useShell();

@@ -8,8 +8,8 @@
  * there is never more than one window of a name and the window always runs its start-up anew
  * (the login window re-opened at log-off starts clean).
  */
-import type { AnimCode, Page, TabBar, Win, WindowDef } from './types';
-import { registry } from '../../windows';
+import type { AnimCode, Page, TabBar, Win } from './types';
+import { loadDef } from './registry';
 import { Scope, runSafely } from './scope';
 import { ContentFrame } from './frames';
 import { PageImpl, readyPage } from './pages';
@@ -208,18 +208,6 @@ function navButton(id: string): HTMLButtonElement {
   return b;
 }
 
-/** Finds a window definition by name; undefined when no chunk defines it (yet). */
-async function loadWindowDef(name: string): Promise<WindowDef | undefined> {
-  const load = registry.get(name);
-  if (!load) return undefined;
-  try {
-    return (await load()).windows[name];
-  } catch (e) {
-    console.error(e);
-    return undefined;
-  }
-}
-
 function motionOf(kindOrAnim?: string | AnimCode, anim?: AnimCode): Motion {
   const code = typeof kindOrAnim === 'number' ? kindOrAnim : anim;
   return code === 0 ? 'none' : code === 10 ? 'alt' : 'slide';
@@ -253,7 +241,7 @@ export function openWin(
 }
 
 async function startWindow(win: WinImpl): Promise<void> {
-  const def = await loadWindowDef(win.name);
+  const def = await loadDef('windows', win.name);
   if (!win.scope.alive) return;
   if (!def) return; // an empty window with its title; the back button closes it
   if (def.title) win.setTitle(def.title);

@@ -15,30 +15,38 @@ describe('contactLines', () => {
     ['only plain colons', '工作日 9:00-18:00 在线', { Label: '工作日 9:', Value: '00-18:00 在线' }],
     ['a line without any colon', '欢迎来电', { Label: '', Value: '欢迎来电' }],
   ])('splits a line with %s', (_what, line, expected) => {
-    expect(contactLines({ contact: { lines: [line], serviceTel: '', topUpSite: '' } })).toEqual([expected]);
+    expect(contactLines({ contact: { lines: [line], serviceTel: '', topUpSite: '' } })).toEqual([
+      { Kind: 'line', ...expected },
+    ]);
   });
 
   it('skips empty lines', () => {
-    expect(contactLines({ contact: { lines: ['', '  ', 'QQ：1'], serviceTel: '', topUpSite: '' } })).toEqual([
-      { Label: 'QQ：', Value: '1' },
-    ]);
+    expect(contactLines({ contact: { lines: ['', '  ', 'QQ：1'], serviceTel: ' ', topUpSite: '' } })).toEqual(
+      [{ Kind: 'line', Label: 'QQ：', Value: '1' }],
+    );
   });
 });
 
 describe('GetContactInfo', () => {
   const srv = useTestServer({
     settings: {
-      contact: { lines: ['Email：a@b.cn', 'QQ：12345', '网址：www.b.cn'], serviceTel: '1', topUpSite: 'x' },
+      contact: {
+        lines: ['Email：a@b.cn', 'QQ：12345', '网址：www.b.cn'],
+        serviceTel: '010-6500 1234',
+        topUpSite: 'https://pay.b.cn',
+      },
     },
   });
 
-  it('answers the configured lines to anyone, in order', async () => {
+  it('answers the configured lines to anyone, in order, then the telephone and the top-up site', async () => {
     const res = await callMethod(srv.current, 'CommonSrv.asmx/GetContactInfo', {});
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body.d as string)).toEqual([
-      { Label: 'Email：', Value: 'a@b.cn' },
-      { Label: 'QQ：', Value: '12345' },
-      { Label: '网址：', Value: 'www.b.cn' },
+      { Kind: 'line', Label: 'Email：', Value: 'a@b.cn' },
+      { Kind: 'line', Label: 'QQ：', Value: '12345' },
+      { Kind: 'line', Label: '网址：', Value: 'www.b.cn' },
+      { Kind: 'serviceTel', Label: '', Value: '010-6500 1234' },
+      { Kind: 'topUpSite', Label: '', Value: 'https://pay.b.cn' },
     ]);
   });
 });

@@ -1,8 +1,12 @@
 import type { Settings } from '../../settings';
 import type { ServiceImpl } from '../../protocol/context';
 
-/** One line of the contact page: its label (with its colon) and the configured value. */
+/**
+ * One configured text: a line of the contact page ("line": its label with its colon, and the
+ * value), or one of the texts other pages show (the customer-service telephone, the top-up site).
+ */
 export interface ContactLine {
+  Kind: 'line' | 'serviceTel' | 'topUpSite';
   Label: string;
   Value: string;
 }
@@ -12,19 +16,33 @@ export interface ContactLine {
  * first full-width colon, else at the first plain one; a line without a colon is all value.
  */
 export function contactLines(settings: Pick<Settings, 'contact'>): ContactLine[] {
-  return settings.contact.lines
+  const { serviceTel, topUpSite } = settings.contact;
+  return [
+    ...splitLines(settings.contact.lines),
+    ...configured('serviceTel', serviceTel),
+    ...configured('topUpSite', topUpSite),
+  ];
+}
+
+/** A configured text as a record, or nothing when it is not set. */
+function configured(kind: 'serviceTel' | 'topUpSite', value: string): ContactLine[] {
+  return value.trim() === '' ? [] : [{ Kind: kind, Label: '', Value: value.trim() }];
+}
+
+function splitLines(lines: string[]): ContactLine[] {
+  return lines
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .map((line) => {
       const wide = line.indexOf('：');
       const at = wide >= 0 ? wide : line.indexOf(':');
       return at < 0
-        ? { Label: '', Value: line }
-        : { Label: line.slice(0, at + 1), Value: line.slice(at + 1).trim() };
+        ? { Kind: 'line' as const, Label: '', Value: line }
+        : { Kind: 'line' as const, Label: line.slice(0, at + 1), Value: line.slice(at + 1).trim() };
     });
 }
 
-/** The contact page's lines (CommonSrv, public: the page needs no session). */
+/** The configured texts: the contact page's lines and the telephone and site other pages show (public). */
 export const contactMethods: ServiceImpl = {
   async GetContactInfo(ctx) {
     return contactLines(ctx.settings);

@@ -5,16 +5,17 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { buildTestServer } from '../../server/test/fixture';
-import { callService, type Envelope } from './client';
-import { setServerIp } from './config';
+import type { BuildOptions } from '../../server/app';
+import { callService, type Envelope } from '../frame/client';
+import { setServerIp } from '../frame/config';
 
 type Started = Awaited<ReturnType<typeof buildTestServer>>;
 
 /** Starts the server before the file's tests and points C_SERVER_IP at it. */
-export function useAppServer(): { built: Started; origin: string } {
+export function useAppServer(opts: BuildOptions = {}): { built: Started; origin: string } {
   const holder = {} as { built: Started; origin: string };
   beforeAll(async () => {
-    holder.built = await buildTestServer();
+    holder.built = await buildTestServer(opts);
     await holder.built.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = holder.built.app.server.address() as AddressInfo;
     holder.origin = `http://127.0.0.1:${port}`;

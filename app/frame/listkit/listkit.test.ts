@@ -1,7 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry, type Subsystem } from '../windows';
-import type { Page, Win } from './shell/types';
-import { getWin, openWin, openWindowNames, publish, startShell } from './shell';
+import type { Page, Win } from '../shell/types';
+import {
+  getWin,
+  openWin,
+  openWindowNames,
+  publish,
+  startShell,
+  type Registry,
+  type Subsystem,
+} from '../shell';
 import {
   closePops,
   dateOnly,
@@ -21,12 +28,14 @@ import {
   windowDef,
   type DetailWindow,
   type ListPage,
-} from './listkit';
-import { ABSENT, store } from './store';
-import { useAppServer } from './testServer';
-import { until } from './shell/testkit';
+} from './index';
+import { ABSENT, store } from '../store';
+import { useAppServer } from '../../test/appServer';
+import { until } from '../../test/shell';
 
 useAppServer();
+
+const registry: Registry = new Map();
 
 /** Registers a chunk of test windows and pages under their names. */
 function register(chunk: Subsystem): void {
@@ -39,7 +48,7 @@ const isOpen = (name: string) => openWindowNames().includes(name);
 
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"></div>';
-  startShell(document.getElementById('app') as HTMLElement);
+  startShell(document.getElementById('app') as HTMLElement, registry);
 });
 beforeEach(() => {
   localStorage.clear();
@@ -62,6 +71,9 @@ describe('display helpers', () => {
     ['一二三四五六七', 6, '一二三四五六...'],
     ['', 6, ''],
     [null, 3, ''],
+    // Two-unit characters count once and are never cut in half.
+    ['𠮷𠮷𠮷', 3, '𠮷𠮷𠮷'],
+    ['𠮷𠮷𠮷𠮷', 3, '𠮷𠮷𠮷...'],
   ])('shortens %j to %i characters as %j', (text, n, out) => {
     expect(shorten(text, n)).toBe(out);
   });
@@ -376,7 +388,7 @@ describe('detail window', () => {
     globalThis.fetch = (() =>
       new Promise((_r, reject) => setTimeout(() => reject(new TypeError('offline')), 30))) as typeof fetch;
     try {
-      const { submitAndClose } = await import('./listkit');
+      const { submitAndClose } = await import('./index');
       submitAndClose(win, '/X.asmx/Y', {}, { channel: 'chn_item', closeAfterSend: true });
       expect(isOpen('tItem')).toBe(false);
       await until(() => heard.length === 1);
@@ -423,7 +435,7 @@ describe('editors', () => {
 });
 
 describe('paged list', () => {
-  let paged: import('./listkit').PagedList;
+  let paged: import('./index').PagedList;
   const sent: Array<[string, string]> = [];
   let emptyFirst = false;
   register({
@@ -431,7 +443,7 @@ describe('paged list', () => {
     pages: {
       tPaged_content: {
         async ready(page) {
-          const { pagedList } = await import('./listkit');
+          const { pagedList } = await import('./index');
           paged = pagedList<{ Name: string }>({
             page,
             method: '/CommonSrv.asmx/BindDictItemList',

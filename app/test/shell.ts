@@ -1,18 +1,24 @@
 /**
  * Test helpers for the shell: starts it in the test document, registers throw-away windows and
- * pages in the registry, and waits for the document to settle.
+ * pages, and waits for the document to settle.
  */
 import { beforeAll, expect, vi } from 'vitest';
-import { registry } from '../../windows';
-import { startShell } from './index';
-import type { PageDef, WindowDef } from './types';
+import { startShell, type Registry } from '../frame/shell';
+import type { PageDef, WindowDef } from '../frame/shell/types';
 
-/** Starts the shell in a fresh element of the test document before the file's tests. */
-export function useShell(): void {
+// The table the shell of this test file looks names up in; define() adds to it.
+let registry: Registry = new Map();
+
+/**
+ * Starts the shell in a fresh element of the test document before the file's tests. Tests of
+ * the frame start it with an empty table; tests of screens pass a copy of the app's.
+ */
+export function useShell(table: Registry = new Map()): void {
+  registry = table;
   beforeAll(() => {
     const root = document.createElement('div');
     document.body.append(root);
-    startShell(root);
+    startShell(root, registry);
   });
 }
 
