@@ -279,6 +279,7 @@ describe('the clinic calendar', () => {
     await pageOf(page, 'dashboardCSch_content').locator('#btnCschInfo').click();
     const form = pageOf(page, 'cschInfo_content');
     await form.locator('#btnSubmit').waitFor();
+    await shot(page, 'schedule-settings-blank');
     await form.locator('#txtCompany').fill('   ');
     await form.locator('#btnSubmit').click();
     await expect.poll(() => alertBox.textContent()).toContain('工作单位不能为空');
