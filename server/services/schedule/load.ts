@@ -1,8 +1,9 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Compilable, Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { ScheduleTable } from '../../db/schema/domain';
 import type { CallContext } from '../../protocol/context';
 import { formatDateTime } from '../../domain/dates';
+import { runCompiled } from '../orders/compiled';
 import {
   emptyPattern,
   HOLDS_SLOT,
@@ -14,6 +15,20 @@ import {
 
 export type ScheduleRow = Selectable<ScheduleTable>;
 type Reader = Kysely<DB> | Transaction<DB>;
+
+/**
+ * Runs a read of fixed shape: compiled once per database outside transactions (the calendar's
+ * reads spend more time building SQL than running it), built afresh inside one.
+ */
+function read<R>(
+  db: Reader,
+  key: string,
+  build: (v: never[]) => Compilable<R>,
+  values: unknown[],
+): Promise<R[]> {
+  if (db.isTransaction) return db.executeQuery(build(values as never[]).compile()).then((r) => r.rows);
+  return runCompiled(db, key, build, values);
+}
 
 /** The platform's now and today for a call: "YYYY-MM-DDTHH:MM:SS" and "YYYY-MM-DD". */
 export function platformNow(ctx: Pick<CallContext, 'now' | 'settings'>): { now: string; today: string } {
@@ -31,10 +46,20 @@ export async function loadSchedule(
   by: { id: number } | { conId: number },
   lock = false,
 ): Promise<ScheduleRow | undefined> {
-  let q = db.selectFrom('schedules').selectAll();
-  q = 'id' in by ? q.where('id', '=', by.id) : q.where('con_id', '=', by.conId);
-  if (lock) q = q.forUpdate();
-  return q.executeTakeFirst();
+  const byId = 'id' in by;
+  const [row] = await read(
+    db,
+    `schedule:${byId}:${lock}`,
+    ([v]) => {
+      const q = db
+        .selectFrom('schedules')
+        .selectAll()
+        .where(byId ? 'id' : 'con_id', '=', v);
+      return lock ? q.forUpdate() : q;
+    },
+    [byId ? by.id : by.conId],
+  );
+  return row;
 }
 
 /** The start and end times of the three sections of a schedule. */
@@ -48,11 +73,16 @@ export function sectionTimes(s: ScheduleRow): [SectionTime, SectionTime, Section
 
 /** The weekly pattern of a schedule (missing rows are days without clinic). */
 export async function patternOf(db: Reader, scheduleId: number): Promise<DutyPattern> {
-  const rows = await db
-    .selectFrom('schedule_pattern')
-    .select(['weekday', 'section', 'on_duty'])
-    .where('schedule_id', '=', scheduleId)
-    .execute();
+  const rows = await read(
+    db,
+    'schedule:pattern',
+    ([id]) =>
+      db
+        .selectFrom('schedule_pattern')
+        .select(['weekday', 'section', 'on_duty'])
+        .where('schedule_id', '=', id),
+    [scheduleId],
+  );
   const pattern = emptyPattern();
   for (const r of rows) pattern[r.weekday][r.section - 1] = r.on_duty === 1;
   return pattern;
@@ -65,13 +95,18 @@ export async function changesIn(
   from: string,
   to: string,
 ): Promise<Map<string, boolean>> {
-  const rows = await db
-    .selectFrom('schedule_days')
-    .select(['sch_date', 'section', 'on_duty'])
-    .where('schedule_id', '=', scheduleId)
-    .where('sch_date', '>=', from)
-    .where('sch_date', '<=', to)
-    .execute();
+  const rows = await read(
+    db,
+    'schedule:changes',
+    ([id, first, last]) =>
+      db
+        .selectFrom('schedule_days')
+        .select(['sch_date', 'section', 'on_duty'])
+        .where('schedule_id', '=', id)
+        .where('sch_date', '>=', first)
+        .where('sch_date', '<=', last),
+    [scheduleId, from, to],
+  );
   return new Map(rows.map((r) => [slotKey(r.sch_date, r.section), r.on_duty === 1]));
 }
 
@@ -82,16 +117,21 @@ export async function bookedCounts(
   from: string,
   to: string,
 ): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['slot_date', 'section', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('schedule_id', '=', scheduleId)
-    .where('order_type', '=', '5')
-    .where('slot_date', '>=', from)
-    .where('slot_date', '<=', to)
-    .where('status', 'in', HOLDS_SLOT)
-    .groupBy(['slot_date', 'section'])
-    .execute();
+  const rows = await read(
+    db,
+    'schedule:booked',
+    ([id, first, last]) =>
+      db
+        .selectFrom('orders')
+        .select(['slot_date', 'section', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('schedule_id', '=', id)
+        .where('order_type', '=', '5')
+        .where('slot_date', '>=', first)
+        .where('slot_date', '<=', last)
+        .where('status', 'in', HOLDS_SLOT)
+        .groupBy(['slot_date', 'section']),
+    [scheduleId, from, to],
+  );
   return new Map(rows.map((r) => [slotKey(r.slot_date ?? '', r.section ?? 0), Number(r.n)]));
 }
 
