@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
+import { compressAssets } from './scripts/compressAssets';
 
-// The app lives in app/ and is built into dist/app, which the server serves.
+// The app lives in app/ and is built into dist/app, which the server serves (with the Brotli and
+// gzip copies the build leaves beside each text file).
 export default defineConfig({
   root: 'app',
   base: '/',
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
+  plugins: [compressAssets()],
   server: {
     port: 5173,
     proxy: {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { callMethod } from '../server/test/fixture';
-import { screenshot, useE2E } from './harness';
+import { countRequests, screenshot, settled, useE2E } from './harness';
 
 /** Practitioners registered the way the app registers, one per flow so the flows stay independent. */
 const RESET = { name: 'reset_doc', tel: '13900139000', password: '123456' };
@@ -121,7 +121,7 @@ describe('account: registration, password reset, profile', () => {
     expect(await form.locator('#txtUserName').getAttribute('placeholder')).toBe(
       '用户名，字母开头(4-16位)字母数字或下划线组成',
     );
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'account-register');
 
     const good = {
@@ -208,7 +208,7 @@ describe('account: registration, password reset, profile', () => {
     await text.locator('h3').first().waitFor();
     expect(await win(page, 'license').locator('.v-header__title').textContent()).toBe('用户服务协议');
     expect(await text.locator('h3').count()).toBe(14);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'account-license');
     await win(page, 'license').locator('#nav-right').click();
     await expect.poll(() => win(page, 'license').count()).toBe(0);
@@ -239,7 +239,7 @@ describe('account: registration, password reset, profile', () => {
     await expect.poll(() => first.locator('#txtTel').inputValue()).toBe('139****9000');
     expect(await first.locator('#txtUserName1').inputValue()).toBe(RESET.name);
     const code = await captchaCode(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'account-reset-captcha');
 
     // A wrong captcha is refused by the server and the picture is replaced.
@@ -266,8 +266,9 @@ describe('account: registration, password reset, profile', () => {
 
     // The resend does nothing while its countdown runs.
     const sends = await outboxCount(RESET.tel);
+    const asked = await countRequests(page, '/SendValidCode');
     await next.locator('#btnResend').click();
-    await page.waitForTimeout(300);
+    expect(await asked()).toBe(0);
     expect(await outboxCount(RESET.tel)).toBe(sends);
 
     await next.locator('#txtPassword').fill('654321');
@@ -283,7 +284,7 @@ describe('account: registration, password reset, profile', () => {
     await next.locator('#submit').click();
     await expectDialog(page, '新密码与确认密码不匹配', 'OK');
     await next.locator('#txtPasswordConfirm').fill('654321');
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'account-reset-next');
     await next.locator('#submit').click();
     await expectDialog(page, '密码修改成功', '确认');
@@ -320,12 +321,12 @@ describe('account: registration, password reset, profile', () => {
     await next.locator('#submit').waitFor();
     const sends: string[] = [];
     page.on('request', (r) => r.url().endsWith('/SendValidCodeSMS') && sends.push(r.postData() ?? ''));
+    const asked = await countRequests(page, '/SendValidCodeSMS');
 
     await page.clock.runFor(59_000);
     expect(await next.locator('#btnResend').textContent()).toBe('1秒后可重发');
     await next.locator('#btnResend').click();
-    await page.waitForTimeout(200);
-    expect(sends).toEqual([]);
+    expect(await asked()).toBe(0);
 
     await page.clock.runFor(1_000);
     expect(await next.locator('#btnResend').textContent()).toBe('重发验证码');
@@ -372,7 +373,7 @@ describe('account: registration, password reset, profile', () => {
     expect(await shown(page, 'divSexName').textContent()).toBe('未填写');
     expect(await shown(page, 'divBirthday').textContent()).toBe('未填写');
     expect(await shown(page, 'divTel').textContent()).toBe('137****7000');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'account-profile');
 
     // The QR card opens in the image viewer.
@@ -413,7 +414,7 @@ describe('account: registration, password reset, profile', () => {
       await picker.locator('.weui-cell', { hasText: choice }).first().waitFor();
       expect(await win(page, 'changeSelectItems').locator('.v-header__title').textContent()).toBe(title);
       if (row === 'rowSex') {
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, 'account-picker');
       }
       await picker.locator('.weui-cell', { hasText: choice }).first().click();
@@ -431,7 +432,7 @@ describe('account: registration, password reset, profile', () => {
     const year = page.locator('.v-datepicker [aria-label="年"]');
     await year.waitFor();
     await expect.poll(() => year.getAttribute('aria-valuenow')).toBe('1980');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'account-datepicker');
     await year.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
@@ -445,7 +446,7 @@ describe('account: registration, password reset, profile', () => {
     // Portrait from the device: the action sheet, the file chooser, the upload.
     await shown(page, 'rowUserImg').click();
     await page.locator('.v-sheet__cell', { hasText: '拍照' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'account-portrait-sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.v-sheet__cell', { hasText: '本地' }).click();
@@ -468,10 +469,10 @@ describe('account: registration, password reset, profile', () => {
     await expect
       .poll(() => shown(page, 'divUserImg').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBe(16);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'account-profile-filled');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'account-profile-dark');
     await context.close();
   });
@@ -492,7 +493,7 @@ describe('account: registration, password reset, profile', () => {
     await tel.locator('#btnResend').click();
     await expect.poll(() => tel.locator('#btnResend').textContent()).toMatch(/秒后可重发$/);
     const oldCode = await codeSentTo(PHONE.tel);
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'account-tel-step1');
     await tel.locator('#txtVerifyCode').fill(oldCode === '000000' ? '111111' : '000000');
     await tel.locator('#btnNext').click();
@@ -545,7 +546,7 @@ describe('account: registration, password reset, profile', () => {
     const refusal = await dialog(page).locator('.v-dialog__body').textContent();
     expect(refusal).toBe('旧密码不正确');
     expect(await dialog(page).locator('.v-dialog__title').count()).toBe(0);
-    await page.waitForTimeout(200);
+    await settled(page);
     await screenshot(page, 'account-password-refused');
     await expectDialog(page, refusal!);
 

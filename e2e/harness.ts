@@ -87,3 +87,54 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Waits until nothing on the page is moving: every transition and finite animation has ended
+ * (endless ones, such as a busy indicator, do not count). Take screenshots after it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  // One more frame, so what the last animation left behind is painted.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+}
+
+/**
+ * Counts, inside the page, the requests it starts whose address contains `part` (service calls
+ * by fetch, uploads by XMLHttpRequest). Reading the count runs on the page's own thread after
+ * whatever a tap started, so "nothing was sent" is known without waiting.
+ */
+export async function countRequests(page: Page, part: string): Promise<() => Promise<number>> {
+  await page.evaluate((p) => {
+    const w = window as unknown as { __sent?: Record<string, number> };
+    if (!w.__sent) {
+      w.__sent = {};
+      const note = (url: string) => {
+        for (const key of Object.keys(w.__sent!)) if (url.includes(key)) w.__sent![key]++;
+      };
+      const fetch0 = window.fetch;
+      window.fetch = (input, init) => {
+        note(String(input instanceof Request ? input.url : input));
+        return fetch0(input, init);
+      };
+      const open0 = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        note(String(args[1]));
+        return (open0 as (...a: unknown[]) => void).apply(this, args);
+      } as typeof XMLHttpRequest.prototype.open;
+    }
+    w.__sent[p] = 0;
+  }, part);
+  // A task of the page's own: taps, timers of zero and their promises have run before it.
+  return () =>
+    page.evaluate(
+      (p) =>
+        new Promise<number>((r) =>
+          setTimeout(() => r((window as unknown as { __sent: Record<string, number> }).__sent[p]), 0),
+        ),
+      part,
+    );
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { callMethod } from '../server/test/fixture';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 
 const USER = { name: 'lina_e2e', password: '123456' };
 
@@ -52,7 +52,7 @@ describe('start-up and login', () => {
     expect(await page.locator('#btnRegister').textContent()).toBe('立即注册');
     expect(await page.locator('#btnForgetPassword').textContent()).toBe('忘记密码');
     expect(await page.locator('[data-window="login"] .v-header__title').textContent()).toBe('Velunda');
-    await page.waitForTimeout(400); // let the opening transition end
+    await settled(page);
     await screenshot(page, 'login');
     await context.close();
   });
@@ -79,7 +79,7 @@ describe('start-up and login', () => {
     await page.locator('#divPassword').fill('999999');
     await page.locator('#btnSubmit').click();
     await expect.poll(() => dialog(page).textContent()).toContain('用户名或密码错误');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'login-wrong-password');
     await dismiss(page);
     expect(await page.locator('#divUsername').inputValue()).toBe(USER.name);
@@ -135,14 +135,22 @@ describe('start-up and login', () => {
   });
 
   it('a failed version request shows the failure alert once and leaves the form usable', async () => {
+    let asked = 0;
     const { page, context } = await start(async (p) => {
-      await p.route('**/CommonSrv.asmx/GetAppLastVersion', (route) => route.abort('internetdisconnected'));
+      await p.route('**/CommonSrv.asmx/GetAppLastVersion', (route) => {
+        asked++;
+        return route.abort('internetdisconnected');
+      });
     });
     await expect.poll(() => dialog(page).count()).toBe(1);
     expect(await dialog(page).textContent()).toContain('提示');
-    await page.waitForTimeout(300);
-    expect(await dialog(page).count()).toBe(1);
+    expect(asked).toBe(1);
     await dismiss(page);
+    // Dialogs wait their turn: a second report would show as soon as the first is gone.
+    const after = await page.evaluate(
+      () => new Promise<number>((r) => setTimeout(() => r(document.querySelectorAll('.v-dialog').length), 0)),
+    );
+    expect(after).toBe(0);
     await page.locator('#divUsername').fill('abc');
     expect(await page.locator('#divUsername').inputValue()).toBe('abc');
     expect(await page.evaluate(() => localStorage.getItem('verLastVersion'))).toBeNull();

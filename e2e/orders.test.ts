@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { countRequests, screenshot, settled, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { sampleMp3 } from '../server/domain/orderVoiceSample';
 import { addOrder, addService, addUser, topUp } from '../server/services/orders/orders.fixture';
@@ -213,7 +213,7 @@ describe('patient orders', () => {
     await panel.locator('#txtValue').waitFor();
     expect(await panel.innerText()).not.toMatch(/文字回复|语音回复/);
     await panel.locator('#txtValue').fill('<b>请按时服药</b>，一周后复查。');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'orders-reply-text');
     await panel.locator('#btnSubmit').click();
     const history = pageOf(page, 'corderDetail_content').locator('#divHistory');
@@ -229,6 +229,7 @@ describe('patient orders', () => {
     await expect.poll(() => voice.locator('#divTxtR').textContent()).toBe('录音中...');
     expect(await voice.innerText()).not.toMatch(/文字回复|语音回复/);
     await screenshot(page, 'orders-reply-voice');
+    // What is recorded: about a second of the fake microphone (a length of input, not a wait).
     await page.waitForTimeout(1200);
     const upload = page.waitForRequest(
       (r) => r.url().includes('/UploadDocHdr.ashx?') && r.url().includes('type=corder'),
@@ -244,17 +245,14 @@ describe('patient orders', () => {
     expect(stored).toEqual([{ mime: 'audio/mpeg', kind: 'corder' }]);
 
     // Cancelling a recording uploads nothing and closes the panel.
-    let uploads = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/UploadDocHdr.ashx?')) uploads++;
-    });
+    const uploads = await countRequests(page, '/UploadDocHdr.ashx?');
     await detail.locator('#btnR2').click();
-    await pageOf(page, 'corderInfo_content').locator('#btnStartR').click();
-    await page.waitForTimeout(500);
-    await pageOf(page, 'corderInfo_content').locator('#btnCancelR').click();
+    const panel2 = pageOf(page, 'corderInfo_content');
+    await panel2.locator('#btnStartR').click();
+    await expect.poll(() => panel2.locator('#divTxtR').textContent()).toBe('录音中...');
+    await panel2.locator('#btnCancelR').click();
     await expect.poll(() => pageOf(page, 'corderInfo_content').count()).toBe(0);
-    await page.waitForTimeout(800);
-    expect(uploads).toBe(0);
+    expect(await uploads()).toBe(0);
     expect(await history.locator('.o-voice').count()).toBe(2);
     // A voice bubble is its speaker alone.
     expect(await history.locator('.o-voice').allInnerTexts()).toEqual(['', '']);
@@ -307,7 +305,7 @@ describe('cooperation orders', () => {
     await expect
       .poll(() => pageOf(page, 'corderPaySuccess_content').textContent())
       .toContain('您的订单成功支付！');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'orders-pay-success');
     await page.locator('#btnOrderList').click();
     // The shell opens the list afresh (a window opened again replaces the earlier one).

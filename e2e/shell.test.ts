@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 
 // The shell is driven through a test-only page (e2e/shell-demo) built here, so the app's own
 // build carries no demo windows.
@@ -53,7 +53,7 @@ describe('shell in the browser', () => {
     await expect.poll(() => win.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('待服务');
     // Rotation: the frame keeps the offsets measured at open.
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await win.locator('[data-frame="content"]').evaluate((e) => e.getBoundingClientRect().top)).toBe(
       frameTop,
     );
@@ -67,31 +67,32 @@ describe('shell in the browser', () => {
     await page.mouse.click(195, 22);
     void call(page, 'alert', '提示', '网络连接失败，请稍后再试', '确定');
     await page.locator('[role="alertdialog"]').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'shell-alert');
     await page.locator('.v-dialog__btn').click();
     void call(page, 'messageBox', '请输入正确的手机号码');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'shell-messagebox');
     await page.keyboard.press('Escape');
     await call(page, 'actionSheet', '是否停止服务', '取消', '确定');
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'shell-actionsheet');
     await page.locator('.v-sheet__cancel').click();
     await call(page, 'toastOpen', '正在加载', 0, 5, 1);
-    await page.waitForTimeout(250);
+    await settled(page);
     await screenshot(page, 'shell-toast');
     await call(page, 'toastClose');
     const picked = call(page, 'pickDate', { year: '1980', month: '01', day: '01' });
     await page.locator('.v-datepicker').waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.locator('.v-wheel').nth(1).focus();
     await page.keyboard.press('ArrowDown');
     // Scrolling the day wheel by three rows picks the 4th.
     const day = (await page.locator('.v-wheel').nth(2).boundingBox())!;
     await page.mouse.move(day.x + day.width / 2, day.y + day.height / 2);
     await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(700);
+    await expect.poll(() => page.locator('.v-wheel').nth(2).getAttribute('aria-valuenow')).toBe('4');
+    await settled(page);
     await screenshot(page, 'shell-datepicker');
     await page.locator('.v-datepicker__ok').click();
     expect(JSON.parse((await picked) as string)).toEqual({ year: '1980', month: '02', day: '04' });
@@ -122,7 +123,7 @@ describe('shell in the browser', () => {
     expect(await icon(2)).not.toBe(before);
     await screenshot(page, 'shell-home');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'shell-home-dark');
     await context.close();
   });
@@ -140,7 +141,7 @@ describe('shell in the browser', () => {
     for (let x = 300; x >= 40; x -= 20) await page.mouse.move(x, 402);
     await page.mouse.up();
     await expect.poll(() => page.locator('.v-viewer__count').textContent()).toBe('3/3');
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'shell-viewer');
     await page.mouse.click(195, 600);
     await closed;
@@ -163,6 +164,7 @@ describe('shell in the browser', () => {
     await context.grantPermissions(['microphone']);
     const before = Date.now();
     await call(page, 'startRecording');
+    // What is recorded: a second and a half of the fake microphone (a length of input, not a wait).
     await page.waitForTimeout(1500);
     const file = await page.evaluate(async () => {
       const d = (window as unknown as { demo: Demo }).demo;

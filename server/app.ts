@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Database_ } from './db/connect';
@@ -12,6 +11,7 @@ import { registerServices, sendRefusal, type RouterDeps } from './protocol/route
 import { registerHandlers } from './handlers';
 import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
+import { registerAppFiles } from './static/appFiles';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -134,7 +134,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
 
   const appDir = opts.appDir === undefined ? resolve('dist/app') : opts.appDir;
   if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/', wildcard: true });
+    await registerAppFiles(app, appDir);
   }
 
   app.addHook('onClose', async () => {

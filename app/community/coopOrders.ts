@@ -3,6 +3,7 @@ import type { PageDef } from '../frame/shell/types';
 import { listPage, openDetail, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { orderRow, type OrderRowRec } from '../orders/orderRow';
+import { ORDER_PAGE } from '../orders/orderList';
 import '../orders/orders.css';
 
 /** A cooperation order list: its method, whose name titles a row, and its channel. */
@@ -12,7 +13,13 @@ function coopList(method: string, titlePath: string, channel: string): PageDef {
     listPage<OrderRowRec>({
       page,
       method,
-      request: () => ({ userId: com_getUserId(), keyword: '' }),
+      request: (_keyword, { pageNo, pageSize }) => ({
+        userId: com_getUserId(),
+        keyword: '',
+        pageNo,
+        pageSize,
+      }),
+      pageSize: ORDER_PAGE,
       channel,
       emptyText: '暂无订单',
       render: (r) => orderRow(r, titlePath),

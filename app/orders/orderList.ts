@@ -5,6 +5,9 @@ import { com_getUserId } from '../frame/session';
 import { orderRow, type OrderRowRec } from './orderRow';
 import './orders.css';
 
+/** Orders per page: a busy practitioner's list loads as it is scrolled, never cut off. */
+export const ORDER_PAGE = 20;
+
 export const orderList = tabbedWindowDef(
   '我的订单',
   ['全部', '待服务', '服务中'],
@@ -19,7 +22,14 @@ function tabPage(statusId: string, channel: string, searchable: boolean): PageDe
     listPage<OrderRowRec>({
       page,
       method: '/COrderSrv.asmx/COrderListCon',
-      request: (keyword) => ({ userId: com_getUserId(), statusId, keyword: keyword ?? '' }),
+      request: (keyword, { pageNo, pageSize }) => ({
+        userId: com_getUserId(),
+        statusId,
+        keyword: keyword ?? '',
+        pageNo,
+        pageSize,
+      }),
+      pageSize: ORDER_PAGE,
       search: searchable ? { key: 'keyword_corder', placeholder: '请输入搜索姓名,服务名,订单号' } : undefined,
       channel,
       emptyText: '暂无订单',

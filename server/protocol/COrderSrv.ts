@@ -1,13 +1,14 @@
-import { actor, obj, text, type ServiceSpec, keyword } from './types';
+import { actor, obj, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Patient orders of the practitioner's services, and the orders they buy from partners. */
 export const COrderSrvSpec: ServiceSpec = {
   service: 'COrderSrv',
   methods: [
-    // Orders of the user's services, filtered by status ("" all, "2", "6") and a search text.
+    // Orders of the user's services, filtered by status ("" all, "2", "6") and a search text,
+    // newest first, a page at a time.
     {
       name: 'COrderListCon',
-      members: [actor('userId'), text('statusId'), keyword()],
+      members: [actor('userId'), text('statusId'), keyword(), ...paging()],
       answer: 'list',
     },
     // One order with its message history; only its consultant or buyer may read it.

@@ -1,4 +1,4 @@
-import { actor, num, text, type ServiceSpec, keyword } from './types';
+import { actor, num, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Cooperation between practitioners: partners, their messages, quoted services and orders. */
 export const CoopSrvSpec: ServiceSpec = {
@@ -45,8 +45,16 @@ export const CoopSrvSpec: ServiceSpec = {
     // The partners' services the user quotes, with the owner's and the quoted price.
     { name: 'CoopProList', members: [actor('userId')], answer: 'list' },
     // Orders the user bought from partners.
-    { name: 'CoopOrdBList', members: [actor('userId'), keyword()], answer: 'list' },
+    {
+      name: 'CoopOrdBList',
+      members: [actor('userId'), keyword(), ...paging()],
+      answer: 'list',
+    },
     // Orders in which partners bought the user's services.
-    { name: 'CoopOrdSList', members: [actor('userId'), keyword()], answer: 'list' },
+    {
+      name: 'CoopOrdSList',
+      members: [actor('userId'), keyword(), ...paging()],
+      answer: 'list',
+    },
   ],
 };

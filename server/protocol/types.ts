@@ -54,3 +54,15 @@ export const KEYWORD_MAX = 100;
 /** A search text member: capped at KEYWORD_MAX characters, null allowed where the app sends it. */
 export const keyword = (name = 'keyword', extra: Partial<MemberSpec> = {}): MemberSpec =>
   text(name, { maxLength: KEYWORD_MAX, ...extra });
+
+/** Rows per page when a paged list is asked without a page size, and the most it answers at once. */
+export const PAGE_DEFAULT = 20;
+export const PAGE_MAX = 50;
+/**
+ * The optional paging members of a list: `pageNo` (pages loaded so far, as text, "0" first) and
+ * `pageSize` (a number). A caller that sends neither gets the first page.
+ */
+export const paging = (): MemberSpec[] => [
+  text('pageNo', { optional: true }),
+  { name: 'pageSize', type: 'number', optional: true },
+];

@@ -1,10 +1,12 @@
 /** The list content page: search, rows, empty state, reload on its channel. */
-import { answerList, stdCall } from '../client';
+import { answerList, callService, stdCall } from '../client';
+import { alert } from '../shell';
 import type { Page } from '../shell/types';
 import { h } from './h';
 import { takeKeyword } from './handoff';
 import { emptyState, searchForm } from './pieces';
 import { appendRows } from './rows';
+import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
 
 export interface SearchOptions {
   /** The `keyword_` key of this list. */
@@ -18,8 +20,11 @@ export interface ListPageOptions<Row> {
   page: Page;
   /** Service path of the list method. */
   method: string;
-  /** The request members in order; keyword is the search text ("" or null without a search). */
-  request: (keyword: string | null) => object;
+  /**
+   * The request members in order; keyword is the search text ("" or null without a search).
+   * A paged list also gets the page to ask for: its index as text ("0" first) and its size.
+   */
+  request: (keyword: string | null, page: { pageNo: string; pageSize: number }) => object;
   /** Builds one row element (listRow or the page's own). */
   render: (row: Row) => HTMLElement;
   /** A row tap (pressed feedback is added). */
@@ -33,6 +38,11 @@ export interface ListPageOptions<Row> {
   emptyText?: string;
   /** A fixed block above the list (filters, summary). */
   top?: HTMLElement;
+  /**
+   * Rows per page: the list then loads page by page, the next one as it is scrolled to its end,
+   * with the end mark under the last page. Without it the list is loaded whole.
+   */
+  pageSize?: number;
 }
 
 export interface ListPage<Row> {
@@ -48,12 +58,15 @@ export interface ListPage<Row> {
 /**
  * A list content page: search form (optional), list area, empty state; loads at once and on
  * "success" on its channel. Loads replace the rows; a failure keeps them and shows the alert.
+ * With a page size, the first page replaces the rows and later pages are appended as the list
+ * is scrolled to its end; the search text stays that of the first page.
  */
 export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
-  const { page } = opts;
+  const { page, pageSize } = opts;
   const loading = opts.loading ?? true;
   const listEl = h('div', { class: 'v-list', id: 'divList' });
   const nodataEl = emptyState(opts.emptyText);
+  const markers = pageSize ? moreMarkers() : null;
   let searchInput: HTMLInputElement | null = null;
   page.el.classList.add('v-listpage');
   if (opts.search) {
@@ -63,6 +76,52 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
   }
   if (opts.top) page.el.append(opts.top);
   page.el.append(listEl, nodataEl);
+  if (markers) {
+    markers.loadingEl.hidden = true;
+    page.el.append(markers.loadingEl, markers.endEl);
+  }
+
+  // Paging: the keyword of this load, the next page index, and whether the last page has come.
+  // A reload starts a new generation; answers of an older one are dropped.
+  let keyword: string | null = null;
+  let next = 0;
+  let ended = true;
+  let inFlight = false;
+  let generation = 0;
+  const size = pageSize ?? 0;
+
+  /** Shows where paging stands after a page of n rows. */
+  const afterPage = (n: number) => {
+    if (!markers) return;
+    ended = n < size;
+    markers.endEl.hidden = !ended || listEl.childElementCount === 0;
+    markers.loadingEl.hidden = ended;
+  };
+
+  /** Loads the next page when the list is scrolled to its end (or too short to scroll). */
+  const more = () => {
+    if (!pageSize || ended || inFlight || !atScrollEnd(page)) return;
+    const mine = generation;
+    inFlight = true;
+    callService(
+      opts.method,
+      opts.request(keyword, { pageNo: String(next), pageSize }),
+      (ret) => {
+        if (mine !== generation) return;
+        inFlight = false;
+        const rows = answerList<Row>(ret);
+        appendRows(listEl, rows, opts.render, opts.onTap);
+        next++;
+        afterPage(rows.length);
+        more();
+      },
+      (_k, _d, message) => {
+        if (mine !== generation) return;
+        inFlight = false;
+        void alert('提示', message, '确定');
+      },
+    );
+  };
 
   const list: ListPage<Row> = {
     listEl,
@@ -73,13 +132,14 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
       appendRows(listEl, rows, opts.render, opts.onTap);
     },
     fullData() {
-      const keyword = opts.search
-        ? takeKeyword(opts.search.key, searchInput, opts.search.nullWhenNone)
-        : null;
+      keyword = opts.search ? takeKeyword(opts.search.key, searchInput, opts.search.nullWhenNone) : null;
+      const mine = ++generation;
+      inFlight = false;
       stdCall(
         opts.method,
-        opts.request(keyword),
+        opts.request(keyword, { pageNo: '0', pageSize: size }),
         (ret) => {
+          if (mine !== generation) return;
           const rows = answerList<Row>(ret);
           if (rows.length > 0) {
             nodataEl.hidden = true;
@@ -88,6 +148,9 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
             nodataEl.hidden = false;
             listEl.replaceChildren();
           }
+          next = 1;
+          afterPage(rows.length);
+          more();
         },
         { loading },
       );
@@ -95,6 +158,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
   };
   page.bounce();
   list.fullData();
+  if (pageSize) onScroll(page, more);
   if (opts.channel) page.subscribe(opts.channel, (msg) => msg === 'success' && list.fullData());
   return list;
 }

@@ -504,3 +504,78 @@ describe('paged list', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe('list page with paging', () => {
+  // Pages come from the dictionaries: page 0 the departments, page 1 the banks, later pages
+  // nothing, so a page size equal to the departments makes the first page exactly full.
+  const PAGES: Record<string, string> = { '0': '15', '1': '14' };
+  const sent: string[] = [];
+  let size = 0;
+  let emptyFirst = false;
+  let list: import('./index').ListPage<{ Name: string }>;
+  register({
+    windows: { tListPaged: windowDef('分页列表', 'tListPaged_content') },
+    pages: {
+      tListPaged_content: {
+        ready(page) {
+          list = listPage<{ Name: string }>({
+            page,
+            method: '/CommonSrv.asmx/BindDictItemList',
+            request: (_keyword, { pageNo, pageSize }) => {
+              sent.push(`${pageNo}/${pageSize}`);
+              return { dictId: emptyFirst ? '99999' : (PAGES[pageNo] ?? '99999') };
+            },
+            pageSize: size,
+            channel: 'chn_list_paged',
+            render: (r) => listRow({ title: r.Name }),
+          });
+        },
+      },
+    },
+  });
+  const el = (id: string) =>
+    (getWin('tListPaged') as Win).el.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
+  const rows = () => list.listEl.childElementCount;
+
+  let departments = 0;
+  let banks = 0;
+  beforeAll(async () => {
+    const { callD } = await import('../../test/appServer');
+    departments = (JSON.parse(await callD('/CommonSrv.asmx/BindDictItemList', { dictId: '15' })) as [])
+      .length;
+    banks = (JSON.parse(await callD('/CommonSrv.asmx/BindDictItemList', { dictId: '14' })) as []).length;
+    size = departments;
+    expect(banks).toBeLessThan(departments);
+  });
+
+  it('keeps loading after a first page of exactly the page size, and ends at the first short page', async () => {
+    sent.length = 0;
+    openWin('tListPaged');
+    // Not laid out here, the list is always at its end: every page that can come, comes.
+    await until(() => !el('divEnd').hidden);
+    expect(sent).toEqual([`0/${size}`, `1/${size}`]);
+    expect(rows()).toBe(departments + banks);
+    expect(el('divEnd').textContent).toBe('--已到最底--');
+    expect(el('divLoading').hidden).toBe(true);
+    expect(el('divNodata').hidden).toBe(true);
+  });
+
+  it('starts again from the first page on "success", replacing the rows', async () => {
+    sent.length = 0;
+    publish('chn_list_paged', 'success');
+    await until(() => sent.length === 2 && !el('divEnd').hidden);
+    expect(sent).toEqual([`0/${size}`, `1/${size}`]);
+    expect(rows()).toBe(departments + banks);
+  });
+
+  it('an empty first page shows the empty state and no end mark, and asks no further page', async () => {
+    emptyFirst = true;
+    sent.length = 0;
+    list.fullData();
+    await until(() => !el('divNodata').hidden);
+    emptyFirst = false;
+    expect(sent).toEqual([`0/${size}`]);
+    expect(rows()).toBe(0);
+    expect(el('divEnd').hidden).toBe(true);
+  });
+});

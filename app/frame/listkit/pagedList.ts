@@ -7,6 +7,7 @@ import { h } from './h';
 import { takeKeyword } from './handoff';
 import { emptyState, searchForm } from './pieces';
 import { appendRows } from './rows';
+import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
 
 export interface PagedListOptions<Row> {
   page: Page;
@@ -46,13 +47,7 @@ export function pagedList<Row>(opts: PagedListOptions<Row>): PagedList {
   const size = opts.pageSize ?? 10;
   const listEl = h('div', { class: 'v-list', id: 'divList' });
   const nodataEl = emptyState();
-  const loadingEl = h(
-    'div',
-    { class: 'v-more', id: 'divLoading' },
-    h('span', { class: 'v-more__spin' }),
-    '加载中',
-  );
-  const endEl = h('div', { class: 'v-more v-more--end', id: 'divEnd', hidden: true, text: '--已到最底--' });
+  const { loadingEl, endEl } = moreMarkers();
   let keyword: string | null = null; // null: take it from the hand-off key at the next load
   let inFlight = false;
 
@@ -109,8 +104,7 @@ export function pagedList<Row>(opts: PagedListOptions<Row>): PagedList {
     },
     loadNextPage() {
       if (store.get(indexKey) === '0') return;
-      const sc = scroller(page.el);
-      if (sc.scrollHeight <= sc.clientHeight + sc.scrollTop + 1) paged.fullData();
+      if (atScrollEnd(page)) paged.fullData();
     },
     resetPage() {
       store.set(keywordKey, '');
@@ -123,23 +117,7 @@ export function pagedList<Row>(opts: PagedListOptions<Row>): PagedList {
   store.set(endKey, '0');
   page.bounce();
   paged.fullData();
-  // The scroll listener ends with the page, like every listener of a page.
-  const scrollCtl = new AbortController();
-  page.onClose(() => scrollCtl.abort());
-  const sc = scroller(page.el);
-  (sc === document.scrollingElement ? window : sc).addEventListener('scroll', () => paged.loadNextPage(), {
-    passive: true,
-    signal: scrollCtl.signal,
-  });
+  onScroll(page, () => paged.loadNextPage());
   if (opts.channel) page.subscribe(opts.channel, (msg) => msg === 'success' && paged.resetPage());
   return paged;
-}
-
-/** The element that scrolls a page: the page itself or its nearest scrolling ancestor. */
-function scroller(el: HTMLElement): HTMLElement {
-  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
-    const o = getComputedStyle(e).overflowY;
-    if (o === 'auto' || o === 'scroll') return e;
-  }
-  return el;
 }

@@ -120,3 +120,64 @@ describe('list rows', () => {
     expect(await call(who, path, { userId: String(w[who]), keyword: '', ...args })).toEqual([]);
   });
 });
+
+describe('order lists page', () => {
+  let busy = 0;
+  let cookie = '';
+  let all: number[] = [];
+
+  beforeAll(async () => {
+    const db = server.current.database.db;
+    busy = await addUser(db, '忙医生');
+    cookie = await sessionCookie(db, busy);
+    const patient = await addUser(db, '患者甲', 1);
+    // 45 orders, many at the same moment: only the id keeps them apart.
+    for (let i = 0; i < 45; i++) {
+      const at = `2026-02-${String(10 + Math.floor(i / 10)).padStart(2, '0')}T08:00:00`;
+      all.push(await addOrder(db, { buyerId: patient, consultantId: busy, status: '2', createdAt: at }));
+    }
+    all = all.reverse();
+  });
+
+  const list = async (extra: Record<string, unknown>) => {
+    const res = await callMethod(
+      server.current,
+      'COrderSrv.asmx/COrderListCon',
+      { userId: String(busy), statusId: '', keyword: '', ...extra },
+      cookie,
+    );
+    return {
+      status: res.status,
+      ids: res.status === 200 ? JSON.parse(res.body.d!).map((o: { Id: string }) => Number(o.Id)) : [],
+    };
+  };
+
+  it('walks every order once, newest first, page by page', async () => {
+    const seen: number[] = [];
+    const sizes: number[] = [];
+    for (let no = 0; no < 4; no++) {
+      const { ids } = await list({ pageNo: String(no), pageSize: 20 });
+      sizes.push(ids.length);
+      seen.push(...ids);
+    }
+    expect(sizes).toEqual([20, 20, 5, 0]);
+    expect(seen).toEqual(all);
+  });
+
+  it.each([
+    ['no paging members: the first page of 20', {}, 200, 20],
+    ['a page size beyond the most: 50', { pageNo: '0', pageSize: 500 }, 200, 45],
+    ['a small page', { pageNo: '2', pageSize: 7 }, 200, 7],
+    ['a page index that is no number', { pageNo: 'x', pageSize: 20 }, 400, 0],
+    ['a negative page size', { pageNo: '0', pageSize: -1 }, 400, 0],
+    ['a fractional page size', { pageNo: '0', pageSize: 2.5 }, 400, 0],
+  ])('%s', async (_what, extra, status, count) => {
+    const r = await list(extra);
+    expect(r.status).toBe(status);
+    expect(r.ids).toHaveLength(count);
+  });
+
+  it('answers the same page in the same order every time', async () => {
+    expect((await list({ pageNo: '1', pageSize: 10 })).ids).toEqual(all.slice(10, 20));
+  });
+});

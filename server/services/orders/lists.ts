@@ -2,6 +2,8 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { runCompiled } from './compiled';
+import { isRefusal } from '../../protocol/refusals';
+import { pageWindow, type PageWindow } from '../../protocol/paging';
 import {
   consultantOf,
   orderRecords,
@@ -13,9 +15,6 @@ import {
   type OrderView,
   todayOf,
 } from './present';
-
-/** Longest list answered at once: the newest orders first. */
-export const LIST_LIMIT = 500;
 
 type Which = 'consultant' | 'bought' | 'sold';
 
@@ -35,7 +34,13 @@ function unpack<T extends { created_at: string; id: number }>(packed: unknown): 
   );
 }
 
-async function listOrders(ctx: CallContext, which: Which, statusId: string, keyword: string) {
+async function listOrders(
+  ctx: CallContext,
+  which: Which,
+  statusId: string,
+  keyword: string,
+  page: PageWindow,
+) {
   const uid = me(ctx).id;
   // In the user's own lists the consultant is the user: one look-up instead of a join per row.
   const own = which !== 'bought';
@@ -44,12 +49,12 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
   const byStatus = statusId !== '';
   const searching = kw !== '';
   const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}`;
-  const values: unknown[] = [uid, statusId, containsPattern(kw)];
+  const values: unknown[] = [uid, statusId, containsPattern(kw), page.limit, page.offset];
   const pg = ctx.dialect === 'postgres';
   const [packed] = await runCompiled(
     ctx.db,
     key,
-    ([user, status, pattern]) => {
+    ([user, status, pattern, limit, offset]) => {
       let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
       if (which === 'consultant') q = q.where('o.consultant_id', '=', user);
       if (which === 'bought') q = q.where('o.buyer_id', '=', user).where('o.is_coop', '=', 1);
@@ -61,7 +66,12 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
           sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
         q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
       }
-      const newest = q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(LIST_LIMIT);
+      // Newest first by a key that never ties (created_at, then id), so pages neither skip nor repeat.
+      const newest = q
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit as number)
+        .offset(offset as number);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
       // thousands of separate column values.
       const row = sql.join(fields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
@@ -86,18 +96,24 @@ async function listOrders(ctx: CallContext, which: Which, statusId: string, keyw
   return rows.map((r) => record(r, consultant));
 }
 
-/** `COrderListCon`: orders of the user's services, by status ("" all) and search text. */
+/** One page of a list of the user's orders, or the refusal of a bad page. */
+function paged(ctx: CallContext, a: Args, which: Which, statusId: string) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return Promise.resolve(page);
+  return listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
+}
+
+/** `COrderListCon`: orders of the user's services, by status ("" all) and search text, a page at a time. */
 export async function COrderListCon(ctx: CallContext, a: Args) {
-  const status = a.text('statusId');
-  return listOrders(ctx, 'consultant', status, a.textOrNull('keyword') ?? '');
+  return paged(ctx, a, 'consultant', a.text('statusId'));
 }
 
-/** `CoopOrdBList`: orders the user bought from partners. */
+/** `CoopOrdBList`: orders the user bought from partners, a page at a time. */
 export async function CoopOrdBList(ctx: CallContext, a: Args) {
-  return listOrders(ctx, 'bought', '', a.textOrNull('keyword') ?? '');
+  return paged(ctx, a, 'bought', '');
 }
 
-/** `CoopOrdSList`: orders in which partners bought the user's services. */
+/** `CoopOrdSList`: orders in which partners bought the user's services, a page at a time. */
 export async function CoopOrdSList(ctx: CallContext, a: Args) {
-  return listOrders(ctx, 'sold', '', a.textOrNull('keyword') ?? '');
+  return paged(ctx, a, 'sold', '');
 }
