@@ -11,8 +11,8 @@ import { formatDateTime } from '../server/domain/dates';
 import { SESSION_COOKIE, tokenHash } from '../server/security/session';
 import { autocannonInChild } from './autocannonProcess';
 
-// The extra-appointment order list and the clinic calendar over half a million bookings of five
-// thousand practitioners' clinics, on a file SQLite database cached under /tmp between runs, 50
+// The extra-appointment order list (pages of 20) and the clinic calendar over half a million
+// bookings of five thousand practitioners' clinics, on a file SQLite database cached under /tmp between runs, 50
 // connections on 127.0.0.1, each request as a different practitioner. Targets: at least 0.35 of a
 // bare Fastify route's rate, p99 under 15 ms.
 const AORDERS = Number(process.env.BENCH_AORDERS ?? 500_000);
@@ -139,33 +139,30 @@ const each = (path: string, body: (u: number) => object): Req[] =>
     headers: headers(cookies.get(u)!),
   }));
 
+const list = (u: number, curDate: string, statusId: string, keyword: string, pageNo = '0') => ({
+  userId: String(u),
+  curDate,
+  statusId,
+  keyword,
+  pageNo,
+  pageSize: 20,
+});
 const cases = [
   {
-    name: 'AOrderList 全部 (~100 rows)',
-    requests: each('AOrderSrv.asmx/AOrderList', (u) => ({
-      userId: String(u),
-      curDate: '',
-      statusId: '',
-      keyword: '',
-    })),
+    name: 'AOrderList 全部 page 1 (20 rows)',
+    requests: each('AOrderSrv.asmx/AOrderList', (u) => list(u, '', '', '')),
   },
   {
-    name: 'AOrderList 待服务 (~20 rows)',
-    requests: each('AOrderSrv.asmx/AOrderList', (u) => ({
-      userId: String(u),
-      curDate: CUR,
-      statusId: '2',
-      keyword: '',
-    })),
+    name: 'AOrderList 全部 page 5 (20 rows)',
+    requests: each('AOrderSrv.asmx/AOrderList', (u) => list(u, '', '', '', '4')),
+  },
+  {
+    name: 'AOrderList 待服务 page 1 (20 rows)',
+    requests: each('AOrderSrv.asmx/AOrderList', (u) => list(u, CUR, '2', '')),
   },
   {
     name: 'AOrderList search (a name)',
-    requests: each('AOrderSrv.asmx/AOrderList', (u) => ({
-      userId: String(u),
-      curDate: '',
-      statusId: '',
-      keyword: '患者1',
-    })),
+    requests: each('AOrderSrv.asmx/AOrderList', (u) => list(u, '', '', '患者1')),
   },
   {
     name: 'GetCSchWeek (this week)',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { formatDate } from '../server/domain/dates';
 import { weekDates } from '../server/domain/schedule';
@@ -76,11 +76,9 @@ beforeAll(async () => {
   w.cookie = await sessionCookie(db, w.doctor);
 });
 
-/** A screenshot once every window and sheet transition has ended. */
+/** A screenshot once nothing on the page moves. */
 async function shot(page: Page, name: string) {
-  await expect
-    .poll(() => page.locator('[class*="v-in-"], [class*="v-out-"]').count(), { timeout: 5000 })
-    .toBe(0);
+  await settled(page);
   await screenshot(page, name);
 }
 

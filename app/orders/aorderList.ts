@@ -5,6 +5,9 @@ import { com_getNowFormatDateTime } from '../frame/common';
 import { com_getUserId } from '../frame/session';
 import { aorderRow, type AOrderRowRec } from './aorderRow';
 
+/** Orders per page: a busy clinic's list loads as it is scrolled, never cut off. */
+export const AORDER_PAGE = 20;
+
 export const aorderList = tabbedWindowDef(
   '我的订单',
   ['全部', '待服务'],
@@ -16,15 +19,20 @@ export const aorderList = tabbedWindowDef(
 function tabPage(upcoming: boolean): PageDef {
   return pageDef((page) => {
     page.el.classList.add('o-list');
+    // The now of a list's first page holds for its later pages, so none shifts under the next.
+    let now = '';
     listPage<AOrderRowRec>({
       page,
       method: '/AOrderSrv.asmx/AOrderList',
-      request: (keyword) => ({
+      request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
-        curDate: upcoming ? com_getNowFormatDateTime() : '',
+        curDate: upcoming ? (now = pageNo === '0' ? com_getNowFormatDateTime() : now) : '',
         statusId: upcoming ? '2' : '',
         keyword: keyword ?? '',
+        pageNo,
+        pageSize,
       }),
+      pageSize: AORDER_PAGE,
       search: { key: 'keyword_aorder', placeholder: '请输入搜索姓名,服务名,订单号' },
       channel: 'chn_aorder',
       emptyText: '暂无订单',

@@ -55,8 +55,19 @@ describe('the demo schedule', () => {
   });
 
   it('holds extra-appointment orders in every status, and some still to serve', async () => {
-    const all = await call('AOrderSrv.asmx/AOrderList', { userId, curDate: '', statusId: '', keyword: '' });
-    expect(new Set(all.map((o: { Status: string }) => o.Status))).toEqual(new Set(Object.keys(aorderStatus)));
+    const all: Array<{ Status: string }> = [];
+    for (let no = 0; all.length === no * 50; no++)
+      all.push(
+        ...(await call('AOrderSrv.asmx/AOrderList', {
+          userId,
+          curDate: '',
+          statusId: '',
+          keyword: '',
+          pageNo: String(no),
+          pageSize: 50,
+        })),
+      );
+    expect(new Set(all.map((o) => o.Status))).toEqual(new Set(Object.keys(aorderStatus)));
     const coming = await call('AOrderSrv.asmx/AOrderList', {
       userId,
       curDate: '2026-03-04 15:00:00',

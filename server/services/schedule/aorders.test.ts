@@ -274,3 +274,65 @@ describe('stopping the clinic for one order', () => {
     expect(await statusOf(o.later)).toBe('2');
   });
 });
+
+describe('the list pages', () => {
+  const busy = {} as { id: number; cookie: string; newest: number[]; soonest: number[] };
+
+  beforeAll(async () => {
+    busy.id = await addUser(db(), '忙医生');
+    busy.cookie = await sessionCookie(db(), busy.id);
+    const everyDay = Array.from({ length: 7 }, (_, d) => [d, 1] as [number, 1]);
+    const schedule = await addSchedule(db(), busy.id, { limit: 50, duty: everyDay });
+    const ids: Array<{ id: number; date: string }> = [];
+    // 45 bookings over three future days, many made at the same moment: only the id keeps them apart.
+    for (let i = 0; i < 45; i++) {
+      const date = `2026-03-${String(10 + (i % 3)).padStart(2, '0')}`;
+      const at = `2026-03-0${1 + Math.floor(i / 20)}T08:00:00`;
+      ids.push({ id: await addBooking(db(), schedule, date, 1, patient(w.patient), '2', at), date });
+    }
+    busy.newest = [...ids].reverse().map((x) => x.id);
+    busy.soonest = [...ids]
+      .sort((x, y) => (x.date === y.date ? x.id - y.id : x.date < y.date ? -1 : 1))
+      .map((x) => x.id);
+  });
+
+  const page = async (curDate: string, statusId: string, extra: Record<string, unknown>) => {
+    const r = await callAs(server.current, busy.cookie, 'AOrderSrv.asmx/AOrderList', {
+      userId: String(busy.id),
+      curDate,
+      statusId,
+      keyword: '',
+      ...extra,
+    });
+    return {
+      status: r.status,
+      ids: r.status === 200 ? (r.value as Array<{ Id: string }>).map((x) => Number(x.Id)) : [],
+    };
+  };
+
+  it.each([
+    ['“全部”, newest booking first', '', '', () => busy.newest],
+    ['“待服务”, soonest slot first', '2026-03-02 10:00:00', '2', () => busy.soonest],
+  ])('walk every order of %s once, page by page', async (_, curDate, statusId, want) => {
+    const seen: number[] = [];
+    const sizes: number[] = [];
+    for (let no = 0; no < 4; no++) {
+      const { ids } = await page(curDate, statusId, { pageNo: String(no), pageSize: 20 });
+      sizes.push(ids.length);
+      seen.push(...ids);
+    }
+    expect(sizes).toEqual([20, 20, 5, 0]);
+    expect(seen).toEqual(want());
+  });
+
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['no paging members: the first page of 20', {}, 200, 20],
+    ['a page size beyond the most: 50', { pageNo: '0', pageSize: 500 }, 200, 45],
+    ['a page index that is no number', { pageNo: 'x', pageSize: 20 }, 400, 0],
+    ['a page size of 0', { pageNo: '0', pageSize: 0 }, 400, 0],
+  ])('%s', async (_, extra, status, count) => {
+    const r = await page('', '', extra);
+    expect(r.status).toBe(status);
+    expect(r.ids).toHaveLength(count);
+  });
+});

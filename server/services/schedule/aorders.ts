@@ -1,12 +1,13 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
-import { refuse } from '../../protocol/refusals';
+import { isRefusal, refuse } from '../../protocol/refusals';
+import { pageWindow } from '../../protocol/paging';
 import { isDate } from '../../domain/schedule';
 import { aorderStatus } from '../../domain/statuses';
 import { parseOrderId } from '../orders/access';
 import { runCompiled } from '../orders/compiled';
-import { containsPattern, LIST_LIMIT } from '../orders/lists';
+import { containsPattern } from '../orders/lists';
 import { consultantOf, person, todayOf } from '../orders/present';
 import { platformNow } from './load';
 import { aorderFields, aorderQuery, aorderRecords, type AOrderView } from './present';
@@ -23,8 +24,8 @@ function parseCurDate(text: string): string | null | undefined {
 /**
  * `AOrderList`: the extra-appointment orders of the user's clinic. `statusId` "" for all, else one
  * status; `curDate` "" for all, else only slots starting after it, soonest first (the awaiting
- * tab); without it the newest bookings come first. The search finds the patient's name, the
- * person served, the service name or the order number.
+ * tab); without it the newest bookings come first; a page at a time. The search finds the
+ * patient's name, the person served, the service name or the order number.
  */
 export async function AOrderList(ctx: CallContext, a: Args) {
   const status = a.text('statusId');
@@ -32,6 +33,8 @@ export async function AOrderList(ctx: CallContext, a: Args) {
   if (status !== '' && !Object.prototype.hasOwnProperty.call(aorderStatus, status))
     return refuse.badRequest('statusId 不是订单状态');
   if (after === undefined) return refuse.badRequest('curDate 必须是日期时间');
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const uid = me(ctx).id;
   const kw = (a.textOrNull('keyword') ?? '').trim();
   const byStatus = status !== '';
@@ -41,7 +44,7 @@ export async function AOrderList(ctx: CallContext, a: Args) {
   const [packed] = await runCompiled(
     ctx.db,
     `aorders:${byStatus}:${upcoming}:${searching}:${ctx.dialect}`,
-    ([user, st, from, pattern]) => {
+    ([user, st, from, pattern, limit, offset]) => {
       let q = aorderQuery(ctx.db).where('o.consultant_id', '=', user);
       if (byStatus) q = q.where('o.status', '=', st);
       if (upcoming) q = q.where('o.start_time', '>', from);
@@ -53,6 +56,7 @@ export async function AOrderList(ctx: CallContext, a: Args) {
           eb.or([like('o.rsv_name'), like('b.real_name'), like('o.product_name'), like('o.code')]),
         );
       }
+      // Orders that never tie (the id comes last), so pages neither skip nor repeat.
       q = upcoming
         ? q.orderBy('o.start_time').orderBy('o.id')
         : q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
@@ -60,10 +64,15 @@ export async function AOrderList(ctx: CallContext, a: Args) {
       const row = sql.join(aorderFields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
       const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
       return ctx.db
-        .selectFrom(q.limit(LIST_LIMIT).as('r'))
+        .selectFrom(
+          q
+            .limit(limit as number)
+            .offset(offset as number)
+            .as('r'),
+        )
         .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}))`.as('j'));
     },
-    [uid, status, after ?? '', containsPattern(kw)],
+    [uid, status, after ?? '', containsPattern(kw), page.limit, page.offset],
   );
   const j = packed?.j;
   const rows = (typeof j === 'string' ? JSON.parse(j) : (j ?? [])) as AOrderView[];
