@@ -218,7 +218,7 @@ describe('patient orders', () => {
     await panel.locator('#btnSubmit').click();
     const history = pageOf(page, 'corderDetail_content').locator('#divHistory');
     await expect
-      .poll(() => history.locator('.o-msg--mine .o-msg__bubble').allTextContents())
+      .poll(() => history.locator('.v-msg--mine .v-msg__bubble').allTextContents())
       .toEqual(['<b>请按时服药</b>，一周后复查。']);
 
     // Voice: record a moment from the fake microphone, end, and let it upload.
@@ -236,7 +236,7 @@ describe('patient orders', () => {
     );
     await voice.locator('#btnEndR').click();
     expect((await upload).method()).toBe('POST');
-    await expect.poll(() => history.locator('.o-msg--mine .o-voice').count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => history.locator('.v-msg--mine .o-voice').count(), { timeout: 15000 }).toBe(1);
     const stored = await e2e.built.database.db
       .selectFrom('uploads')
       .select(['mime', 'kind'])
@@ -258,8 +258,8 @@ describe('patient orders', () => {
     expect(await history.locator('.o-voice').allInnerTexts()).toEqual(['', '']);
 
     // One recording at a time: the patient's, then switching to the doctor's, then stopping it.
-    const theirs = history.locator('.o-msg--other .o-voice');
-    const mine = history.locator('.o-msg--mine .o-voice');
+    const theirs = history.locator('.v-msg--other .o-voice');
+    const mine = history.locator('.v-msg--mine .o-voice');
     await theirs.click();
     await expect.poll(() => theirs.locator('.o-voice__icon.is-playing').count()).toBe(1);
     await screenshot(page, 'orders-voice-playing');

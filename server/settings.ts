@@ -32,11 +32,20 @@ export interface Settings {
    * empty means the connecting address is the client's, so rate limits cannot be dodged.
    */
   trustProxy: string[];
+  /** How a service sent for review is decided: approved at once, or left for `npm run review`. */
+  productReview: 'auto' | 'manual';
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return v === '1' || v.toLowerCase() === 'true';
+}
+
+/** PRODUCT_REVIEW: "auto" (the default) or "manual"; anything else is a mistake worth stopping for. */
+function reviewMode(v: string | undefined): 'auto' | 'manual' {
+  if (v === undefined || v === '' || v === 'auto') return 'auto';
+  if (v === 'manual') return 'manual';
+  throw new Error(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
 }
 
 /** Builds settings from an environment, with defaults suitable for a newcomer's first start. */
@@ -68,13 +77,14 @@ export function loadSettings(
         env.CONTACT_LINES ?? 'Email：service@velunda.cn|QQ：800820131|网址：https://www.velunda.cn'
       ).split('|'),
       serviceTel: env.SERVICE_TEL ?? '400-820-1314',
-      topUpSite: env.TOPUP_SITE ?? 'https://www.velunda.cn/pay',
+      topUpSite: env.TOPUP_SITE ?? 'Velunda 官网 https://www.velunda.cn/pay',
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    productReview: reviewMode(env.PRODUCT_REVIEW),
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;

@@ -69,6 +69,7 @@ export const corderBooking_content: PageDef = pageDef((page) => {
     max: com_getNowFormatDate,
   });
   birthday.input.classList.add('weui-input');
+  birthday.el.classList.add('o-form__cell');
   const phone = h('input', {
     class: 'weui-input',
     id: 'txtTel',

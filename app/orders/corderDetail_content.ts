@@ -1,11 +1,10 @@
 /** The order detail page `corderDetail_content`: the order's sections and its message history. */
 import type { Page, PageDef } from '../frame/shell/types';
 import { tap } from '../frame/shell';
-import { C_NO_IMAGE_HEAD } from '../frame/config';
-import { dateTime, detailPage, get, h, pic } from '../frame/listkit';
+import { dateTime, detailPage, h } from '../frame/listkit';
 import { play, stop } from '../frame/device';
-import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
+import { threadBubble } from '../frame/thread';
 import { section } from './detailSection';
 import { statusTone } from './orderRow';
 import './orders.css';
@@ -70,38 +69,17 @@ export function playaudio(root: ParentNode, docId: string, url: string): void {
   play(url, () => allStopped(root));
 }
 
-/** One bubble of the history: own entries at the right, others at the left. */
+/** One bubble of the history: own entries at the right, others at the left; voice as a play button. */
 function bubble(e: HistoryEntry, root: ParentNode): HTMLElement {
-  const mine = e.CreateUser?.Id === com_getUserId();
-  const who = h(
-    'div',
-    { class: 'o-msg__who' },
-    h('img', {
-      class: 'o-msg__img',
-      src: pic(get(e, 'CreateUser.Img.ExtFullUrlS'), C_NO_IMAGE_HEAD),
-      alt: '',
-    }),
-    h('span', { class: 'o-msg__name', text: e.CreateUser?.RealUserName ?? '' }),
-  );
-  const time = h('span', { class: 'o-msg__time', text: dateTime(e.CreateTime) });
-  let body: HTMLElement;
   const doc = e.Details?.[0]?.Doc;
-  if (e.Type === '3') {
-    body = h(
-      'button',
-      { type: 'button', class: 'o-msg__bubble o-voice', 'aria-label': '播放语音', 'data-doc': doc?.Id ?? '' },
-      speaker(doc?.Id ?? ''),
-    );
-    if (doc) tap(body, () => playaudio(root, doc.Id, doc.ExtFullUrl));
-  } else {
-    body = h('div', { class: 'o-msg__bubble', text: e.Description });
-  }
-  const main = h('div', { class: 'o-msg__main' }, body, time);
-  return h(
-    'div',
-    { class: `o-msg ${mine ? 'o-msg--mine' : 'o-msg--other'}` },
-    ...(mine ? [main, who] : [who, main]),
+  if (e.Type !== '3') return threadBubble(e);
+  const body = h(
+    'button',
+    { type: 'button', class: 'v-msg__bubble o-voice', 'aria-label': '播放语音', 'data-doc': doc?.Id ?? '' },
+    speaker(doc?.Id ?? ''),
   );
+  if (doc) tap(body, () => playaudio(root, doc.Id, doc.ExtFullUrl));
+  return threadBubble(e, body);
 }
 
 /** Fills the sections and the history (`showDetails`, then `showList` for the entries). */

@@ -1,10 +1,9 @@
 /**
  * The reply panel `corderInfo_content`, an overlay over the order detail: a text reply saved with
- * `SaveCOrderCmt`, or a recorded voice reply uploaded as MP3 (the upload writes the history).
+ * `SaveCOrderCmt` (the frame's reply sheet), or a recorded voice reply uploaded as MP3 (the upload writes the history).
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, publish, tap, toastClose, toastOpen } from '../frame/shell';
-import { answerResult, callService, com_closeLoading, com_openLoading } from '../frame/client';
 import { C_SERVER_IP } from '../frame/config';
 import {
   createUploader,
@@ -15,6 +14,7 @@ import {
   type Uploader,
 } from '../frame/device';
 import { h } from '../frame/listkit';
+import { replyOverlay, replySheet } from '../frame/replyPanel';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import micImg from '../assets/orders/mic.svg';
@@ -27,51 +27,6 @@ export const UPLOADER = 10;
 /** The upload address of a voice reply to an order. */
 export function voiceUploadUrl(userId: string | null, orderId: string | null): string {
   return `${C_SERVER_IP}/UploadDocHdr.ashx?userId=${encodeURIComponent(userId ?? '')}&ordId=${encodeURIComponent(orderId ?? '')}&type=corder`;
-}
-
-function textForm(page: Page): HTMLElement {
-  const txt = h('textarea', {
-    id: 'txtValue',
-    class: 'o-reply__text',
-    rows: 5,
-    placeholder: '请输入您的回复',
-  }) as HTMLTextAreaElement;
-  const cancel = h('button', { type: 'button', id: 'btnCancel', class: 'o-reply__btn', text: '取消' });
-  const submit = h('button', {
-    type: 'button',
-    id: 'btnSubmit',
-    class: 'o-reply__btn o-reply__btn--primary',
-    text: '回复',
-  });
-  tap(cancel, () => page.close());
-  // saveItemValue: blanks are a reply; only an empty field is refused.
-  tap(submit, () => {
-    if (txt.value === '') {
-      void alert('提示', '回复不能为空', '确定');
-      return;
-    }
-    com_openLoading();
-    callService(
-      '/COrderSrv.asmx/SaveCOrderCmt',
-      { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
-      (ret) => {
-        publish('chn_corder', answerResult(ret).errcode === '1' ? 'success' : 'failed');
-        com_closeLoading();
-        page.close();
-      },
-      (_k, _d, message) => {
-        void alert('提示', message, '确定');
-        publish('chn_corder', 'failed');
-        com_closeLoading();
-      },
-    );
-  });
-  return h(
-    'div',
-    { id: 'divReplyText', class: 'o-reply__sheet' },
-    h('div', { class: 'o-reply__bar' }, cancel, submit),
-    txt,
-  );
 }
 
 function voiceForm(page: Page): HTMLElement {
@@ -94,20 +49,20 @@ function voiceForm(page: Page): HTMLElement {
   const start = h('button', {
     type: 'button',
     id: 'btnStartR',
-    class: 'o-reply__btn o-reply__btn--primary o-rec__btn',
+    class: 'v-reply__btn v-reply__btn--primary o-rec__btn',
     text: '录音开始',
   });
   const end = h('button', {
     type: 'button',
     id: 'btnEndR',
-    class: 'o-reply__btn o-reply__btn--warn o-rec__btn',
+    class: 'v-reply__btn v-reply__btn--warn o-rec__btn',
     text: '录音结束',
     hidden: true,
   });
   const cancel = h('button', {
     type: 'button',
     id: 'btnCancelR',
-    class: 'o-reply__btn o-rec__cancel',
+    class: 'v-reply__btn o-rec__cancel',
     text: '取消录音',
   });
   let uploader: Uploader | null = null;
@@ -178,7 +133,7 @@ function voiceForm(page: Page): HTMLElement {
   });
   return h(
     'div',
-    { id: 'divReplyAudio', class: 'o-reply__sheet o-rec' },
+    { id: 'divReplyAudio', class: 'v-reply__sheet o-rec' },
     h('div', { class: 'o-rec__mic' }, still, moving),
     status,
     h('div', { class: 'o-rec__actions' }, start, end, cancel),
@@ -187,13 +142,18 @@ function voiceForm(page: Page): HTMLElement {
 
 export const corderInfo_content: PageDef = {
   ready(page) {
-    page.el.classList.add('o-reply');
     const audio = store.get('reply_type') === 'audio';
-    const text = textForm(page);
+    const text = replySheet({
+      page,
+      method: '/COrderSrv.asmx/SaveCOrderCmt',
+      channel: 'chn_corder',
+      look: 'buttons',
+      loading: true,
+    });
     const voice = voiceForm(page);
     text.hidden = audio;
     voice.hidden = !audio;
-    page.el.append(h('div', { class: 'o-reply__dim', 'aria-hidden': 'true' }), text, voice);
+    replyOverlay(page, text, voice);
     (audio
       ? voice.querySelector<HTMLElement>('#btnStartR')
       : text.querySelector<HTMLElement>('#txtValue')

@@ -125,7 +125,10 @@ export const ledgerKind: Labels = {
   withdraw: '提现',
   withdraw_fee: '提现手续费',
   withdraw_return: '提现退回',
+  withdraw_paid: '提现打款',
   adjust: '账户调整',
+  ecoin_reward: 'e币奖励',
+  ecoin_use: 'e币消费',
 };
 
 /** Professional titles (a fixed list, not a dictionary). */

@@ -1,4 +1,4 @@
-import { actor, num, obj, text, type ServiceSpec } from './types';
+import { actor, num, obj, paging, text, type ServiceSpec } from './types';
 
 /** Accounts: login and session, registration, password, profile, home counters and the wallet. */
 export const AccountSrvSpec: ServiceSpec = {
@@ -40,15 +40,30 @@ export const AccountSrvSpec: ServiceSpec = {
     { name: 'UpdateLastView', members: [actor('userId'), text('viewCode')], answer: 'result' },
     // Balances, the bound bank account and the withdrawal settings.
     { name: 'AccountBalanceInfo', members: [actor('userId')], answer: 'recordOrEmpty' },
-    // Balances with the cash and e-coin transactions.
-    { name: 'AccountTransList', members: [actor('userId')], answer: 'record' },
+    // Balances with a page of the cash and e-coin transactions, newest first (pageNo from "0",
+    // pageSize up to 50, 20 when left out); with accType "1" or "2" only that account's page.
+    {
+      name: 'AccountTransList',
+      members: [actor('userId'), text('accType', { optional: true }), ...paging()],
+      answer: 'record',
+    },
     // The user's bank account for withdrawals.
     { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record' },
     // Saves the bank account (obj_bank) after a fresh verification of the user's number.
     { name: 'SaveBankInfo', members: [obj()], answer: 'result' },
-    // The user's withdrawals, newest first.
-    { name: 'TakeCashList', members: [actor('userId')], answer: 'list' },
-    // Asks for a withdrawal (obj_takecash with its captcha); fee and total computed here.
-    { name: 'SaveTakeCash', members: [obj()], answer: 'result', money: true },
+    // A page of the user's withdrawals, newest first (paged as AccountTransList).
+    { name: 'TakeCashList', members: [actor('userId'), ...paging()], answer: 'list' },
+    // Asks for a withdrawal (obj_takecash), guarded by the captcha typed for `captchaId`; the
+    // fee and the total are computed here, the record's AmountFee is not used.
+    {
+      name: 'SaveTakeCash',
+      members: [
+        obj(),
+        text('captchaId', { optional: true, maxLength: 64 }),
+        text('captcha', { optional: true, maxLength: 16 }),
+      ],
+      answer: 'result',
+      money: true,
+    },
   ],
 };

@@ -1,4 +1,4 @@
-import { actor, text, type ServiceSpec, keyword } from './types';
+import { actor, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Patients' messages to the practitioner, each a thread of replies. */
 export const CAdviceSrvSpec: ServiceSpec = {
@@ -7,7 +7,13 @@ export const CAdviceSrvSpec: ServiceSpec = {
     // Messages to the user ("" all, "0" unanswered); an assistant also sees their physicians' messages.
     {
       name: 'CAdviceList',
-      members: [actor('userId'), text('statusId'), text('conType'), keyword('keyword', { nullable: true })],
+      members: [
+        actor('userId'),
+        text('statusId'),
+        text('conType'),
+        keyword('keyword', { nullable: true }),
+        ...paging(),
+      ],
       answer: 'list',
     },
     // One message with its replies.
@@ -19,6 +25,6 @@ export const CAdviceSrvSpec: ServiceSpec = {
       answer: 'result',
     },
     // One follower's messages to the user.
-    { name: 'CAdviceListFans', members: [actor('userId'), text('fansId')], answer: 'list' },
+    { name: 'CAdviceListFans', members: [actor('userId'), text('fansId'), ...paging()], answer: 'list' },
   ],
 };

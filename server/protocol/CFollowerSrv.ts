@@ -1,13 +1,13 @@
-import { actor, text, type ServiceSpec, keyword } from './types';
+import { actor, paging, text, type ServiceSpec, keyword } from './types';
 
 /** The practitioner's followers. */
 export const CFollowerSrvSpec: ServiceSpec = {
   service: 'CFollowerSrv',
   methods: [
-    // The user's followers ("" all, "1" those who liked the user), searched by name.
+    // The user's followers ("" all, "1" those who liked the user), searched by name, a page at a time.
     {
       name: 'FansList',
-      members: [actor('userId'), text('islike'), keyword()],
+      members: [actor('userId'), text('islike'), keyword(), ...paging()],
       answer: 'list',
     },
     // One follower's card with the free-consultation flag.

@@ -1,11 +1,11 @@
-import { actor, obj, text, type ServiceSpec } from './types';
+import { actor, obj, paging, text, type ServiceSpec } from './types';
 
 /** The practitioner's column articles with their likes and comments. */
 export const CLogSrvSpec: ServiceSpec = {
   service: 'CLogSrv',
   methods: [
     // The user's articles, newest first, with their like counts.
-    { name: 'CLogList', members: [actor('userId')], answer: 'list' },
+    { name: 'CLogList', members: [actor('userId'), ...paging()], answer: 'list' },
     // One article with its likes and comments.
     { name: 'CLogDetails', members: [text('itemId')], answer: 'record' },
     // Adds or changes one of the user's articles.

@@ -14,7 +14,7 @@ export const COrderSrvSpec: ServiceSpec = {
     // One order with its message history; only its consultant or buyer may read it.
     { name: 'COrderDetails', members: [text('itemId')], answer: 'record' },
     // One follower's orders placed with this practitioner.
-    { name: 'COrderListFans', members: [actor('userId'), text('fansId')], answer: 'list' },
+    { name: 'COrderListFans', members: [actor('userId'), text('fansId'), ...paging()], answer: 'list' },
     // Checks that the user's balance covers the given price of a service before booking it.
     {
       name: 'CheckBalance',

@@ -1,16 +1,16 @@
-import { actor, text, type ServiceSpec } from './types';
+import { actor, paging, text, type ServiceSpec } from './types';
 
 /** Filled-in follow-up questionnaires. */
 export const CRecordSrvSpec: ServiceSpec = {
   service: 'CRecordSrv',
   methods: [
     // The follow-up records of the user's patients, optionally of one template ("" for all).
-    { name: 'CRecordList', members: [actor('userId'), text('ctempId')], answer: 'list' },
+    { name: 'CRecordList', members: [actor('userId'), text('ctempId'), ...paging()], answer: 'list' },
     // The templates the record list can be filtered by.
     { name: 'CRecordCTempList', members: [actor('userId')], answer: 'list' },
     // One record with its question groups and answers.
     { name: 'CRecordDetails', members: [text('itemId')], answer: 'record' },
     // One follower's follow-up records.
-    { name: 'CRecordListFans', members: [actor('userId'), text('fansId')], answer: 'list' },
+    { name: 'CRecordListFans', members: [actor('userId'), text('fansId'), ...paging()], answer: 'list' },
   ],
 };

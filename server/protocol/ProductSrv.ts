@@ -1,17 +1,18 @@
-import { actor, num, obj, text, type ServiceSpec, keyword } from './types';
+import { actor, num, obj, paging, text, type ServiceSpec, keyword } from './types';
 
 /** The practitioner's priced services, their templates and quotes of partners' services. */
 export const ProductSrvSpec: ServiceSpec = {
   service: 'ProductSrv',
   methods: [
-    // The user's services of one category ("3" for patients, "5" for cooperation), searched.
+    // The user's services of one category ("3" for patients, "5" for cooperation), searched,
+    // newest first, a page at a time.
     {
       name: 'ProductList',
-      members: [actor('userId'), text('category'), text('statusId'), keyword()],
+      members: [actor('userId'), text('category'), text('statusId'), keyword(), ...paging()],
       answer: 'list',
     },
-    // The partners' services the user quotes.
-    { name: 'ProductListCoop', members: [actor('userId')], answer: 'list' },
+    // The partners' services the user quotes, newest quote first, a page at a time.
+    { name: 'ProductListCoop', members: [actor('userId'), ...paging()], answer: 'list' },
     // One service as the user sees it, with the user's quote of it when there is one.
     { name: 'ProductDetails', members: [text('itemId'), actor('userId')], answer: 'record' },
     // Sends one of the user's services for review.

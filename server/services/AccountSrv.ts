@@ -3,12 +3,12 @@ import { accountLogin } from './account/login';
 import { accountPassword } from './account/password';
 import { accountRegister } from './account/register';
 import { homeMethods } from './home';
-import { walletBank } from './wallet/bank';
+import { walletMethods } from './wallet';
 
 export const AccountSrv: ServiceImpl = {
   ...accountLogin,
   ...accountRegister,
   ...accountPassword,
   ...homeMethods,
-  ...walletBank,
+  ...walletMethods,
 };

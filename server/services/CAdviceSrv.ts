@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { adviceMethods } from './patients';
 
-export const CAdviceSrv: ServiceImpl = {};
+export const CAdviceSrv: ServiceImpl = { ...adviceMethods };

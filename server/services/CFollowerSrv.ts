@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { followerMethods } from './patients';
 
-export const CFollowerSrv: ServiceImpl = {};
+export const CFollowerSrv: ServiceImpl = { ...followerMethods };

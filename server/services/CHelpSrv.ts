@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { helpMethods } from './patients';
 
-export const CHelpSrv: ServiceImpl = {};
+export const CHelpSrv: ServiceImpl = { ...helpMethods };

@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { articleMethods } from './patients';
 
-export const CLogSrv: ServiceImpl = {};
+export const CLogSrv: ServiceImpl = { ...articleMethods };

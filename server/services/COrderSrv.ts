@@ -1,4 +1,5 @@
 import type { ServiceImpl } from '../protocol/context';
 import { orderMethods } from './orders';
+import { fanOrderMethods } from './patients';
 
-export const COrderSrv: ServiceImpl = { ...orderMethods };
+export const COrderSrv: ServiceImpl = { ...orderMethods, ...fanOrderMethods };

@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { recordMethods } from './patients';
 
-export const CRecordSrv: ServiceImpl = {};
+export const CRecordSrv: ServiceImpl = { ...recordMethods };

@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { productMethods } from './products';
 
-export const ProductSrv: ServiceImpl = {};
+export const ProductSrv: ServiceImpl = { ...productMethods };

@@ -33,6 +33,8 @@ export interface DetailWindowOptions {
   channel: () => string | null;
   /** Close right after sending instead of waiting for the answer. */
   closeAfterSend?: boolean;
+  /** Close the window after a transport failure too (default true). */
+  closeOnFailure?: boolean;
   /** Key of the pending operation (default op_type). */
   opKey?: string;
   /** Hide the whole footer when no button is shown. */
@@ -136,6 +138,7 @@ export function detailWindow(win: Win, opts: DetailWindowOptions): DetailWindow 
       submitAndClose(win, path, request, {
         channel: opts.channel(),
         closeAfterSend: opts.closeAfterSend,
+        closeOnFailure: opts.closeOnFailure,
         headers,
       });
     },

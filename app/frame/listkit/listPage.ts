@@ -1,5 +1,5 @@
 /** The list content page: search, rows, empty state, reload on its channel. */
-import { answerList, callService, stdCall } from '../client';
+import { answerList, callService, stdCall, type Envelope } from '../client';
 import { alert } from '../shell';
 import type { Page } from '../shell/types';
 import { h } from './h';
@@ -43,6 +43,8 @@ export interface ListPageOptions<Row> {
    * with the end mark under the last page. Without it the list is loaded whole.
    */
   pageSize?: number;
+  /** Reads the rows of an answer (default: the answer is the list); a page may take more from it here. */
+  rows?: (ret: Envelope) => Row[];
 }
 
 export interface ListPage<Row> {
@@ -89,6 +91,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
   let inFlight = false;
   let generation = 0;
   const size = pageSize ?? 0;
+  const rowsOf = opts.rows ?? ((ret: Envelope) => answerList<Row>(ret));
 
   /** Shows where paging stands after a page of n rows. */
   const afterPage = (n: number) => {
@@ -109,7 +112,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
       (ret) => {
         if (mine !== generation) return;
         inFlight = false;
-        const rows = answerList<Row>(ret);
+        const rows = rowsOf(ret);
         appendRows(listEl, rows, opts.render, opts.onTap);
         next++;
         afterPage(rows.length);
@@ -140,7 +143,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
         opts.request(keyword, { pageNo: '0', pageSize: size }),
         (ret) => {
           if (mine !== generation) return;
-          const rows = answerList<Row>(ret);
+          const rows = rowsOf(ret);
           if (rows.length > 0) {
             nodataEl.hidden = true;
             list.showList(rows);

@@ -65,6 +65,16 @@ describe('database schema', () => {
         }),
       ],
       [
+        'product_status_log',
+        () => ({
+          product_id: ids.products,
+          from_status: '0',
+          to_status: '1',
+          actor_id: partner,
+          created_at: T,
+        }),
+      ],
+      [
         'schedules',
         () => ({
           con_id: doctor,

@@ -89,6 +89,18 @@ export interface ProductPriceTable {
   updated_at: string;
 }
 
+/** One step of a service's status history; actor_id null for the platform's review. */
+export interface ProductStatusLogTable {
+  id: Id;
+  product_id: number;
+  from_status: string | null;
+  to_status: string;
+  actor_id: number | null;
+  /** What moved it ("send", "stop", "edit", "approve", ...), or the reviewer's reason. */
+  note: string | null;
+  created_at: string;
+}
+
 /** Consultant orders (order_type "2", is_coop 1 when bought by a practitioner) and extra-appointment orders ("5"). */
 export interface OrderTable {
   id: Id;
@@ -443,6 +455,18 @@ export interface WithdrawalTable {
   processed_at: string | null;
 }
 
+/** One status change of a withdrawal: asked by its practitioner, paid or refused by the platform's staff. */
+export interface WithdrawalStatusLogTable {
+  id: Id;
+  withdrawal_id: number;
+  from_status: string | null;
+  to_status: string;
+  actor_id: number | null;
+  actor_name: Generated<string>;
+  note: Generated<string>;
+  created_at: string;
+}
+
 export interface PlatformSettingTable {
   key: string;
   value: string;
@@ -456,6 +480,7 @@ export interface DomainTables {
   product_questions: ProductQuestionTable;
   product_quotes: ProductQuoteTable;
   product_prices: ProductPriceTable;
+  product_status_log: ProductStatusLogTable;
   orders: OrderTable;
   order_status_log: OrderStatusLogTable;
   order_messages: OrderMessageTable;
@@ -486,5 +511,6 @@ export interface DomainTables {
   ledger_entries: LedgerEntryTable;
   bank_accounts: BankAccountTable;
   withdrawals: WithdrawalTable;
+  withdrawal_status_log: WithdrawalStatusLogTable;
   platform_settings: PlatformSettingTable;
 }

@@ -8,6 +8,9 @@ import { seedDemoPeople, seedDemoPractitioner } from './people';
 import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';
 import { seedDemoBank } from './bank';
+import { seedDemoWallet } from './wallet';
+import { seedPatientsDemo } from './patients';
+import { seedDemoProducts } from './products';
 import { seedDemoSchedule } from './schedule';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
@@ -34,6 +37,9 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoOrders,
   seedDemoBank,
   seedHomeDemo,
+  seedDemoWallet,
+  seedPatientsDemo,
+  seedDemoProducts,
   seedDemoSchedule,
 ];
 

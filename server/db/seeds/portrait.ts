@@ -9,19 +9,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/**
- * Draws a plain portrait placeholder (head and shoulders on a coloured ground) as a PNG, so
- * that demo accounts have a real stored picture.
- */
-export function portraitPng(ground: [number, number, number], figure: [number, number, number], size = 160) {
+/** A colour as red, green, blue. */
+export type Rgb = [number, number, number];
+
+/** Draws a square truecolour PNG from the colour of each pixel, for generated demo pictures. */
+export function drawPng(size: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const rows: Buffer[] = [];
-  const c = size / 2;
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
-      const head = (x - c) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2;
-      const body = y > size * 0.62 && ((x - c) / (size * 0.36)) ** 2 + ((y - size) / (size * 0.34)) ** 2 < 1;
-      const [r, g, b] = head || body ? figure : ground;
+      const [r, g, b] = colourAt(x, y);
       row[1 + x * 3] = r;
       row[2 + x * 3] = g;
       row[3 + x * 3] = b;
@@ -39,4 +36,17 @@ export function portraitPng(ground: [number, number, number], figure: [number, n
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * Draws a plain portrait placeholder (head and shoulders on a coloured ground) as a PNG, so
+ * that demo accounts have a real stored picture.
+ */
+export function portraitPng(ground: Rgb, figure: Rgb, size = 160) {
+  const c = size / 2;
+  return drawPng(size, (x, y) => {
+    const head = (x - c) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2;
+    const body = y > size * 0.62 && ((x - c) / (size * 0.36)) ** 2 + ((y - size) / (size * 0.34)) ** 2 < 1;
+    return head || body ? figure : ground;
+  });
 }

@@ -6,6 +6,7 @@ import { buildApp } from '../../app';
 import { callMethod, useTestServer } from '../../test/fixture';
 import { login } from '../../test/accounts';
 import { DEMO_PEOPLE, findUserByName } from './people';
+import { MORE_PATIENTS } from './patients';
 
 const dir = mkdtempSync(join(tmpdir(), 'velunda-start-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -55,7 +56,9 @@ describe('first start', () => {
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      expect(Number(n.n)).toBe(1 + DEMO_PEOPLE.practitioners.length + DEMO_PEOPLE.patients.length);
+      expect(Number(n.n)).toBe(
+        1 + DEMO_PEOPLE.practitioners.length + DEMO_PEOPLE.patients.length + MORE_PATIENTS.length,
+      );
     } finally {
       await second.app.close();
     }

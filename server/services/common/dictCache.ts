@@ -3,9 +3,14 @@ import type { DB } from '../../db/schema';
 import { EncodedAnswer } from '../../protocol/envelope';
 
 export interface DictItem {
+  /** The item's id where pages read it as `Id` (the patient questions, "16"); the same as DtlId. */
+  Id?: string;
   DtlId: string;
   Name: string;
 }
+
+/** Dictionaries whose pages read an item's value as `Id` rather than `DtlId`. */
+const ID_NAMED = new Set(['16']);
 
 // Dictionaries are reference data written at start; every server keeps a short-lived copy so
 // that the drop-downs and the names in account records cost no query.
@@ -42,7 +47,13 @@ function cached(db: Kysely<DB>, dictId: string): Cached {
     .orderBy('seq')
     .orderBy('id')
     .execute()
-    .then((rows) => rows.map((r) => ({ DtlId: r.dtl_id, Name: r.name })));
+    .then((rows) =>
+      rows.map((r) =>
+        ID_NAMED.has(dictId)
+          ? { Id: r.dtl_id, DtlId: r.dtl_id, Name: r.name }
+          : { DtlId: r.dtl_id, Name: r.name },
+      ),
+    );
   // A failed read is not kept.
   items.catch(() => perDb.delete(dictId));
   if (perDb.size > 100) perDb.clear();

@@ -24,6 +24,15 @@ async function stored(db: Pick<Transaction<DB>, 'selectFrom'>, userId: number, k
 }
 
 /**
+ * The stored answer of an earlier request with this request's Idempotency-Key, or null. Lets a
+ * call answer a repeat before checks that a repeat could no longer pass (a used captcha).
+ */
+export async function answeredBefore(ctx: CallContext, method: string): Promise<ResultRecord | null> {
+  const key = keyOf(ctx);
+  return key && ctx.user ? stored(ctx.db, ctx.user.id, key, method) : null;
+}
+
+/**
  * Runs a money-moving call once per Idempotency-Key: a repeat gets the stored answer. The key is
  * written in the same transaction as the change, so concurrent repeats cannot both change money.
  */

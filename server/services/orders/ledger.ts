@@ -98,6 +98,29 @@ export async function transfer(
   return txnId;
 }
 
+/**
+ * Locks accounts (PostgreSQL row locks, in id order like transfer) and answers their balances in
+ * fen, in the order asked; missing accounts are created empty. A check against these balances
+ * holds until the transaction ends.
+ */
+export async function lockedBalances(
+  trx: Transaction<DB>,
+  dialect: DialectName,
+  refs: AccountRef[],
+  now: string,
+): Promise<number[]> {
+  const ids = [];
+  for (const ref of refs) ids.push(await accountId(trx, ref, now));
+  let q = trx
+    .selectFrom('wallet_accounts')
+    .select(['id', 'balance_fen'])
+    .where('id', 'in', [...new Set(ids)])
+    .orderBy('id');
+  if (dialect === 'postgres') q = q.forUpdate();
+  const rows = new Map((await q.execute()).map((r) => [r.id, Number(r.balance_fen)]));
+  return ids.map((id) => rows.get(id) ?? 0);
+}
+
 /** Pays money into a user's cash account from outside the platform (a top-up). */
 export function topUp(
   trx: Transaction<DB>,

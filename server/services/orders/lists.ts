@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
+import { containsPattern } from '../../db/search';
 import { runCompiled } from './compiled';
 import { isRefusal } from '../../protocol/refusals';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
@@ -17,11 +18,6 @@ import {
 } from './present';
 
 type Which = 'consultant' | 'bought' | 'sold';
-
-/** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /**
  * The rows of a list query, which the database packs into one JSON array of objects, newest first.

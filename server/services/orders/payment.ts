@@ -51,6 +51,16 @@ async function pricedService(
   if (!price) return '服务价格不存在';
   let base = null;
   let sellerId = product.owner_id;
+  if (price.quote_id !== null && price.base_price_id !== null) {
+    const own = await db
+      .selectFrom('product_quotes')
+      .select('user_id')
+      .where('id', '=', price.quote_id)
+      .executeTakeFirst();
+    // Buying through one's own quote buys from the owner at the owner's price, which is what the
+    // quoter's detail and booking show: nobody pays a mark-up to themselves.
+    if (own?.user_id === buyerId) return pricedService(db, productId, price.base_price_id, buyerId);
+  }
   if (price.quote_id !== null) {
     const quote = await db
       .selectFrom('product_quotes')

@@ -1,13 +1,13 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { pageWindow } from '../../protocol/paging';
+import { anyContains, containsPattern } from '../../db/search';
 import { isDate } from '../../domain/schedule';
 import { aorderStatus } from '../../domain/statuses';
 import { parseOrderId } from '../orders/access';
 import { runCompiled } from '../orders/compiled';
-import { containsPattern } from '../orders/lists';
 import { consultantOf, person, todayOf } from '../orders/present';
 import { platformNow } from './load';
 import { aorderFields, aorderQuery, aorderRecords, type AOrderView } from './present';
@@ -48,14 +48,14 @@ export async function AOrderList(ctx: CallContext, a: Args) {
       let q = aorderQuery(ctx.db).where('o.consultant_id', '=', user);
       if (byStatus) q = q.where('o.status', '=', st);
       if (upcoming) q = q.where('o.start_time', '>', from);
-      if (searching) {
-        const op = pg ? sql`ilike` : sql`like`;
-        const like = (col: string): Expression<SqlBool> =>
-          sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
-        q = q.where((eb) =>
-          eb.or([like('o.rsv_name'), like('b.real_name'), like('o.product_name'), like('o.code')]),
+      if (searching)
+        q = q.where(
+          anyContains(
+            ctx.dialect,
+            ['o.rsv_name', 'b.real_name', 'o.product_name', 'o.code'],
+            pattern as string,
+          ),
         );
-      }
       // Orders that never tie (the id comes last), so pages neither skip nor repeat.
       q = upcoming
         ? q.orderBy('o.start_time').orderBy('o.id')

@@ -1,0 +1,32 @@
+/** The message thread `cadviceDetail` with its reply bar, and the reply panel `cadviceInfo_content`. */
+import type { PageDef, WindowDef } from '../frame/shell/types';
+import { baseWindow } from '../frame/listkit';
+import { textReplyPanel } from '../frame/replyPanel';
+import { replyBar, threadPage } from './thread';
+
+export const cadviceDetail: WindowDef = {
+  title: '留言信息',
+  async ready(win) {
+    baseWindow(win);
+    replyBar(win, 'cadviceInfo_content');
+    await win.openFrame('cadviceDetail_content');
+  },
+};
+
+export const cadviceDetail_content: PageDef = {
+  ready(page) {
+    threadPage({ page, method: '/CAdviceSrv.asmx/CAdviceDetails', channel: 'chn_cadvice' });
+  },
+};
+
+export const cadviceInfo_content: PageDef = {
+  ready(page) {
+    textReplyPanel({
+      page,
+      method: '/CAdviceSrv.asmx/AddCAdviceCmt',
+      channel: 'chn_cadvice',
+      look: 'buttons',
+      loading: true,
+    });
+  },
+};

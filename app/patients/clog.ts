@@ -1,0 +1,217 @@
+/**
+ * The column: the article list `clogList`, the article `clogDetail` with its change and delete,
+ * and the editor `clogInfo`.
+ */
+import type { PageDef, WindowDef } from '../frame/shell/types';
+import { answerRecord, stdCall } from '../frame/client';
+import { baseWindow, detailWindow, h, listPage, saveAndClose } from '../frame/listkit';
+import { alert, openWin, tap } from '../frame/shell';
+import { com_getUserId } from '../frame/session';
+import { store } from '../frame/store';
+import { articleRow, type ArticleRec, type PersonRec } from './rows';
+import { PAGE } from './paging';
+import './patients.css';
+
+/** Longest article text the editor sends, in characters. */
+export const ARTICLE_MAX = 4000;
+
+export const clogList: WindowDef = {
+  title: '我的专栏',
+  async ready(win) {
+    baseWindow(win);
+    const footer = win.footer();
+    footer.classList.add('v-actions');
+    const add = h('button', {
+      type: 'button',
+      id: 'btnAdd',
+      class: 'v-actions__btn v-actions__btn--primary',
+      text: '新增文章',
+    });
+    footer.append(add);
+    tap(add, () => {
+      store.set('dataAction', '1');
+      store.set('itemId', '');
+      openWin('clogInfo', 'clogInfo');
+    });
+    await win.openFrame('clogList_content');
+  },
+};
+
+export const clogList_content: PageDef = {
+  ready(page) {
+    listPage<ArticleRec>({
+      page,
+      method: '/CLogSrv.asmx/CLogList',
+      request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
+      pageSize: PAGE,
+      channel: 'chn_clog',
+      emptyText: '暂无文章',
+      render: articleRow,
+      onTap: (r) => {
+        store.set('itemId', r.Id);
+        openWin('clogDetail', 'clogDetail', 10);
+      },
+    });
+  },
+};
+
+export const clogDetail: WindowDef = {
+  title: '我的文章',
+  async ready(win) {
+    baseWindow(win);
+    detailWindow(win, {
+      buttons: [
+        { id: 'btnDelete', text: '删除', kind: 'warn', confirm: { op: 'delete', action: '删除' } },
+        {
+          id: 'btnEdit',
+          text: '修改',
+          kind: 'primary',
+          onTap: () => {
+            win.close(-1);
+            store.set('dataAction', '2');
+            openWin('clogInfo', 'clogInfo');
+          },
+        },
+      ],
+      operations: {
+        delete: () => ({
+          path: '/CommonSrv.asmx/DeleteItemById',
+          request: { objName: 'ConLog', itemId: store.get('itemId') },
+        }),
+      },
+      channel: () => 'chn_clog',
+      closeAfterSend: true,
+    });
+    await win.openFrame('clogDetail_content');
+  },
+};
+
+interface ArticleDetail {
+  Name: string;
+  CreateUser: PersonRec | null;
+  DescriptionTxt: string | null;
+  LikeUsers: string;
+  Details: Array<{ CreateUser: PersonRec | null; Description: string | null }> | null;
+}
+
+export const clogDetail_content: PageDef = {
+  ready(page) {
+    page.el.classList.add('p-article');
+    page.bounce();
+    const itemId = store.get('itemId');
+    if (!itemId) return;
+    stdCall(
+      '/CLogSrv.asmx/CLogDetails',
+      { itemId },
+      (ret) => {
+        const a = answerRecord<ArticleDetail>(ret);
+        const comments = (a.Details ?? []).filter(
+          (c) => c.Description !== null && c.Description !== undefined,
+        );
+        const likes = a.LikeUsers ?? '';
+        page.el.replaceChildren(
+          h('h1', { class: 'p-article__title', id: 'divName', text: a.Name }),
+          h('p', { class: 'p-article__author', id: 'divAuthor', text: a.CreateUser?.RealName ?? '' }),
+          h('div', { class: 'p-article__text', id: 'divText', text: a.DescriptionTxt }),
+        );
+        if (likes !== '')
+          page.el.append(
+            h('p', {
+              class: 'p-article__likes',
+              id: 'divLikes',
+              text: `${String.fromCharCode(9829)}:${likes}`,
+            }),
+          );
+        if (comments.length > 0)
+          page.el.append(
+            h(
+              'div',
+              { class: 'p-article__comments', id: 'divComments' },
+              ...comments.map((c) =>
+                h(
+                  'p',
+                  { class: 'p-comment' },
+                  h('span', { class: 'p-comment__who', text: `${c.CreateUser?.RealUserName ?? ''}: ` }),
+                  c.Description as string,
+                ),
+              ),
+            ),
+          );
+      },
+      { loading: false },
+    );
+  },
+};
+
+export const clogInfo: WindowDef = {
+  title: '编辑文章',
+  async ready(win) {
+    baseWindow(win);
+    await win.openFrame('clogInfo_content');
+  },
+};
+
+/** The refusal of the editor's checks, in their order, or null when the texts may be saved. */
+export function articleProblem(title: string, text: string): string | null {
+  if (title === '') return '标题不能为空';
+  if (text === '' || text.length > ARTICLE_MAX) return '内容应该不能为空切小于4000个字符';
+  return null;
+}
+
+export const clogInfo_content: PageDef = {
+  ready(page) {
+    page.el.classList.add('p-editor');
+    const itemId = store.get('itemId') ?? '';
+    const dataAction = store.get('dataAction') === '2' ? '2' : '1';
+    const title = h('input', {
+      type: 'text',
+      id: 'txtName',
+      class: 'p-editor__title',
+      placeholder: '标题',
+      'aria-label': '标题',
+    }) as HTMLInputElement;
+    const text = h('textarea', {
+      id: 'txtDesp',
+      class: 'p-editor__text',
+      rows: 10,
+      placeholder: '内容',
+      'aria-label': '内容',
+    }) as HTMLTextAreaElement;
+    const save = h('button', {
+      type: 'button',
+      id: 'btnSave',
+      class: 'weui-btn weui-btn_primary p-editor__save',
+      text: '保存',
+    });
+    page.el.append(h('div', { class: 'p-editor__fields' }, title, text), save);
+    if (dataAction === '2') {
+      stdCall('/CLogSrv.asmx/CLogDetails', { itemId }, (ret) => {
+        const a = answerRecord<ArticleDetail>(ret);
+        title.value = a.Name ?? '';
+        text.value = a.DescriptionTxt ?? '';
+      });
+    }
+    // saveItemValue: a refused or failed save keeps the editor open with its texts and says why.
+    tap(save, () => {
+      const name = title.value.trim();
+      const desc = text.value.trim();
+      const problem = articleProblem(name, desc);
+      if (problem) {
+        void alert('提示', problem, '确定');
+        return;
+      }
+      const obj_clog = {
+        Id: itemId,
+        Name: name,
+        DescriptionTxt: desc,
+        DataAction: dataAction,
+        CreateUser: { Id: com_getUserId() },
+      };
+      saveAndClose(
+        '/CLogSrv.asmx/SaveCLog',
+        { obj: JSON.stringify(obj_clog) },
+        { channels: ['chn_clog'], close: ['clogInfo'] },
+      );
+    });
+  },
+};

@@ -1,0 +1,168 @@
+/**
+ * The withdrawal form `takecashInfo`: the bound bank account, the cash balance, the amount with
+ * the fee and the total worked out as it is typed (the rule the server charges by), and the
+ * captcha, which the server checks with the request.
+ */
+import type { Page, PageDef } from '../frame/shell/types';
+import { alert, execScript, publish, tap } from '../frame/shell';
+import {
+  answerRecordOrEmpty,
+  answerResult,
+  callService,
+  com_closeLoading,
+  com_openLoading,
+  idempotencyKey,
+  stdCall,
+} from '../frame/client';
+import { com_getValidCode } from '../frame/common';
+import { h, windowDef } from '../frame/listkit';
+import { numberField } from '../frame/shell/kit';
+import { com_getUserId } from '../frame/session';
+import { readValue } from '../frame/store';
+import { buttonArea, cells, inputCell, primaryButton, withSide } from '../account/form';
+import { calcBal, feesOf, type FeeSettingTexts, type Fees } from './feeRule';
+import { bankLine } from './masks';
+import '../account/account.css';
+import './wallet.css';
+
+export const takecashInfo = windowDef('提现', 'takecashInfo_content');
+
+/** The balance answer as the form reads it. */
+interface BalanceInfo {
+  UserBankId?: string | null;
+  AccountName?: string;
+  AccountNo?: string;
+  BankName?: string;
+  Balance?: string;
+  Setting?: FeeSettingTexts | null;
+}
+
+/** A line of the form: its label and the value shown. */
+function line(label: string, id: string): { el: HTMLElement; value: HTMLElement } {
+  const value = h('div', { class: 'weui-cell__ft w-cell__value', id });
+  const el = h(
+    'div',
+    { class: 'weui-cell w-cell' },
+    h('div', { class: 'weui-cell__hd' }, h('span', { class: 'weui-label', text: label })),
+    h('div', { class: 'weui-cell__bd' }),
+    value,
+  );
+  return { el, value };
+}
+
+function ready(page: Page): void {
+  page.bounce();
+  const bankInfo = line('银行信息', 'divBankInfo');
+  bankInfo.el.classList.add('w-cell--wrap');
+  const balance = line('余额', 'divBalance');
+  const amount = numberField({ id: 'txtAmount', label: '提现金额', placeholder: '提现金额', decimals: 2 });
+  const fee = line('手续费', 'divFee');
+  const total = line('总计扣款', 'divTotal');
+  const captcha = inputCell('txtVerifyCode', { placeholder: '验证码', label: '验证码', maxlength: 8 });
+  const picture = h('div', {
+    id: 'divUserImg',
+    class: 'v-acc-captcha',
+    role: 'img',
+    'aria-label': '验证码图片',
+  });
+  const another = h('a', {
+    id: 'btnChangeImg',
+    class: 'v-acc-link v-acc-another',
+    role: 'button',
+    text: '换一张?',
+  });
+  const submit = primaryButton('btnSubmit', '提现');
+  page.el.classList.add('v-acc', 'w-form');
+  page.el.append(
+    cells(bankInfo.el, balance.el),
+    cells(amount.el, fee.el, total.el),
+    cells(withSide(captcha.cell, h('div', { class: 'v-acc-captcha-side' }, picture, another))),
+    buttonArea(submit),
+  );
+
+  // Until the answer comes the fixed fee, the percentage and the minimum count as 0.
+  let fees: Fees = feesOf(null);
+  let userBankId = '';
+  const getValidCode = () => {
+    captcha.input.value = '';
+    com_getValidCode('divUserImg', 'valid_code', page.el);
+  };
+  getValidCode();
+  tap(another, getValidCode);
+  tap(picture, getValidCode);
+
+  stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
+    const rec = answerRecordOrEmpty<BalanceInfo>(ret);
+    if (!rec) return;
+    if (rec.UserBankId === null || rec.UserBankId === undefined || rec.UserBankId === '') {
+      return void alert('提示', '你还没有绑定银行账户', 'OK');
+    }
+    userBankId = String(rec.UserBankId);
+    bankInfo.value.textContent = bankLine(rec);
+    balance.value.textContent = String(rec.Balance ?? '');
+    fees = feesOf(rec.Setting);
+  });
+
+  /** calcBal: the fee and the total of the amount typed, the amount cut to the balance when it passes it. */
+  const calc = () => {
+    const shown = calcBal(amount.input.value, balance.value.textContent ?? '', fees);
+    if (shown.kind === 'empty') {
+      fee.value.textContent = '';
+      total.value.textContent = '';
+    } else if (shown.kind === 'belowMin') {
+      void alert('提示', shown.message, 'OK');
+      fee.value.textContent = '0';
+      total.value.textContent = '0';
+      amount.input.value = '0';
+    } else if (shown.kind === 'invalid') {
+      void alert('提示', shown.message, 'OK');
+    } else {
+      fee.value.textContent = shown.fee;
+      total.value.textContent = shown.total;
+      amount.input.value = shown.amount;
+    }
+  };
+  amount.input.addEventListener('change', calc);
+
+  tap(submit, () => {
+    const typed = amount.input.value;
+    if (typed === '' || Number(typed) === 0) return void alert('提示', '无效的提现金额', 'OK');
+    const captchaId = readValue('valid_code');
+    const code = captcha.input.value.trim();
+    if (!captchaId || code === '') return void alert('提示', '验证码不正确', 'OK');
+    const obj_takecash = {
+      Id: '',
+      UserBankId: userBankId,
+      Amount: typed,
+      AmountFee: fee.value.textContent ?? '',
+      UserId: com_getUserId(),
+      DataAction: '1',
+    };
+    com_openLoading();
+    callService(
+      '/AccountSrv.asmx/SaveTakeCash',
+      { obj: JSON.stringify(obj_takecash), captchaId, captcha: code },
+      (ret) => {
+        const r = answerResult(ret);
+        publish('chn_takecash', r.errcode === '1' ? 'success' : 'failed');
+        com_closeLoading();
+        if (r.errcode !== '1') {
+          // The captcha has been used by this try: the next one needs a new picture.
+          void alert('提示', r.errmsg, 'OK');
+          return getValidCode();
+        }
+        void alert('提示', '保存成功', '确定');
+        execScript('takecashInfo', 'closePop()');
+      },
+      () => {
+        com_closeLoading();
+        publish('chn_takecash', 'failed');
+        execScript('takecashInfo', 'closePop()');
+      },
+      { headers: { 'Idempotency-Key': idempotencyKey() } },
+    );
+  });
+}
+
+/** Content page `takecashInfo_content`. */
+export const takecashInfo_content: PageDef = { ready };

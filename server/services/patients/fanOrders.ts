@@ -1,0 +1,32 @@
+import type { Args, CallContext } from '../../protocol/context';
+import { me } from '../../protocol/context';
+import { orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
+import { isRefusal, pageWindow } from './common';
+import { followerArg } from './followers';
+
+/** `COrderListFans`: the consultant orders one follower placed with the user, newest first. */
+export async function COrderListFans(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
+  const fansId = await followerArg(ctx, a);
+  if (typeof fansId !== 'number') return fansId;
+  const uid = me(ctx).id;
+  const rows = await orderRowQuery(ctx.db)
+    .where('o.order_type', '=', '2')
+    .where('o.consultant_id', '=', uid)
+    .where('o.buyer_id', '=', fansId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  if (rows.length === 0) return [];
+  const self = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'name', 'real_name', 'img'])
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow();
+  const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
+  const consultant = person(self.id, self.name, self.real_name, self.img);
+  return rows.map((r) => record(r, consultant));
+}

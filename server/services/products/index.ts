@@ -1,0 +1,21 @@
+import type { ServiceImpl } from '../../protocol/context';
+import { ProductDetails } from './detail';
+import { GetProductById, SaveProduct } from './editor';
+import { ProductList, ProductListCoop } from './lists';
+import { DeleProductCoop } from './quotes';
+import { SendToApproveProduct, StopProduct } from './status';
+import { GenProductByTempId, ProductTempList } from './templates';
+
+/** The practitioner's own services of ProductSrv: lists, detail, status actions, templates, editor. */
+export const productMethods: ServiceImpl = {
+  ProductList,
+  ProductListCoop,
+  ProductDetails,
+  SendToApproveProduct,
+  StopProduct,
+  DeleProductCoop,
+  ProductTempList,
+  GenProductByTempId,
+  GetProductById,
+  SaveProduct,
+};

@@ -1,0 +1,13 @@
+import type { ServiceImpl } from '../../protocol/context';
+import { walletBalance } from './balance';
+import { walletBank } from './bank';
+import { walletTransactions } from './transactions';
+import { walletWithdrawals } from './withdrawals';
+
+/** The wallet's methods of AccountSrv: balances, transactions, the bank account and withdrawals. */
+export const walletMethods: ServiceImpl = {
+  ...walletBalance,
+  ...walletTransactions,
+  ...walletBank,
+  ...walletWithdrawals,
+};

@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import { fenToText } from '../../domain/money';
+import { labelOf, ledgerKind } from '../../domain/statuses';
+import { me, type ServiceImpl } from '../../protocol/context';
+import { isRefusal, refuse } from '../../protocol/refusals';
+import { userAccounts, type UserAccount } from './balance';
+import { pageWindow, type PageWindow } from '../../protocol/paging';
+import { runCompiled } from '../orders/compiled';
+
+/** One transaction of an account as the balance window lists it. */
+export interface TransRow {
+  Id: string;
+  TransTypeName: string;
+  /** Amount in, "0.00" for money out. */
+  DrAmt: string;
+  /** Amount out, "0.00" for money in. */
+  CrAmt: string;
+  CreateDate: string;
+  Description: string;
+  ImgSmallName: string;
+}
+
+/** The balances with a page of each account's transactions (or of one account's, the other left empty). */
+export interface TransAnswer {
+  Balance1: string;
+  Balance2: string;
+  TransList1: TransRow[];
+  TransList2: TransRow[];
+}
+
+/** The icon the app packages for each kind of transaction. */
+const ICONS: Readonly<Record<string, string>> = {
+  topup: 'topup',
+  order_pay: 'pay',
+  order_refund: 'refund',
+  order_income: 'income',
+  order_fee: 'fee',
+  withdraw: 'withdraw',
+  withdraw_fee: 'fee',
+  withdraw_return: 'refund',
+  withdraw_paid: 'withdraw',
+  adjust: 'adjust',
+  ecoin_reward: 'ecoin',
+  ecoin_use: 'ecoin',
+};
+
+/** The address of a transaction kind's icon (the app serves them from its own files). */
+export function transIcon(kind: string): string {
+  return `/icons/trans/${ICONS[kind] ?? 'adjust'}.svg`;
+}
+
+/** One page of an account's entries, newest first; [] when the account does not exist yet. */
+async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): Promise<TransRow[]> {
+  if (account.id === null) return [];
+  const rows = await runCompiled(
+    db,
+    'wallet:entries',
+    ([id, limit, offset]) =>
+      db
+        .selectFrom('ledger_entries')
+        .select(['id', 'kind', 'amount_fen', 'description', 'created_at'])
+        .where('account_id', '=', id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    [account.id, page.limit, page.offset],
+  );
+  return rows.map((r) => {
+    const fen = Number(r.amount_fen);
+    return {
+      Id: String(r.id),
+      TransTypeName: labelOf(ledgerKind, r.kind),
+      DrAmt: fenToText(fen > 0 ? fen : 0),
+      CrAmt: fenToText(fen < 0 ? -fen : 0),
+      CreateDate: r.created_at,
+      Description: r.description,
+      ImgSmallName: transIcon(r.kind),
+    };
+  });
+}
+
+/** The balance window's lists: both accounts, or the one named by `accType`, one page at a time. */
+export const walletTransactions: ServiceImpl = {
+  async AccountTransList(ctx, args) {
+    const page = pageWindow(args);
+    if (isRefusal(page)) return page;
+    const accType = args.textOrNull('accType') ?? '';
+    if (!['', '1', '2'].includes(accType)) return refuse.badRequest('accType 必须是 "1" 或 "2"');
+    const accounts = await userAccounts(ctx.db, me(ctx).id);
+    const [cash, ecoin] = await Promise.all([
+      accType === '2' ? [] : entries(ctx.db, accounts.cash, page),
+      accType === '1' ? [] : entries(ctx.db, accounts.ecoin, page),
+    ]);
+    const answer: TransAnswer = {
+      Balance1: fenToText(accounts.cash.balanceFen),
+      Balance2: fenToText(accounts.ecoin.balanceFen),
+      TransList1: cash,
+      TransList2: ecoin,
+    };
+    return answer;
+  },
+};
