@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildTestServer } from '../server/test/fixture';
+import { linesWithSecrets, secretsInBody } from '../server/test/logSecrets';
 import type { Built } from '../server/app';
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first chromium found on PATH. Never a downloaded one. */
@@ -30,15 +31,41 @@ export interface E2E {
   phone(): Promise<{ context: BrowserContext; page: Page }>;
 }
 
+/**
+ * Fails unless the server's log holds none of the secrets the run met: what the browser sent as
+ * passwords, codes and captchas, the codes the outbox holds, the account numbers saved.
+ */
+async function expectNoSecretsIn(log: string[], built: Built, sent: Set<string>): Promise<void> {
+  const secrets = [...sent, built.settings.demoPassword];
+  for (const m of await built.outbox.list()) secrets.push(...(m.body.match(/\d{6}/g) ?? []));
+  const db = built.database.db;
+  secrets.push(
+    ...(await db.selectFrom('bank_accounts').select('account_no').execute()).map((r) => r.account_no),
+  );
+  secrets.push(...(await db.selectFrom('captchas').select('code').execute()).map((r) => r.code));
+  const leaks = linesWithSecrets(log, secrets);
+  if (leaks.length > 0) throw new Error(`the server log gives secrets away:\n${leaks.join('\n')}`);
+}
+
 /** Starts the real server (fresh database, built app) and Chromium for one test file. */
 export function useE2E(opts: { seedDemo?: boolean } = {}) {
   const holder = {} as E2E;
+  // The server logs as in production; at the end the log is searched for every secret of the run.
+  const log: string[] = [];
+  const sent = new Set<string>();
   beforeAll(async () => {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found: install Debian "chromium" or set CHROMIUM_PATH');
     const built = await buildTestServer({
       appDir: process.env.APP_DIR ?? 'dist/app',
-      settings: { seedDemo: opts.seedDemo ?? false, mode: 'test', exposeCaptchaToTests: true },
+      logger: true,
+      logStream: { write: (line: string) => void log.push(line) },
+      settings: {
+        seedDemo: opts.seedDemo ?? false,
+        mode: 'test',
+        exposeCaptchaToTests: true,
+        logLevel: 'info',
+      },
     });
     await built.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (built.app.server.address() as AddressInfo).port;
@@ -68,6 +95,7 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
           locale: 'zh-CN',
           timezoneId: 'Asia/Shanghai',
         });
+        context.on('request', (r) => secretsInBody(r.postData()).forEach((v) => sent.add(v)));
         const page = await context.newPage();
         return { context, page };
       },
@@ -75,7 +103,11 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
   });
   afterAll(async () => {
     await holder.browser?.close();
-    await (holder.built as Built & { drop?: () => Promise<void> })?.drop?.();
+    try {
+      if (holder.built) await expectNoSecretsIn(log, holder.built, sent);
+    } finally {
+      await (holder.built as Built & { drop?: () => Promise<void> })?.drop?.();
+    }
   });
   return holder;
 }

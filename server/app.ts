@@ -11,6 +11,8 @@ import { registerServices, sendRefusal, type RouterDeps } from './protocol/route
 import { registerHandlers } from './handlers';
 import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
+import { registerOps } from './ops';
+import { requestId } from './ops/requestId';
 import { registerAppFiles } from './static/appFiles';
 
 export interface BuildOptions {
@@ -22,6 +24,8 @@ export interface BuildOptions {
   outbox?: Outbox;
   now?: () => Date;
   logger?: boolean;
+  /** Where the JSON log goes (tests read it); standard output otherwise. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Built {
@@ -60,10 +64,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now());
 
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.mode === 'test' ? 'warn' : 'info', redact },
+    logger:
+      opts.logger === false
+        ? false
+        : { level: settings.logLevel, redact, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     // Two log lines for every request cost more than most methods; failures are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
@@ -129,6 +138,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     return sendRefusal(reply, refuse.internal());
   });
 
+  registerOps(app, database, settings);
   registerServices(app, deps);
   registerHandlers(app, deps);
 

@@ -1,12 +1,16 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { drainOnSignals } from './ops/shutdown';
 
 /** Starts the platform server with the environment's settings. */
 const { app, settings, fresh } = await buildApp();
 await app.listen({ port: settings.port, host: settings.host });
-const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`;
+drainOnSignals(app, settings.shutdownGraceSeconds);
+const { port } = app.server.address() as AddressInfo;
+const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}/`;
 const db = settings.databaseUrl ? 'PostgreSQL' : `SQLite (${settings.sqliteFile})`;
 console.log(`\nVelunda is running at ${address}  (${db}${fresh ? ', new database with demo data' : ''})`);
-console.log(`Demo login: user name "${settings.demoLogin}", password "${settings.demoPassword}"\n`);
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => void app.close().then(() => process.exit(0)));
+// The demo password is a newcomer's help on their own machine; a production log holds no password.
+if (settings.mode === 'development' && settings.seedDemo) {
+  console.log(`Demo login: user name "${settings.demoLogin}", password "${settings.demoPassword}"\n`);
 }

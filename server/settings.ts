@@ -34,6 +34,19 @@ export interface Settings {
   trustProxy: string[];
   /** How a service sent for review is decided: approved at once, or left for `npm run review`. */
   productReview: 'auto' | 'manual';
+  /** Addresses or CIDR ranges besides loopback that may read /metrics. */
+  metricsAllow: string[];
+  /** How long a stopping server lets requests in flight finish before it cuts them off. */
+  shutdownGraceSeconds: number;
+  /** Lowest level written to the JSON log ("info" writes one line per request). */
+  logLevel: string;
+}
+
+function list(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -80,13 +93,15 @@ export function loadSettings(
       topUpSite: env.TOPUP_SITE ?? 'Velunda 官网 https://www.velunda.cn/pay',
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
-    trustProxy: (env.TRUST_PROXY ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    trustProxy: list(env.TRUST_PROXY),
     productReview: reviewMode(env.PRODUCT_REVIEW),
+    metricsAllow: list(env.METRICS_ALLOW),
+    shutdownGraceSeconds: Number(env.SHUTDOWN_GRACE_SECONDS ?? 25),
+    logLevel: env.LOG_LEVEL ?? '',
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;
+  // Tests write only warnings unless they ask for more.
+  settings.logLevel ||= settings.mode === 'test' ? 'warn' : 'info';
   return settings;
 }

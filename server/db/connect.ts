@@ -10,10 +10,18 @@ import { registerReadNow } from './hotRead';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** How a database's connections are used at this moment. */
+export interface ConnectionUsage {
+  inUse: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Database_ {
   db: Kysely<DB>;
   dialect: DialectName;
   close(): Promise<void>;
+  usage(): ConnectionUsage;
 }
 
 // int8 (COUNT, SUM, bigint money) comes back from pg as text; our values fit a double exactly.
@@ -33,10 +41,22 @@ export function openDatabase(opts: OpenOptions): Database_ {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 20,
+      // A database that does not answer fails a request instead of holding it for ever.
+      connectionTimeoutMillis: 10_000,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     });
+    // A connection the database drops (a restart, a fail-over) must not end the process: the
+    // pool replaces an idle one, and a query running on a lent one fails with the error itself.
+    // Unheard, the error event of either would be an uncaught exception.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const usage = () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    });
+    return { db, dialect: 'postgres', close: () => db.destroy(), usage };
   }
   if (opts.sqliteFile !== ':memory:') mkdirSync(dirname(opts.sqliteFile), { recursive: true });
   const sqlite = new Database(opts.sqliteFile);
@@ -51,5 +71,5 @@ export function openDatabase(opts: OpenOptions): Database_ {
   const dialect = new GatedSqliteDialect({ database: cachedStatements(sqlite) });
   const db = new Kysely<DB>({ dialect });
   registerReadNow(db, (sql, parameters) => dialect.readNow(sql, parameters));
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', close: () => db.destroy(), usage: () => dialect.usage() };
 }

@@ -10,6 +10,18 @@ export function registerReadNow(db: Kysely<DB>, readNow: ReadNow): void {
 }
 
 /**
+ * Runs a compiled read at once when the database's connection is free (SQLite); undefined when it
+ * is not, or on PostgreSQL, and the caller goes through the query executor as usual.
+ */
+export function readNowIfFree(
+  db: Kysely<DB>,
+  sql: string,
+  parameters: readonly unknown[],
+): unknown[] | undefined {
+  return readers.get(db)?.(sql, parameters);
+}
+
+/**
  * A read of fixed shape on the hottest paths (every request's session, one's own account):
  * compiled once per database and run with fresh parameters, given in the compiled order.
  */

@@ -20,6 +20,10 @@ class ConnectionGate {
     return !this.#held;
   }
 
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
   async enter(): Promise<void> {
     if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     this.#held = true;
@@ -67,6 +71,12 @@ export class GatedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new GatedSqliteDriver(this.#config, this.#gate);
+  }
+
+  /** How the one connection is used now: held or not, and how many wait for it. */
+  usage(): { inUse: number; idle: number; waiting: number } {
+    const held = this.#gate.free ? 0 : 1;
+    return { inUse: held, idle: 1 - held, waiting: this.#gate.waiting };
   }
 
   /**

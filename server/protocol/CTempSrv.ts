@@ -1,11 +1,11 @@
-import { actor, obj, text, type ServiceSpec, keyword } from './types';
+import { actor, obj, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Follow-up templates with their questionnaires and reminder chains. */
 export const CTempSrvSpec: ServiceSpec = {
   service: 'CTempSrv',
   methods: [
-    // The user's template entries.
-    { name: 'CTempList', members: [actor('userId')], answer: 'list' },
+    // The user's template entries, newest first, a page at a time.
+    { name: 'CTempList', members: [actor('userId'), ...paging()], answer: 'list' },
     // One template with its question groups and reminders.
     { name: 'CTempDetails', members: [text('itemId')], answer: 'record' },
     // Removes one of the user's template entries (by the entry's id, not the template's).

@@ -14,6 +14,8 @@ export const refuse = {
   notLoggedIn: () => new Refusal(401, '登录已失效，请重新登录'),
   forbidden: () => new Refusal(403, '无权进行此操作'),
   notFound: (what = '记录') => new Refusal(404, `${what}不存在`),
+  /** A change the user can correct (a name already taken), for methods that answer no result record. */
+  conflict: (message: string) => new Refusal(409, message),
   unknownMethod: () => new Refusal(404, '没有这个服务方法'),
   badOrigin: () => new Refusal(403, '请求来源不被允许'),
   unsupportedType: () => new Refusal(415, '请求内容类型必须是 JSON'),

@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { templateMethods } from './templates';
 
-export const CTempSrv: ServiceImpl = {};
+export const CTempSrv: ServiceImpl = { ...templateMethods };

@@ -57,6 +57,7 @@ export * from './listRow';
 export * from './handoff';
 export * from './pieces';
 export * from './listPage';
+export { appendRows } from './rows';
 export * from './pagedList';
 export * from './windows';
 export * from './detail';

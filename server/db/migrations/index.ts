@@ -2,10 +2,22 @@ import type { Migration } from '../migrate';
 import { core } from './001_core';
 import { domain } from './002_domain';
 import { homeIndexes } from './003_home_indexes';
+import { services } from './005_services';
 import { wallet } from './006_wallet';
 import { patients } from './007_patients';
-import { services } from './005_services';
+import { templates } from './008_templates';
+import { audit } from './011_audit';
 import { schedule } from './009_schedule';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
-export const migrations: Migration[] = [core, domain, homeIndexes, wallet, patients, services, schedule];
+export const migrations: Migration[] = [
+  core,
+  domain,
+  homeIndexes,
+  services,
+  wallet,
+  patients,
+  templates,
+  audit,
+  schedule,
+];

@@ -11,6 +11,7 @@ import { seedDemoBank } from './bank';
 import { seedDemoWallet } from './wallet';
 import { seedPatientsDemo } from './patients';
 import { seedDemoProducts } from './products';
+import { seedDemoTemplates } from './ctemps';
 import { seedDemoSchedule } from './schedule';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
@@ -40,6 +41,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoWallet,
   seedPatientsDemo,
   seedDemoProducts,
+  seedDemoTemplates,
   seedDemoSchedule,
 ];
 

@@ -10,9 +10,21 @@ describe('template seeds', () => {
     const items = new Set(dictionarySeeds.map((s) => `${s.dict_id}/${s.dtl_id}`));
     const refs = [
       ...serviceTemplateSeeds.flatMap((t) => t.questions.map((q) => `16/${q}`)),
-      ...followUpTemplateSeeds.map((t) => `15/${t.deptId}`),
+      ...followUpTemplateSeeds.flatMap((t) => (t.deptId === null ? [] : [`15/${t.deptId}`])),
     ];
     expect(refs.filter((r) => !items.has(r))).toEqual([]);
+  });
+
+  it('give every department a follow-up template with questions and reminders, and some to all', () => {
+    const depts = dictionarySeeds.filter((d) => d.dict_id === '15').map((d) => d.dtl_id);
+    const covered = new Set(followUpTemplateSeeds.map((t) => t.deptId));
+    expect(depts.filter((d) => !covered.has(d))).toEqual([]);
+    expect(covered.has(null)).toBe(true);
+    expect(new Set(followUpTemplateSeeds.map((t) => t.code)).size).toBe(followUpTemplateSeeds.length);
+    for (const t of followUpTemplateSeeds) {
+      expect(t.groups.flatMap((g) => g.questions).length, t.name).toBeGreaterThan(0);
+      expect(t.reminders.length, t.name).toBeGreaterThan(0);
+    }
   });
 
   it('insert each template once, with its questions and reminders in order', async () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
+import { departmentTemplates } from './departmentTemplates';
 
 /** A service template of the platform: new services start from one of these. */
 interface ServiceTemplateSeed {
@@ -16,10 +17,11 @@ interface ServiceTemplateSeed {
 }
 
 /** A system follow-up template: a questionnaire in groups and a chain of reminders. */
-interface FollowUpTemplateSeed {
+export interface FollowUpTemplateSeed {
   code: string;
   name: string;
-  deptId: string;
+  /** A dictionary "15" item; null for a template meant for every department. */
+  deptId: string | null;
   days: number;
   description: string;
   groups: {
@@ -135,7 +137,7 @@ export const serviceTemplateSeeds: readonly ServiceTemplateSeed[] = [
 
 const yesNo = '是\n否';
 
-export const followUpTemplateSeeds: readonly FollowUpTemplateSeed[] = [
+const firstTemplates: readonly FollowUpTemplateSeed[] = [
   {
     code: 'S1001',
     name: '高血压随访',
@@ -290,6 +292,12 @@ export const followUpTemplateSeeds: readonly FollowUpTemplateSeed[] = [
       [30, '请到门诊复查肺功能。'],
     ],
   },
+];
+
+/** The platform's follow-up templates, by department. */
+export const followUpTemplateSeeds: readonly FollowUpTemplateSeed[] = [
+  ...firstTemplates,
+  ...departmentTemplates,
 ];
 
 /** Inserts the platform's service templates and system follow-up templates that are missing. */

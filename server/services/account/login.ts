@@ -5,6 +5,8 @@ import { burnPasswordCheck, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endSession, startSession } from '../../security/session';
 import { accountRecord, findUserByLogin, myRow } from './record';
+import { noteLoginAddress } from '../../ops/loginAddress';
+import { countLoginRefused } from '../../ops/metrics';
 
 /** Practitioners log in as user type 6. */
 const PRACTITIONER = 6;
@@ -31,9 +33,11 @@ export const accountLogin: ServiceImpl = {
       : (await burnPasswordCheck(password), false);
     if (!user || !matches || user.user_type !== PRACTITIONER) {
       await limiter.record([byAccount, byAddress], now);
+      countLoginRefused(ctx.req);
       return null;
     }
     await startSession(ctx.db, ctx.settings, ctx.req, ctx.reply, user.id, now);
+    await noteLoginAddress(ctx, user.id);
     return accountRecord(ctx.db, user);
   },
 

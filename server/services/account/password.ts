@@ -7,6 +7,7 @@ import { hashPassword, passwordRuleOk, verifyPassword } from '../../security/pas
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endUserSessions } from '../../security/session';
 import { findUser, findUserByLogin } from './record';
+import { withAudit } from '../../ops/audit';
 
 /** Password change (with the old one) and reset (after a verified code). */
 export const accountPassword: ServiceImpl = {
@@ -22,14 +23,14 @@ export const accountPassword: ServiceImpl = {
       await limiter.record([bucket], now);
       return fail('旧密码不正确');
     }
-    await ctx.db
-      .updateTable('users')
-      .set({
-        password_hash: await hashPassword(args.text('passwordNew')),
-        updated_at: formatDateTime(now, ctx.settings.timeZone),
-      })
-      .where('id', '=', user.id)
-      .execute();
+    const passwordHash = await hashPassword(args.text('passwordNew'));
+    await withAudit(ctx, { action: 'account.password', subjectId: user.id }, (trx) =>
+      trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
+        .where('id', '=', user.id)
+        .execute(),
+    );
     // Other devices logged in with the old password are logged out.
     await endUserSessions(ctx.db, user.id, ctx.req);
     return ok();
@@ -45,14 +46,15 @@ export const accountPassword: ServiceImpl = {
     if (!(await consumeVerification(ctx.db, targetKey.reset(user.name), now))) {
       return fail('验证码已失效，请重新获取验证码');
     }
-    await ctx.db
-      .updateTable('users')
-      .set({
-        password_hash: await hashPassword(passwordNew),
-        updated_at: formatDateTime(now, ctx.settings.timeZone),
-      })
-      .where('id', '=', user.id)
-      .execute();
+    const passwordHash = await hashPassword(passwordNew);
+    // Reset by a code: no session, the account's owner acts.
+    await withAudit(ctx, { action: 'account.password_reset', subjectId: user.id, actorId: user.id }, (trx) =>
+      trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
+        .where('id', '=', user.id)
+        .execute(),
+    );
     await endUserSessions(ctx.db, user.id);
     return ok();
   },

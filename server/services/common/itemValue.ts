@@ -4,8 +4,10 @@ import { formatDateTime } from '../../domain/dates';
 import { isTel, TITLES } from '../../domain/person';
 import { consumeVerification, hasVerification, targetKey } from '../../security/codes';
 import { deptName, myRow } from '../account/record';
-import type { Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
+import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
+import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -98,7 +100,15 @@ export const commonItemValue: ServiceImpl = {
     }
     const change: Updateable<UserTable> = { updated_at: formatDateTime(ctx.now(), ctx.settings.timeZone) };
     change[field.column] = checked.value;
-    await ctx.db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    const save = (db: Kysely<DB>) => db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    const action = AUDITED_USER_COLUMNS[field.column];
+    if (action) {
+      await withAudit(
+        ctx,
+        { action, subjectId: user.id, before: user[field.column], after: checked.value },
+        save,
+      );
+    } else await save(ctx.db);
     return ok();
   },
 };

@@ -8,6 +8,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { loadPartyOrder, type OrderRow } from './access';
 import { InsufficientBalance, transfer, type Leg } from './ledger';
 import { insufficientText } from './texts';
+import { actorOfCall, bindActor } from '../../ops/actor';
 
 /** A platform setting as a number (the defaults are in the domain migration). */
 export async function numberSetting(trx: Pick<Transaction<DB>, 'selectFrom'>, key: string, dflt: number) {
@@ -131,13 +132,17 @@ export class Rollback extends Error {
   }
 }
 
-/** Runs a money-moving transaction; a shortfall or a Rollback undoes it and answers the refusal. */
+/**
+ * Runs a money-moving transaction; a shortfall or a Rollback undoes it and answers the refusal.
+ * The ledger's audit entries name the call's user and address as who moved the money.
+ */
 export async function inTransaction(
-  ctx: Pick<CallContext, 'db'>,
+  ctx: Pick<CallContext, 'db'> & Partial<Pick<CallContext, 'user' | 'req'>>,
   run: (trx: Transaction<DB>) => Promise<ResultRecord>,
 ): Promise<ResultRecord> {
   try {
-    return await ctx.db.transaction().execute(run);
+    const actor = ctx.req ? actorOfCall({ user: ctx.user ?? null, req: ctx.req }) : null;
+    return await ctx.db.transaction().execute((trx) => run(actor ? bindActor(trx, actor) : trx));
   } catch (e) {
     if (e instanceof InsufficientBalance) return fail(insufficientText(e.balanceFen));
     if (e instanceof Rollback) return e.answer;

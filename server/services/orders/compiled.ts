@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { readNowIfFree } from '../../db/hotRead';
 
 interface Prepared {
   query: CompiledQuery;
@@ -32,6 +33,8 @@ export async function runCompiled<R>(
   }
   const { query, slots } = p;
   const parameters = slots.map((s, j) => (s >= 0 ? values[s] : query.parameters[j]));
+  const now = readNowIfFree(db, query.sql, parameters);
+  if (now) return now as R[];
   const res = await db.executeQuery<R>({ ...query, parameters });
   return res.rows;
 }

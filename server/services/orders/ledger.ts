@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DialectName } from '../../db/connect';
 import type { DB } from '../../db/schema';
+import { auditMoney, type MoneyMove } from '../../ops/audit';
 
 /** A wallet account: a user's ("1" cash) or the platform's (user null: "escrow", "revenue"). */
 export interface AccountRef {
@@ -15,6 +16,16 @@ export interface Leg {
   amountFen: number;
   kind: string;
   description: string;
+}
+
+/**
+ * What a transfer is for; `userId` names whose money it is when none of the legs is a user's own
+ * account (a payout from the platform's accounts), for the audit trail.
+ */
+export interface MoneyRef {
+  kind: string;
+  id: number;
+  userId?: number;
 }
 
 export class InsufficientBalance extends Error {
@@ -50,7 +61,7 @@ export async function transfer(
   trx: Transaction<DB>,
   dialect: DialectName,
   legs: Leg[],
-  ref: { kind: string; id: number },
+  ref: MoneyRef,
   now: string,
 ): Promise<string> {
   if (legs.reduce((s, l) => s + l.amountFen, 0) !== 0) throw new Error('transfer legs must sum to zero');
@@ -66,6 +77,7 @@ export async function transfer(
       .execute();
   }
   const txnId = randomUUID();
+  const moves: MoneyMove[] = [];
   for (const [i, l] of legs.entries()) {
     if (l.amountFen === 0) continue;
     const row = await trx
@@ -75,6 +87,7 @@ export async function transfer(
       .executeTakeFirstOrThrow();
     const after = Number(row.balance_fen) + l.amountFen;
     if (after < 0 && l.account.accType !== 'external') throw new InsufficientBalance(Number(row.balance_fen));
+    moves.push({ account: l.account, kind: l.kind, amountFen: l.amountFen, afterFen: after });
     await trx
       .updateTable('wallet_accounts')
       .set({ balance_fen: after, updated_at: now })
@@ -95,6 +108,8 @@ export async function transfer(
       })
       .execute();
   }
+  // Every movement of money is audited here, in its own transaction, whoever moves it.
+  await auditMoney(trx, { ref, moves, at: now });
   return txnId;
 }
 

@@ -143,6 +143,20 @@ describe('booking and paying', () => {
     expect(sold.value.map((o: { Id: string }) => o.Id)).toContain(String(order.id));
   });
 
+  it('books many orders in one second, each under a code of its own', async () => {
+    // The clock stands still: every booking falls in the same second.
+    const rich = await addUser(db(), '周医生');
+    const richCookie = await sessionCookie(db(), rich);
+    await topUp(server.current, rich, 300 * 11000);
+    const answers = [];
+    for (let i = 0; i < 300; i++) {
+      answers.push(await call(richCookie, 'COrderSrv.asmx/SaveCOrderAndPay', booking(rich)));
+    }
+    expect(answers.filter((a) => a.value?.errcode !== '1')).toEqual([]);
+    const codes = await db().selectFrom('orders').select('code').where('buyer_id', '=', rich).execute();
+    expect(new Set(codes.map((c) => c.code)).size).toBe(300);
+  });
+
   it('refuses a booking the balance does not cover, leaving no order behind', async () => {
     const count = async () =>
       Number(

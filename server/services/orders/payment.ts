@@ -138,9 +138,17 @@ const idOf = (v: unknown): number | null => {
 };
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** A new order code: the time to the second and four random digits. */
-function orderCode(now: string): string {
-  return `C${now.replace(/\D/g, '')}${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
+/**
+ * A new order code: the time to the second and four random digits, drawn again while taken (a
+ * busy second holds many bookings, and the code is unique).
+ */
+async function newOrderCode(trx: Transaction<DB>, now: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const code = `C${now.replace(/\D/g, '')}${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
+    if (!(await trx.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()))
+      return code;
+  }
+  throw new Error('no free order code in this second');
 }
 
 /** The booking record's checks, in the booking form's order; null when it is sound. */
@@ -186,7 +194,7 @@ export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<Resul
     const order = await trx
       .insertInto('orders')
       .values({
-        code: orderCode(now),
+        code: await newOrderCode(trx, now),
         order_type: '2',
         is_coop: 1,
         buyer_id: uid,

@@ -9,6 +9,7 @@ import { isTel } from '../../domain/person';
 import { consumeVerification, targetKey } from '../../security/codes';
 import { dictItems } from '../common/dictCache';
 import { findUser } from '../account/record';
+import { maskAccountNo, withAudit } from '../../ops/audit';
 
 type BankRow = Selectable<BankAccountTable>;
 
@@ -132,6 +133,18 @@ async function checkFields(db: Kysely<DB>, f: Record<string, string>): Promise<C
   };
 }
 
+/** What the audit trail keeps of a bank account: never its full number. */
+function bankSummary(row: CheckedBank | undefined) {
+  if (!row) return null;
+  return {
+    accountName: row.account_name,
+    accountNo: maskAccountNo(row.account_no),
+    bank: row.bank_name,
+    branch: row.bank_detail_name,
+    place: `${row.province_name} ${row.city_name}`,
+  };
+}
+
 async function saveBank(ctx: CallContext, rec: Record<string, unknown>): Promise<ResultRecord | Refusal> {
   const fields = textFields(rec, KEYS);
   if (isRefusal(fields)) return fields;
@@ -158,11 +171,19 @@ async function saveBank(ctx: CallContext, rec: Record<string, unknown>): Promise
   }
 
   const at = formatDateTime(now, ctx.settings.timeZone);
-  await ctx.db
-    .insertInto('bank_accounts')
-    .values({ user_id: userId, ...checked, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...checked, updated_at: at }))
-    .execute();
+  const audited = {
+    action: 'account.bank',
+    subjectId: userId,
+    before: bankSummary(existing),
+    after: bankSummary(checked),
+  };
+  await withAudit(ctx, audited, (trx) =>
+    trx
+      .insertInto('bank_accounts')
+      .values({ user_id: userId, ...checked, created_at: at, updated_at: at })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...checked, updated_at: at }))
+      .execute(),
+  );
   return ok();
 }
 

@@ -4,6 +4,7 @@ import type { DB } from '../../db/schema';
 import { formatDateTime } from '../../domain/dates';
 import { fenToText } from '../../domain/money';
 import { openWithdrawals, processWithdrawal } from './payouts';
+import { bindActor, staffActor } from '../../ops/actor';
 
 /** What the payout desk's command works with. */
 export interface DeskDeps {
@@ -66,11 +67,11 @@ export async function runPayoutCommand(argv: string[], deps: DeskDeps): Promise<
   }
   const note = action === 'refuse' ? reason[0] : '';
   const at = formatDateTime(deps.now(), deps.timeZone);
-  const r = await deps.db
-    .transaction()
-    .execute((trx) =>
-      processWithdrawal(trx, deps.dialect, ref, { action, staff: by ?? deps.staff, note, at }),
-    );
+  const staff = by ?? deps.staff;
+  const r = await deps.db.transaction().execute((trx) =>
+    // The audit trail names the staff member who moved the money.
+    processWithdrawal(bindActor(trx, staffActor(staff)), deps.dialect, ref, { action, staff, note, at }),
+  );
   if (r.errcode !== '1') {
     deps.err(r.errmsg);
     return 1;

@@ -133,7 +133,7 @@ export async function processWithdrawal(
             description: `退回提现手续费，单号${w.bill_no}`,
           },
         ];
-  await transfer(trx, dialect, legs, { kind: 'withdrawal', id: w.id }, p.at);
+  await transfer(trx, dialect, legs, { kind: 'withdrawal', id: w.id, userId: w.user_id }, p.at);
   const res = await trx
     .updateTable('withdrawals')
     .set({ status: d.to, description: p.note.trim(), processed_at: p.at })

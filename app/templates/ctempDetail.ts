@@ -1,0 +1,159 @@
+/**
+ * The template window `ctempDetail` ("模板明细"): the head block, the questions by group and the
+ * reminders in order. From the own list it offers delete (and edit to the template's editor),
+ * from the copy list only copy.
+ */
+import type { Page, PageDef, WindowDef } from '../frame/shell/types';
+import { execScript, openWin } from '../frame/shell';
+import { answerRecord, stdCall } from '../frame/client';
+import { baseWindow, detailWindow, h, pageDef } from '../frame/listkit';
+import { com_getUserId } from '../frame/session';
+import { readValue, store } from '../frame/store';
+import { ctempButtons, type CTempButton } from './ctempButtons';
+import './templates.css';
+
+/** A question group of a template. */
+export interface CTempGroup {
+  GroupName: string | null;
+  SeqNo: number;
+  Details: Array<{ Head: string }>;
+}
+
+/** A reminder of a template. */
+export interface CTempReminder {
+  Id: string;
+  Name: string;
+  Description: string;
+  SeqNo: number;
+  Code: unknown;
+  Days: number;
+}
+
+/** The template record of `CTempDetails`. */
+export interface CTempRec {
+  Id: string;
+  Code: string;
+  Name: string;
+  Description: string;
+  DeptId: string | null;
+  DeptName: string | null;
+  Days: number;
+  CreateMethod: unknown;
+  LastUser: string | null;
+  Groups: CTempGroup[];
+  DetailsRmd: CTempReminder[];
+}
+
+const shown = (id: CTempButton) => () =>
+  ctempButtons({
+    ctempAction: readValue('ctempAction'),
+    userId: com_getUserId(),
+    createUserId: readValue('createUserId'),
+  }).has(id);
+
+export const ctempDetail: WindowDef = {
+  title: '模板明细',
+  async ready(win) {
+    baseWindow(win);
+    detailWindow(win, {
+      buttons: [
+        {
+          id: 'btnDelete',
+          text: '删除',
+          kind: 'warn',
+          show: shown('btnDelete'),
+          confirm: { op: 'delete_temp', action: '删除模板' },
+        },
+        {
+          id: 'btnCopy',
+          text: '复制',
+          kind: 'primary',
+          show: shown('btnCopy'),
+          onTap: () => openWin('ctempCopyName', 'ctempCopyName'),
+        },
+        {
+          id: 'btnEdit',
+          text: '编辑',
+          kind: 'primary',
+          show: shown('btnEdit'),
+          onTap: () => {
+            store.set('dataAction', '2');
+            openWin('ctempInfo', 'ctempInfo');
+            win.close(-1);
+          },
+        },
+      ],
+      // The entry's id, not the template's, goes in itemId.
+      operations: {
+        delete_temp: () => ({ path: '/CTempSrv.asmx/DeleCTempUser', request: { itemId: store.get('utId') } }),
+      },
+      channel: () => 'chn_ctemp',
+      closeAfterSend: true,
+    });
+    await win.openFrame('ctempDetail_content');
+  },
+};
+
+/** A titled group of text rows that are not tappable. */
+export function textGroup(title: string, rows: HTMLElement[], id?: string): HTMLElement {
+  return h(
+    'section',
+    { class: 't-group', id },
+    h('h2', { class: 'weui-cells__title t-group__title', text: title }),
+    h('div', { class: 'weui-cells t-group__cells' }, ...rows),
+  );
+}
+
+/** Shows the template: head block, questionnaire, reminders; every text as plain text. */
+function showTemplate(page: Page, rec: CTempRec): void {
+  const head = h(
+    'div',
+    { class: 't-head', id: 'divHead' },
+    h('p', { class: 't-head__name', text: rec.Name }),
+    h('p', { class: 't-head__line', text: 'No. ' + (rec.Code ?? '') }),
+    h('p', { class: 't-head__line', text: rec.DeptName ?? '' }),
+  );
+  const groups = (rec.Groups ?? []).map((g) =>
+    textGroup(
+      g.GroupName ?? '基本信息',
+      (g.Details ?? []).map((q) =>
+        h('div', { class: 'weui-cell t-text' }, h('div', { class: 'weui-cell__bd', text: q.Head })),
+      ),
+    ),
+  );
+  const reminders = textGroup(
+    '提醒信息',
+    (rec.DetailsRmd ?? []).map((r) =>
+      h(
+        'div',
+        { class: 'weui-cell t-text t-rmd' },
+        h(
+          'div',
+          { class: 'weui-cell__bd' },
+          h('span', { class: 't-rmd__name', text: `${r.Name}:` }),
+          h('span', { class: 't-rmd__text', text: r.Description }),
+        ),
+      ),
+    ),
+    'divRmdList',
+  );
+  page.el.replaceChildren(head, ...groups, reminders);
+}
+
+export const ctempDetail_content: PageDef = pageDef((page) => {
+  page.el.classList.add('t-detail');
+  page.bounce();
+  const itemId = readValue('itemId');
+  if (!itemId) return;
+  stdCall(
+    '/CTempSrv.asmx/CTempDetails',
+    { itemId },
+    (ret) => {
+      const rec = answerRecord<CTempRec>(ret);
+      showTemplate(page, rec);
+      store.set('createUserId', rec.LastUser);
+      execScript('ctempDetail', 'setButtonStatus()');
+    },
+    { loading: false },
+  );
+});

@@ -1,0 +1,58 @@
+/** The practitioner's templates `ctempList` ("我的模板"), with "新增模板" in the footer. */
+import type { PageDef } from '../frame/shell/types';
+import { openWin, tap } from '../frame/shell';
+import { h, listPage, listRow, openDetail, pageDef, windowDef } from '../frame/listkit';
+import { com_getUserId } from '../frame/session';
+import ctempIcon from '../assets/templates/ctemp.svg';
+import './templates.css';
+
+/** An entry of the user's template list (the fields shown). */
+export interface CTempEntry {
+  Id: string;
+  CTempId: string;
+  CTempName: string;
+  DeptName: string | null;
+  Count: number;
+}
+
+/** Templates per page: a long list loads as it is scrolled. */
+export const CTEMP_PAGE = 20;
+
+export const ctempList = windowDef('我的模板', 'ctempList_content', {
+  ready(win) {
+    const footer = win.footer();
+    footer.classList.add('v-actions');
+    const add = h('button', {
+      type: 'button',
+      id: 'btnAdd',
+      class: 'v-actions__btn v-actions__btn--primary',
+      text: '新增模板',
+    });
+    tap(add, () => openWin('selectCTempType', 'selectCTempType'));
+    footer.append(add);
+  },
+});
+
+/** One row: the template icon, its name over its department, the count badge and the chevron. */
+function entryRow(r: CTempEntry): HTMLElement {
+  const row = listRow({ img: ctempIcon, title: r.CTempName, lines: [r.DeptName ?? ''] });
+  row.classList.add('t-entry');
+  const count = Number(r.Count ?? 0);
+  row
+    .querySelector('.v-row__arrow')
+    ?.before(h('span', { class: count > 0 ? 't-badge' : 't-badge t-badge--zero', text: String(count) }));
+  return row;
+}
+
+export const ctempList_content: PageDef = pageDef((page) => {
+  listPage<CTempEntry>({
+    page,
+    method: '/CTempSrv.asmx/CTempList',
+    request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
+    pageSize: CTEMP_PAGE,
+    channel: 'chn_ctemp',
+    emptyText: '暂无模板',
+    render: entryRow,
+    onTap: (r) => openDetail('ctempDetail', r.CTempId, { keys: { utId: r.Id, ctempAction: '1' } }),
+  });
+});

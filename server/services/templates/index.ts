@@ -1,0 +1,21 @@
+import type { ServiceImpl } from '../../protocol/context';
+import { CTempCopyRename } from './copy';
+import { CTempDetails, CTempRmdDetails } from './detail';
+import { CTempList, CTempListCopy } from './lists';
+import { DeleCTempRmd, SaveCTempRmd } from './reminders';
+import { DeleCTempUser } from './remove';
+import { IsCTempExist, SaveCTemp } from './save';
+
+/** The follow-up template methods of CTempSrv. */
+export const templateMethods: ServiceImpl = {
+  CTempList,
+  CTempDetails,
+  DeleCTempUser,
+  IsCTempExist,
+  SaveCTemp,
+  CTempRmdDetails,
+  SaveCTempRmd,
+  DeleCTempRmd,
+  CTempListCopy,
+  CTempCopyRename,
+};

@@ -1,0 +1,79 @@
+import { editRefusal } from '../../domain/ctempAccess';
+import { CREATE_METHOD, CTEMP_TEXTS, checkTemplate, templateCode } from '../../domain/ctempFields';
+import { formatDateTime } from '../../domain/dates';
+import { me, type Args, type CallContext } from '../../protocol/context';
+import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { fail, ok, type ResultRecord } from '../../protocol/result';
+import { loadTemplate, lockNames, nameTaken, parseId, textFields } from './access';
+import { departmentNames } from './present';
+
+/** Whether the user has a template of this name in their list: errcode "0" when the name is free. */
+export async function IsCTempExist(ctx: CallContext, a: Args): Promise<ResultRecord> {
+  const name = a.text('itemName').trim();
+  if (name !== '' && (await nameTaken(ctx.db, me(ctx).id, name))) return fail(CTEMP_TEXTS.nameTaken, '1');
+  return { errcode: '0', errmsg: '' };
+}
+
+const KEYS = ['Id', 'UserId', 'DeptId', 'Days', 'Name', 'Description', 'DataAction'] as const;
+
+/**
+ * Adds a template written by the user, or changes the basic information of one they may edit.
+ * The name is checked again inside the transaction, so a name taken since the page asked is
+ * refused; a new template's id comes back in errmsg. `CreateMethod` stays the server's own.
+ */
+export async function SaveCTemp(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+  const f = textFields(a.record('obj'), KEYS);
+  if (isRefusal(f)) return f;
+  const uid = me(ctx).id;
+  if (f.UserId !== '' && f.UserId !== String(uid)) return refuse.forbidden();
+  if (f.DataAction !== '1' && f.DataAction !== '2') return refuse.badRequest('DataAction 必须是 "1" 或 "2"');
+  const adding = f.DataAction === '1';
+  const id = adding ? null : parseId(f.Id);
+  if (!adding && id === null) return fail(CTEMP_TEXTS.noTemplate);
+
+  const names = await departmentNames(ctx.db);
+  const checked = checkTemplate(f, new Set(names.keys()));
+  if ('error' in checked) return fail(checked.error);
+  const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
+  const fields = {
+    name: checked.name,
+    description: checked.description,
+    dept_id: checked.deptId,
+    days: checked.days,
+    updated_at: at,
+  };
+
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockNames(trx, ctx.dialect, uid);
+    if (id !== null) {
+      const t = await loadTemplate(trx, id, uid, ctx.dialect === 'postgres');
+      if (!t) return fail(CTEMP_TEXTS.noTemplate);
+      const refusal = editRefusal(t.facts, uid);
+      if (refusal) return fail(refusal);
+      if (await nameTaken(trx, uid, checked.name, id)) return fail(CTEMP_TEXTS.nameTaken);
+      await trx.updateTable('ctemps').set(fields).where('id', '=', id).execute();
+      return ok(String(id));
+    }
+    if (await nameTaken(trx, uid, checked.name)) return fail(CTEMP_TEXTS.nameTaken);
+    const row = await trx
+      .insertInto('ctemps')
+      .values({
+        ...fields,
+        code: '',
+        create_method: CREATE_METHOD.written,
+        is_system: 0,
+        owner_id: uid,
+        last_user_id: uid,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('ctemps')
+      .set({ code: templateCode(row.id) })
+      .where('id', '=', row.id)
+      .execute();
+    await trx.insertInto('ctemp_users').values({ user_id: uid, ctemp_id: row.id, created_at: at }).execute();
+    return ok(String(row.id));
+  });
+}
