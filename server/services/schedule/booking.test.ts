@@ -96,6 +96,23 @@ describe('booking extra slots', () => {
     expect(await cashOf(db(), w.poor)).toBe(500);
   });
 
+  it('books many slots in one second, each under a code of its own', async () => {
+    // The clock stands still: every booking falls in the same second.
+    const busy = await addSchedule(db(), await addUser(db(), '赵磊'), {
+      limit: 999,
+      priceFen: 0,
+      duty: [[3, 2]],
+    });
+    const answers = [];
+    for (let i = 0; i < 300; i++)
+      answers.push(
+        await bookSlot(env(), busy, { date: '2026-03-04', section: 2 }, patient(w.patients[i % 12])),
+      );
+    expect(answers.filter((a) => a.errcode !== '1')).toEqual([]);
+    const codes = await db().selectFrom('orders').select('code').where('schedule_id', '=', busy).execute();
+    expect(new Set(codes.map((c) => c.code)).size).toBe(300);
+  });
+
   it('books a free slot without moving money', async () => {
     const r = await bookSlot(env(), w.free, { date: '2026-03-05', section: 3 }, patient(w.patients[1]));
     expect(r.errcode).toBe('1');

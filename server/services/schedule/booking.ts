@@ -19,9 +19,17 @@ export interface Patient {
   birthday: string | null;
 }
 
-/** A new extra-appointment order code: "A", the time to the second and four random digits. */
-export function aorderCode(now: string): string {
-  return `A${now.replace(/\D/g, '')}${String(randomInt(10000)).padStart(4, '0')}`;
+/**
+ * A new extra-appointment order code: "A", the time to the second and four random digits, drawn
+ * again while taken (a busy second holds many bookings, and the code is unique).
+ */
+async function newAorderCode(trx: Transaction<DB>, now: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const code = `A${now.replace(/\D/g, '')}${String(randomInt(10000)).padStart(4, '0')}`;
+    if (!(await trx.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()))
+      return code;
+  }
+  throw new Error('no free order code in this second');
 }
 
 /**
@@ -36,14 +44,14 @@ export async function writeBooking(
   patient: Patient,
   status: string,
   at: string,
-  code = aorderCode(at),
+  code?: string,
 ): Promise<number> {
   const time = sectionTimes(s)[slot.section - 1];
   const paid = !['0', '1', '3', '32'].includes(status);
   const row = await trx
     .insertInto('orders')
     .values({
-      code,
+      code: code ?? (await newAorderCode(trx, at)),
       order_type: '5',
       buyer_id: patient.id,
       consultant_id: s.con_id,
