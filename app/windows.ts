@@ -152,6 +152,27 @@ const chunks: Array<[string[], Loader]> = [
   ],
   [
     [
+      'coopConList',
+      'coopConList_content',
+      'coopConDetail',
+      'coopConDetail_content',
+      'coopConDetail1_content',
+      'coopConInfo_content',
+      'coopFindConList',
+      'coopFindConList_content',
+      'coopFindConFilter',
+      'coopFindConFilter_content',
+      'coopFindProList',
+      'coopFindProList_content',
+      'coopProList',
+      'coopProList_content',
+      'productCoop',
+      'productCoop_content',
+    ],
+    () => import('./community'),
+  ],
+  [
+    [
       'dashboardCSch',
       'dashboardCSch_content',
       'cschList',

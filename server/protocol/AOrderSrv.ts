@@ -1,4 +1,4 @@
-import { actor, paging, text, type ServiceSpec, keyword } from './types';
+import { actor, dateOrEmpty, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Extra-appointment orders: patients' bookings of the practitioner's extra clinic slots. */
 export const AOrderSrvSpec: ServiceSpec = {
@@ -8,7 +8,7 @@ export const AOrderSrvSpec: ServiceSpec = {
     // a page at a time.
     {
       name: 'AOrderList',
-      members: [actor('userId'), text('curDate'), text('statusId'), keyword(), ...paging()],
+      members: [actor('userId'), dateOrEmpty('curDate'), text('statusId'), keyword(), ...paging()],
       answer: 'list',
     },
     // One extra-appointment order; only its consultant or patient may read it.

@@ -12,6 +12,7 @@ import { seedDemoWallet } from './wallet';
 import { seedPatientsDemo } from './patients';
 import { seedDemoProducts } from './products';
 import { seedDemoTemplates } from './ctemps';
+import { seedDemoCommunity } from './community';
 import { seedDemoSchedule } from './schedule';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
@@ -42,6 +43,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedPatientsDemo,
   seedDemoProducts,
   seedDemoTemplates,
+  seedDemoCommunity,
   seedDemoSchedule,
 ];
 

@@ -112,8 +112,18 @@ export async function bookSlot(
       now,
     });
     if (!d.ok) return fail(d.reason);
-    const id = await writeBooking(trx, s, slot, patient, '2', now);
     const amount = Number(s.price_fen);
+    // The escrow is taken before the new order touches the practitioner's counters, in the order
+    // every order action takes them, so that none waits on another.
+    if (amount > 0 && env.dialect === 'postgres')
+      await trx
+        .selectFrom('wallet_accounts')
+        .select('id')
+        .where('acc_type', '=', 'escrow')
+        .where('user_id', 'is', null)
+        .forUpdate()
+        .execute();
+    const id = await writeBooking(trx, s, slot, patient, '2', now);
     if (amount > 0) {
       const text = `预约加号 ${slot.date}`;
       await transfer(

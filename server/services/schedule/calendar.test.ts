@@ -199,7 +199,7 @@ describe('one date and section', () => {
     ],
     ['not a section that is none', '2026-03-16T10:00:00', '2026-03-20', '0', '1', '无效的时段'],
     ['not a state that is none', '2026-03-16T10:00:00', '2026-03-20', '3', '2', '无效的排班状态'],
-    ['not a date that is none', '2026-03-16T10:00:00', '2026-02-30', '3', '0', '日期格式不正确'],
+    ['not a date with a time', '2026-03-16T10:00:00', '2026-03-20T18:00:00', '3', '0', '日期格式不正确'],
   ];
   it.each(changes)('%s', async (_, at, date, section, onduty, reason) => {
     setClock(at);
@@ -230,6 +230,12 @@ describe('one date and section', () => {
   ])('refuses changing schedule %s', async (schId, reason) => {
     setClock('2026-03-16T10:00:00');
     expect((await saveDay('2026-03-20', '3', '0', schId)).value).toEqual({ errcode: '0', errmsg: reason });
+  });
+
+  it('refuses a date that is none with a 400', async () => {
+    const r = await saveDay('2026-02-30', '3', '0');
+    expect(r.status).toBe(400);
+    expect(r.message).toContain('curDate');
   });
 
   it('refuses changing another practitioner’s schedule, which stays as it was', async () => {

@@ -1,6 +1,6 @@
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
-import { refuse } from '../../protocol/refusals';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import {
   aorderStatusName,
@@ -100,7 +100,7 @@ export async function GetCSchDay(ctx: CallContext, a: Args) {
  * schedule, before the section starts; the weekly pattern stays as it is. Stopping a section
  * stops the clinic for the orders booked in it, refunding those that were paid.
  */
-export async function SaveCSchDay(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCSchDay(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('schId'));
   const date = a.text('curDate');
   const section = parseSection(a.text('section'));

@@ -3,6 +3,7 @@ import type { DialectName } from '../../db/connect';
 import type { DB } from '../../db/schema';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
+import type { Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { decideStopOrder, STOPPED } from '../../domain/schedule';
 import { parseOrderId } from '../orders/access';
@@ -20,9 +21,11 @@ export interface StoppableOrder {
 }
 
 /**
- * Stops the clinic for one order inside the caller's transaction: it moves to "33" only if it is
- * still in the status it was read in, and what the patient paid goes back from escrow to the
- * patient's cash account. Answers false, having written nothing, when the status had moved on.
+ * Stops the clinic for one order inside the caller's transaction, which holds the order's row
+ * (locked on PostgreSQL): what the patient paid goes back from escrow to the patient's cash
+ * account, and the order moves to "33" if it is still in the status it was read in; otherwise
+ * the transaction is rolled back with a refusal. The money moves before the status, in the order
+ * every order action takes the escrow and the practitioner's counters, so none waits on another.
  */
 export async function stopOrder(
   trx: Transaction<DB>,
@@ -31,14 +34,7 @@ export async function stopOrder(
   actorId: number,
   note: string,
   now: string,
-): Promise<boolean> {
-  const res = await trx
-    .updateTable('orders')
-    .set({ status: STOPPED, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', order.status)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
+): Promise<void> {
   const held = await escrowHeld(trx, order.id);
   if (held > 0) {
     const text = `订单 ${order.code} 停诊退款`;
@@ -63,8 +59,14 @@ export async function stopOrder(
       now,
     );
   }
+  const res = await trx
+    .updateTable('orders')
+    .set({ status: STOPPED, updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Rollback(fail('订单状态已变化，请刷新后重试'));
   await logStatus(trx, order.id, order.status, STOPPED, actorId, note, now);
-  return true;
 }
 
 /**
@@ -72,7 +74,7 @@ export async function stopOrder(
  * has not started; a paid order is refunded. Once per Idempotency-Key; a repeat or a race that
  * lost answers a refusal and moves no money.
  */
-export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   if (id === null) return fail('订单不存在');
   const uid = me(ctx).id;
@@ -94,8 +96,7 @@ export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRec
       now,
     });
     if (!d.ok) return fail(d.reason);
-    if (!(await stopOrder(trx, ctx.dialect, order, uid, 'stop', now)))
-      throw new Rollback(fail('订单状态已变化，请刷新后重试'));
+    await stopOrder(trx, ctx.dialect, order, uid, 'stop', now);
     return ok();
   });
 }
