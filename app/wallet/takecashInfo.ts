@@ -124,7 +124,10 @@ function ready(page: Page): void {
   };
   amount.input.addEventListener('change', calc);
 
+  // A second tap while the request is on its way sends nothing: its captcha is used by the first.
+  let sending = false;
   tap(submit, () => {
+    if (sending) return;
     const typed = amount.input.value;
     if (typed === '' || Number(typed) === 0) return void alert('提示', '无效的提现金额', 'OK');
     const captchaId = readValue('valid_code');
@@ -138,6 +141,7 @@ function ready(page: Page): void {
       UserId: com_getUserId(),
       DataAction: '1',
     };
+    sending = true;
     com_openLoading();
     callService(
       '/AccountSrv.asmx/SaveTakeCash',
@@ -147,6 +151,7 @@ function ready(page: Page): void {
         publish('chn_takecash', r.errcode === '1' ? 'success' : 'failed');
         com_closeLoading();
         if (r.errcode !== '1') {
+          sending = false;
           // The captcha has been used by this try: the next one needs a new picture.
           void alert('提示', r.errmsg, 'OK');
           return getValidCode();
