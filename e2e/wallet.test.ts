@@ -453,6 +453,10 @@ describe('wallet edge cases', () => {
       await expect.poll(() => form.locator('#txtAmount').inputValue()).toBe('96.08');
       expect(await form.locator('#divFee').textContent()).toBe('3.92');
       expect(await form.locator('#divTotal').textContent()).toBe('100');
+      // A key the field refuses keeps the amount as it was cut, not the one typed before.
+      await form.locator('#txtAmount').press('End');
+      await form.locator('#txtAmount').pressSequentially('.');
+      expect(await form.locator('#txtAmount').inputValue()).toBe('96.08');
       await form.locator('#txtVerifyCode').fill((await captchaCode(page)).code);
       await form.locator('#btnSubmit').click();
       await expectDialog(page, '保存成功', '确定');
