@@ -321,6 +321,13 @@ describe('wallet with the demo data', () => {
       expect(await form.locator(`#${id}`).isVisible(), id).toBe(true);
     }
 
+    // The picture and "换一张?" are one target of at least 44 px: a tap beside the link brings another.
+    const side = await form.locator('.w-captcha-side').boundingBox();
+    expect(Math.min(side?.width ?? 0, side?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    const shown = await captchaCode(page);
+    await page.touchscreen.tap((side?.x ?? 0) + 2, (side?.y ?? 0) + (side?.height ?? 0) - 2);
+    await expect.poll(async () => (await captchaCode(page)).id).not.toBe(shown.id);
+
     // A wrong captcha: the server refuses, a fresh picture comes.
     const first = await captchaCode(page);
     await form.locator('#txtVerifyCode').fill(first.code + 'x');

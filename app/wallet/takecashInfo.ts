@@ -71,12 +71,14 @@ function ready(page: Page): void {
     role: 'button',
     text: '换一张?',
   });
+  // The picture and "换一张?" under it make one target, tall enough for a finger.
+  const side = h('div', { class: 'v-acc-captcha-side w-captcha-side' }, picture, another);
   const submit = primaryButton('btnSubmit', '提现');
   page.el.classList.add('v-acc', 'w-form');
   page.el.append(
     cells(bankInfo.el, balance.el),
     cells(amount.el, fee.el, total.el),
-    cells(withSide(captcha.cell, h('div', { class: 'v-acc-captcha-side' }, picture, another))),
+    cells(withSide(captcha.cell, side)),
     buttonArea(submit),
   );
 
@@ -88,8 +90,7 @@ function ready(page: Page): void {
     com_getValidCode('divUserImg', 'valid_code', page.el);
   };
   getValidCode();
-  tap(another, getValidCode);
-  tap(picture, getValidCode);
+  tap(side, getValidCode);
 
   stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
     const rec = answerRecordOrEmpty<BalanceInfo>(ret);
