@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 import { addOrder, addUser } from '../server/services/orders/orders.fixture';
 import { hashPassword } from '../server/security/password';
 
@@ -24,11 +24,6 @@ const T16 = '最近晚上总是心慌睡不着该怎么办呢';
 const H50 =
   '孩子反复发烧三天了，最高三十九度，吃了退烧药能退下来但过几个小时又烧起来，精神还算可以，需要去医院吗';
 const H51 = H50.slice(0, 49) + '呀吗';
-
-/** Waits until no animation of the document is running, so a screenshot shows the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
 
 /** The JSON body of the next request to a method, once it is sent. */
 function bodyOf(page: Page, method: string): Promise<Record<string, unknown>> {
