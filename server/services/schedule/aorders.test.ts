@@ -123,7 +123,8 @@ describe('the extra-appointment order list', () => {
 
   it('searches by order number', async () => {
     const [row] = (await list('', '')).value;
-    expect(await ids('', '', row.Code.slice(-10))).toEqual([Number(row.Id)]);
+    // The whole number: a part of it may stand in another order's number booked in the same second.
+    expect(await ids('', '', row.Code)).toEqual([Number(row.Id)]);
   });
 
   it.each<[string, Record<string, string>, number]>([
