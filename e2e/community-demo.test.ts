@@ -35,8 +35,8 @@ describe('the doctor community with the demo data', () => {
     const detail = win(page, 'coopConDetail');
     await expect.poll(() => detail.locator('#btnStop').isVisible()).toBe(true);
     const thread = pageOf(page, 'coopConDetail_content');
-    await expect.poll(() => thread.locator('.c-msg--mine').count()).toBeGreaterThan(0);
-    expect(await thread.locator('.c-msg--other').count()).toBeGreaterThan(0);
+    await expect.poll(() => thread.locator('.v-msg--mine').count()).toBeGreaterThan(0);
+    expect(await thread.locator('.v-msg--other').count()).toBeGreaterThan(0);
     // Header, the partner's card, the tab bar, the tab's page: one under the other, read in that order.
     const edges = await detail.evaluate((w) => {
       const box = (sel: string) => w.querySelector(sel)!.getBoundingClientRect();
