@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './connect';
 import { GatedSqliteDialect } from './sqliteDialect';
 import { cachedStatements } from './statementCache';
 import { hotRead, registerReadNow } from './hotRead';
@@ -87,5 +91,30 @@ describe('the SQLite connection gate', () => {
     });
     await expect(failed).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await countNow()).toBe(5);
+  });
+});
+
+describe('transactions on a file other processes write too', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velunda-dialect-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('hold the write lock from their start, so one that reads before it writes still commits', async () => {
+    const file = join(dir, 'shared.db');
+    const { db } = openDatabase({ databaseUrl: null, sqliteFile: file });
+    await sql`create table t (n integer primary key)`.execute(db);
+    // Another process's connection, which gives up at once instead of waiting for the lock.
+    const other = new Database(file, { timeout: 0 });
+    try {
+      await db.transaction().execute(async (trx) => {
+        const before = await sql<{ c: number }>`select count(*) as c from t`.execute(trx);
+        expect(() => other.exec('insert into t (n) values (1)')).toThrow(/database is locked/);
+        await sql`insert into t (n) values (${before.rows[0].c + 100})`.execute(trx);
+      });
+      other.exec('insert into t (n) values (1)');
+      expect(other.prepare('select n from t order by n').pluck().all()).toEqual([1, 100]);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
   });
 });

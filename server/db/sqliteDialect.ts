@@ -1,4 +1,5 @@
 import {
+  CompiledQuery,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -54,6 +55,16 @@ class GatedSqliteDriver extends SqliteDriver {
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
     this.gate.leave();
+  }
+
+  /**
+   * Takes the write lock when the transaction begins. A deferred transaction that reads before it
+   * writes cannot wait for another process's writer: its snapshot is stale once that one commits,
+   * and it fails with "database is locked" instead. Taken at the start, the lock is waited for
+   * (the busy timeout) like any single write.
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
