@@ -150,6 +150,27 @@ const chunks: Array<[string[], Loader]> = [
     ],
     () => import('./templates'),
   ],
+  [
+    [
+      'coopConList',
+      'coopConList_content',
+      'coopConDetail',
+      'coopConDetail_content',
+      'coopConDetail1_content',
+      'coopConInfo_content',
+      'coopFindConList',
+      'coopFindConList_content',
+      'coopFindConFilter',
+      'coopFindConFilter_content',
+      'coopFindProList',
+      'coopFindProList_content',
+      'coopProList',
+      'coopProList_content',
+      'productCoop',
+      'productCoop_content',
+    ],
+    () => import('./community'),
+  ],
 ];
 
 /** The app's window and page names, handed to the shell at start. */

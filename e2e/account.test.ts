@@ -299,7 +299,13 @@ describe('account: registration, password reset, profile', () => {
       'tel',
       'email',
       'passwordNew',
+      'resetToken',
     ]);
+    // The reset token and the flow's token live in memory only, never in the local store.
+    const token = JSON.parse(bodies.RetrievePassword).resetToken as string;
+    expect(token.length).toBeGreaterThan(40);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(token);
     await expect.poll(() => win(page, 'retrievePasswordNext').count()).toBe(0);
     await expect.poll(() => win(page, 'retrievePassword').count()).toBe(0);
     await page.locator('[data-page="login_content"] #btnSubmit').waitFor();
@@ -332,7 +338,11 @@ describe('account: registration, password reset, profile', () => {
     expect(await next.locator('#btnResend').textContent()).toBe('重发验证码');
     await next.locator('#btnResend').click();
     await expect.poll(() => sends.length).toBe(1);
-    expect(JSON.parse(sends[0])).toEqual({ sendto: RESEND.name });
+    // The resend carries the token the first send answered to this client, and nothing else.
+    const resent = JSON.parse(sends[0]) as { sendto: string; flowToken: string };
+    expect(Object.keys(resent)).toEqual(['sendto', 'flowToken']);
+    expect(resent.sendto).toBe(RESEND.name);
+    expect(resent.flowToken.length).toBeGreaterThan(40);
     await expect.poll(() => next.locator('#btnResend').textContent()).toBe('60秒后可重发');
     await context.close();
   });

@@ -16,12 +16,20 @@ const rowNames = (page: Page, name: string) =>
   pageOf(page, name).locator('.o-row .v-row__name').allTextContents();
 
 let doctor: number;
+let partner: number;
+let endedService: number;
+
+/** A date some days back on the platform's calendar, as the server writes end dates. */
+function daysAgo(days: number): string {
+  const d = new Date(Date.now() - days * 86_400_000 + 8 * 3_600_000);
+  return `${d.toISOString().slice(0, 10)}T00:00:00`;
+}
 
 beforeAll(async () => {
   const db = e2e.built.database.db;
   const passwordHash = await hashPassword('123456');
   doctor = await addUser(db, '李明远', 6, { name: 'odoc', passwordHash });
-  const partner = await addUser(db, '赵磊', 6, { name: 'opartner', passwordHash });
+  partner = await addUser(db, '赵磊', 6, { name: 'opartner', passwordHash });
   const patient = await addUser(db, '张伟', 1);
   const t = (d: number) => `2026-03-0${d}T10:00:00`;
   await addOrder(db, {
@@ -88,6 +96,17 @@ beforeAll(async () => {
     createdAt: '2026-02-01T10:00:00',
     productName: '康复评估',
   });
+  // A patient's order of the partner, in service, whose service period has ended.
+  endedService = await addOrder(db, {
+    buyerId: patient,
+    consultantId: partner,
+    status: '6',
+    rsvName: '冯八',
+    amountFen: 0,
+    createdAt: t(7),
+    productName: '术后复查',
+    schDateTo: daysAgo(2),
+  });
   await addService(db, partner, '骨科术后康复指导', 2000, 200);
   await topUp(e2e.built, doctor, 5000);
   // The patient has left a voice message on the order in service.
@@ -120,10 +139,10 @@ beforeAll(async () => {
     .execute();
 });
 
-/** Logs in as the doctor and waits for the home window. */
-async function login(page: Page) {
+/** Logs in as the doctor (or another practitioner) and waits for the home window. */
+async function login(page: Page, name = 'odoc') {
   await page.goto(e2e.url);
-  await page.locator('#divUsername').fill('odoc');
+  await page.locator('#divUsername').fill(name);
   await page.locator('#divPassword').fill('123456');
   await page.locator('#btnSubmit').click();
   await win(page, 'dashboard').waitFor();
@@ -196,6 +215,41 @@ describe('patient orders', () => {
     await search.fill('周二');
     await search.press('Enter');
     await expect.poll(() => rowNames(page, 'corderList_content')).toEqual(['周二']);
+    await context.close();
+  });
+
+  it('“完成” on an order in service after its end date completes it, and the list moves on', async () => {
+    const { page, context } = await e2e.phone();
+    await login(page, 'opartner');
+    await openOrders(page, 'divOrd2');
+    await expect.poll(() => rowNames(page, 'corderList2_content')).toEqual(['冯八']);
+    const sent: Array<{ body: string; key: string | null }> = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/ConfirmCOrder'))
+        sent.push({ body: r.postData() ?? '', key: r.headers()['idempotency-key'] ?? null });
+    });
+    await openRow(page, 'corderList2_content', '冯八');
+    const detail = win(page, 'corderDetail');
+    await expect.poll(() => detail.locator('#btnComplete').isVisible()).toBe(true);
+    expect(await detail.locator('#btnRefuse').isVisible()).toBe(false);
+    await settled(page);
+    await screenshot(page, 'orders-complete-ended');
+    await detail.locator('#btnComplete').click();
+    await expect.poll(() => page.locator('.v-overlays').getByText('是否完成订单').isVisible()).toBe(true);
+    await page.locator('.v-overlays').getByText('确定', { exact: true }).click();
+    await expect.poll(() => detail.count()).toBe(0);
+    expect(sent.map((s) => JSON.parse(s.body))).toEqual([
+      { userId: String(partner), ordId: String(endedService), statusTo: '7' },
+    ]);
+    // The money-moving call carries its own idempotency key.
+    expect(sent[0].key).toMatch(/^[\x21-\x7e]{8,200}$/);
+    await expect.poll(() => rowNames(page, 'corderList2_content')).toEqual([]);
+    const row = await e2e.built.database.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', endedService)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('7');
     await context.close();
   });
 

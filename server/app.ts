@@ -13,6 +13,8 @@ import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
 import { registerOps } from './ops';
 import { requestId } from './ops/requestId';
+import { servedOverHttps } from './security/origin';
+import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
 
 export interface BuildOptions {
@@ -70,6 +72,9 @@ export async function prepareDatabase(database: Database_, settings: Settings, n
   return fresh;
 }
 
+// Browsers that once reached us over https keep to it for a year.
+const HSTS = 'max-age=31536000';
+
 /** Builds the platform server: database migrated and seeded, services, handlers and the app. */
 export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const settings = loadSettings(process.env, opts.settings);
@@ -88,6 +93,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     requestIdHeader: false,
     genReqId: requestId,
     bodyLimit: 1024 * 1024,
+    // Slow or stalled clients must not hold connections: whole request and idle limits.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);
@@ -125,16 +133,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     }
   });
 
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  const servicePrefix = `${settings.basePath}/`;
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    if (servedOverHttps(req, settings)) reply.header('Strict-Transport-Security', HSTS);
+    // Service answers are personal and change with every call: no cache may keep them.
+    if (req.url.startsWith(servicePrefix) && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {
     const e = err as { statusCode?: number; code?: string; refusal?: ReturnType<typeof refuse.badRequest> };
     if (e.refusal) return sendRefusal(reply, e.refusal);
+    if (err instanceof Busy) return sendRefusal(reply, refuse.busy());
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendRefusal(reply, refuse.tooLarge());
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendRefusal(reply, refuse.unsupportedType());
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {

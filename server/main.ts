@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { runPrimary } from './ops/cluster';
 import { drainOnSignals } from './ops/shutdown';
 import { loadSettings, type Settings } from './settings';
+import { startWarnings } from './startWarnings';
 
 /** Serves in this process: the only server, or one worker of a cluster. */
 async function serve(settings: Settings, worker?: number): Promise<{ port: number; fresh: boolean }> {
@@ -30,11 +31,13 @@ if (cluster.isWorker) {
   const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}/`;
   const db = settings.databaseUrl ? 'PostgreSQL' : `SQLite (${settings.sqliteFile})`;
   const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
+  const seeded = fresh && settings.seedDemo;
   console.log(
-    `\nVelunda is running at ${address}  (${db}${workers}${fresh ? ', new database with demo data' : ''})`,
+    `\nVelunda is running at ${address}  (${db}${workers}${seeded ? ', new database with demo data' : ''})`,
   );
   // The demo password is a newcomer's help on their own machine; a production log holds no password.
-  if (settings.mode === 'development' && settings.seedDemo) {
+  if (settings.seedDemo && settings.mode !== 'production') {
     console.log(`Demo login: user name "${settings.demoLogin}", password "${settings.demoPassword}"\n`);
   }
+  for (const warning of startWarnings(settings)) console.warn(warning);
 }

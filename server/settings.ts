@@ -34,6 +34,11 @@ export interface Settings {
    * empty means the connecting address is the client's, so rate limits cannot be dodged.
    */
   trustProxy: string[];
+  /** Longest time to receive a whole request (uploads too), and longest idle time of a connection. */
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  /** Storage one user's uploads (portraits, voice replies) may take in all. */
+  uploadQuotaMb: number;
   /** How a service sent for review is decided: approved at once, or left for `npm run review`. */
   productReview: 'auto' | 'manual';
   /** Addresses or CIDR ranges besides loopback that may read /metrics. */
@@ -58,6 +63,25 @@ function list(v: string | undefined): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+const MODES: readonly Mode[] = ['production', 'development', 'test'];
+
+/** The mode an environment asks for; an unknown value is a mistake that must not start a server. */
+function modeOf(env: NodeJS.ProcessEnv): Mode {
+  const named = env.VELUNDA_MODE || env.NODE_ENV || 'development';
+  if (!(MODES as readonly string[]).includes(named)) {
+    const which = env.VELUNDA_MODE ? 'VELUNDA_MODE' : 'NODE_ENV';
+    throw new Error(`${which}="${named}" is not a known mode (production, development or test)`);
+  }
+  return named as Mode;
+}
+
+function positive(name: string, v: string | undefined, dflt: number): number {
+  if (v === undefined || v === '') return dflt;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name}="${v}" must be a positive number`);
+  return n;
 }
 
 function bool(v: string | undefined, dflt: boolean): boolean {
@@ -92,7 +116,7 @@ export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
 ): Settings {
-  const mode = (env.VELUNDA_MODE ?? (env.NODE_ENV === 'production' ? 'production' : 'development')) as Mode;
+  const mode = overrides.mode ?? modeOf(env);
   const settings: Settings = {
     mode,
     port: Number(env.PORT ?? 8080),
@@ -105,7 +129,8 @@ export function loadSettings(
     timeZone: env.TZ_PLATFORM ?? 'Asia/Shanghai',
     demoLogin: env.DEMO_LOGIN ?? 'demo',
     demoPassword: env.DEMO_PASSWORD ?? '123456',
-    seedDemo: bool(env.SEED_DEMO, true),
+    // A production database gets the demo accounts (with their known password) only when asked.
+    seedDemo: bool(env.SEED_DEMO, mode !== 'production'),
     sessionIdleMinutes: Number(env.SESSION_IDLE_MINUTES ?? 60 * 24 * 7),
     sessionMaxHours: Number(env.SESSION_MAX_HOURS ?? 24 * 30),
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
@@ -120,9 +145,12 @@ export function loadSettings(
     },
     exposeCaptchaToTests: bool(env.EXPOSE_CAPTCHA_TO_TESTS, false),
     trustProxy: list(env.TRUST_PROXY),
+    requestTimeoutSeconds: positive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
+    connectionTimeoutSeconds: positive('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30),
+    uploadQuotaMb: positive('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 50),
     productReview: reviewMode(env.PRODUCT_REVIEW),
     metricsAllow: list(env.METRICS_ALLOW),
-    shutdownGraceSeconds: Number(env.SHUTDOWN_GRACE_SECONDS ?? 25),
+    shutdownGraceSeconds: positive('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 25),
     logLevel: env.LOG_LEVEL ?? '',
     workers: workerCount(env.WORKERS, mode === 'production' ? availableParallelism() : 1),
     pgConnections: wholeNumber('PG_CONNECTIONS', env.PG_CONNECTIONS, 80),

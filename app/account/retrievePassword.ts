@@ -12,6 +12,7 @@ import { readValue, store } from '../frame/store';
 import { contactNote } from './contact';
 import { buttonArea, cells, inputCell, primaryButton, withSide } from './form';
 import { resetContact, type LookupRecord } from './resetContact';
+import { keepFlowToken } from './resetFlow';
 
 /** Window `retrievePassword`: both header buttons close it; offers closePop. */
 export const retrievePassword = windowDef('重置密码', 'retrievePassword_content', {
@@ -100,7 +101,11 @@ function ready(page: Page): void {
       readValue('valid_type') ?? '',
       readValue('valid_send_to') ?? '',
       (r) => {
-        if (r.errcode === '1') return openWin('retrievePasswordNext', 'retrievePasswordNext.html');
+        if (r.errcode === '1') {
+          // The answer holds this flow's token: the second window resends and checks with it.
+          keepFlowToken(r.errmsg);
+          return openWin('retrievePasswordNext', 'retrievePasswordNext.html');
+        }
         void alert('提示', r.errmsg, 'OK');
         // The captcha was used by this try: the next one needs a new picture.
         newCaptcha();

@@ -1,6 +1,7 @@
 /**
  * Password reset, second window `retrievePasswordNext`: the new password and the code that was
- * sent. The server checks the code (CheckValidCode) and refuses the reset without that check.
+ * sent. The server checks the code (CheckValidCode, with the flow's token) and answers a one-time
+ * reset token, without which it refuses the reset.
  */
 import { answerResult, callService, showFailure } from '../frame/client';
 import { com_checkValidCode, com_sendValidCodeToClient, com_setResendStatus } from '../frame/common';
@@ -21,6 +22,7 @@ import {
   withSide,
 } from './form';
 import { newPasswordProblem } from './passwordRules';
+import { currentFlowToken, keepFlowToken } from './resetFlow';
 
 /** Window `retrievePasswordNext`: both header buttons close it; offers closePop. */
 export const retrievePasswordNext = windowDef('重置密码', 'retrievePasswordNext_content', {
@@ -61,17 +63,26 @@ function ready(page: Page): void {
   store.set('resend_status_btnResend', '1');
   com_setResendStatus('btnResend', page.el);
 
+  // The flow's token from the first window; each resend answers a new one.
+  let flowToken = currentFlowToken();
   onResend(page, resend, () =>
-    com_sendValidCodeToClient(type, sendTo, (r) => {
-      if (r.errcode === '1') void alert('提示', '验证码已发送', 'OK');
-      else void alert('提示', r.errmsg, 'OK');
-    }),
+    com_sendValidCodeToClient(
+      type,
+      sendTo,
+      (r) => {
+        if (r.errcode !== '1') return void alert('提示', r.errmsg, 'OK');
+        flowToken = r.errmsg;
+        keepFlowToken(flowToken);
+        void alert('提示', '验证码已发送', 'OK');
+      },
+      { flowToken },
+    ),
   );
 
-  // A code the server accepted stays good for this page: the check uses it up on the server,
-  // and the reset itself then needs only that verification.
-  let verified: string | null = null;
-  const reset = () => {
+  // A code the server accepted stays good for this page: the check uses it up on the server and
+  // answers the reset token, which the reset then carries.
+  let verified: { code: string; resetToken: string } | null = null;
+  const reset = (resetToken: string) => {
     callService(
       '/AccountSrv.asmx/RetrievePassword',
       {
@@ -79,6 +90,7 @@ function ready(page: Page): void {
         tel: type === 'tel' ? mix : '',
         email: type === 'email' ? mix : '',
         passwordNew: password.input.value,
+        resetToken,
       },
       (ret) => {
         const r = answerResult(ret);
@@ -94,20 +106,25 @@ function ready(page: Page): void {
       (_k, _d, message) => showFailure(message),
     );
   };
-  const afterCode = () => {
+  const afterCode = (resetToken: string) => {
     const problem = newPasswordProblem(password.input.value, confirm.input.value);
     if (problem) return void alert('提示', problem, 'OK');
-    reset();
+    reset(resetToken);
   };
   tap(submit, () => {
     const typed = code.input.value;
     if (typed === '') return void alert('提示', '您的验证码不正确', 'OK');
-    if (typed === verified) return afterCode();
-    com_checkValidCode(sendTo, typed, (r) => {
-      if (r.errcode !== '1') return void alert('提示', '您的验证码不正确', 'OK');
-      verified = typed;
-      afterCode();
-    });
+    if (verified && typed === verified.code) return afterCode(verified.resetToken);
+    com_checkValidCode(
+      sendTo,
+      typed,
+      (r) => {
+        if (r.errcode !== '1') return void alert('提示', '您的验证码不正确', 'OK');
+        verified = { code: typed, resetToken: r.errmsg };
+        afterCode(r.errmsg);
+      },
+      { flowToken },
+    );
   });
 }
 

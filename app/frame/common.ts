@@ -101,12 +101,20 @@ export function com_sendValidCodeToClient(
   );
 }
 
-/** Checks a typed verification code on the server; errcode "1" when it matches the code sent. */
-export function com_checkValidCode(sendto: string, code: string, cb: (r: ResultRecord) => void): void {
+/**
+ * Checks a typed verification code on the server; errcode "1" when it matches the code sent.
+ * `extra` members follow `code` (the reset flow adds its flow token, and gets a reset token back).
+ */
+export function com_checkValidCode(
+  sendto: string,
+  code: string,
+  cb: (r: ResultRecord) => void,
+  extra: Record<string, string> = {},
+): void {
   com_openLoading();
   callService(
     '/CommonSrv.asmx/CheckValidCode',
-    { sendto, code },
+    { sendto, code, ...extra },
     (ret) => {
       com_closeLoading();
       cb(answerResult(ret));

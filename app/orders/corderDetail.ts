@@ -100,7 +100,8 @@ export function submitAndClose(win: Win, op: string, path: string, request: obje
       say('failed');
       win.close(-1);
     },
-    pay ? { headers: { 'Idempotency-Key': idempotencyKey() } } : {},
+    // Every action here moves money (payment, refund, settlement): each tap has its own key.
+    { headers: { 'Idempotency-Key': idempotencyKey() } },
   );
 }
 

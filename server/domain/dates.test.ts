@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, formatDateTime } from './dates';
+import { addDays, formatDateTime, isCalendarDate } from './dates';
 import { fenToText, textToFen } from './money';
 
 describe('platform date-times', () => {
@@ -16,6 +16,26 @@ describe('platform date-times', () => {
     expect(addDays('2016-12-31', 1)).toBe('2017-01-01');
     expect(addDays('2017-01-01', -1)).toBe('2016-12-31');
   });
+});
+
+describe('calendar dates', () => {
+  it.each([
+    ['2026-02-28', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-02-30', false],
+    ['2026-04-31', false],
+    ['2026-12-31', true],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-03-10 09:05:07', true],
+    ['2026-03-10T23:59:59', true],
+    ['2026-03-10 24:00:00', false],
+    ['2026-03-10 09:60:00', false],
+    ['2026-3-10', false],
+    ['2026-03-10 ', false],
+    ['', false],
+  ])('%j is a calendar date: %s', (text, want) => expect(isCalendarDate(text)).toBe(want));
 });
 
 describe('money texts', () => {

@@ -66,7 +66,11 @@ describe('voice replies', () => {
     ] as const) {
       const got = await server.current.app.inject({ method: 'GET', url, headers: { cookie: cookies[who] } });
       expect(got.statusCode, who).toBe(status);
-      if (status === 200) expect(got.headers['content-type']).toBe('audio/mpeg');
+      if (status === 200) {
+        expect(got.headers['content-type']).toBe('audio/mpeg');
+        // Only the party's own browser may keep it, never a shared cache.
+        expect(got.headers['cache-control']).toMatch(/^private\b/);
+      }
     }
     expect((await server.current.app.inject({ method: 'GET', url })).statusCode).toBe(403);
   });

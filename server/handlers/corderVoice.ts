@@ -1,10 +1,10 @@
 import type { CallContext } from '../protocol/context';
-import { refuse } from '../protocol/refusals';
+import { isRefusal, refuse } from '../protocol/refusals';
 import { pictureUrl } from '../domain/person';
 import { parseOrderId } from '../services/orders/access';
 import { addOrderMessage, replyCheck } from '../services/orders/actions';
 import { inTransaction } from '../services/orders/change';
-import { registerReadRule, storeUpload } from './files';
+import { registerReadRule, removeUpload, storeUpload } from './files';
 import { registerDocType, type DocUpload } from './upload';
 
 /** Largest voice reply accepted (a few minutes of speech). */
@@ -35,6 +35,7 @@ async function handleVoice({ deps, user, query, type, data }: DocUpload) {
     refType: 'corder',
     refId: String(orderId),
   });
+  if (isRefusal(name)) return name;
   const upload = await deps.db
     .selectFrom('uploads')
     .select('id')
@@ -48,7 +49,11 @@ async function handleVoice({ deps, user, query, type, data }: DocUpload) {
       .execute();
     return { errcode: '1', errmsg: '' };
   });
-  if (saved.errcode !== '1') return refuse.badRequest(saved.errmsg);
+  if (saved.errcode !== '1') {
+    // The order moved on meanwhile: the recording is not kept.
+    await removeUpload(deps, name);
+    return refuse.badRequest(saved.errmsg);
+  }
   return pictureUrl(name);
 }
 

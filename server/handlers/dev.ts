@@ -1,6 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouterDeps } from '../protocol/router';
 import { captchaCode } from '../security/captcha';
+import { isLoopbackHost } from '../startWarnings';
+
+/**
+ * True for a request made on this machine: the connection comes from loopback and no proxy
+ * forwarded it (a proxy on this machine would otherwise make every client look local).
+ */
+export function fromThisMachine(req: FastifyRequest): boolean {
+  const h = req.headers;
+  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) {
+    return false;
+  }
+  return isLoopbackHost(req.socket.remoteAddress ?? '');
+}
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -9,13 +22,20 @@ const escapeHtml = (s: string) =>
   );
 
 /**
- * Development and test helpers, absent in production: the outbox page (sent text messages and
- * e-mails, newest first) and, when the test setting allows it, a captcha's code.
+ * Development and test helpers, absent in production and answered only on this machine: the
+ * outbox page (sent text messages and e-mails, newest first) and, when the test setting allows
+ * it, a captcha's code.
  */
 export function registerDevRoutes(app: FastifyInstance, deps: RouterDeps) {
   if (deps.settings.mode === 'production') return;
 
-  app.get('/dev/outbox', async (_req, reply) => {
+  // Codes in the outbox would let anyone on the network take over accounts.
+  const onRequest = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (fromThisMachine(req)) return done();
+    void reply.code(404).send({ message: '不存在' });
+  };
+
+  app.get('/dev/outbox', { onRequest }, async (_req, reply) => {
     const messages = await deps.outbox.list();
     const rows = messages
       .map(
@@ -36,11 +56,11 @@ export function registerDevRoutes(app: FastifyInstance, deps: RouterDeps) {
   });
 
   // The same for end-to-end tests, which read a sent code from here.
-  app.get('/dev/outbox.json', async (_req, reply) =>
+  app.get('/dev/outbox.json', { onRequest }, async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send(await deps.outbox.list()),
   );
 
-  app.get('/dev/captcha/:id', async (req, reply) => {
+  app.get('/dev/captcha/:id', { onRequest }, async (req, reply) => {
     if (!deps.settings.exposeCaptchaToTests) return reply.code(404).send({ message: '不存在' });
     const code = await captchaCode(deps.db, (req.params as { id: string }).id, deps.now());
     if (code === null) return reply.code(404).send({ message: '验证码不存在或已过期' });

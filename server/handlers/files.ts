@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import type { UploadTable } from '../db/schema/core';
 import type { Selectable } from 'kysely';
 import type { SessionUser } from '../protocol/context';
+import { refuse, type Refusal } from '../protocol/refusals';
 import type { RouterDeps } from '../protocol/router';
 import { formatDateTime } from '../domain/dates';
 import { FILES_PATH } from '../domain/person';
@@ -23,25 +24,58 @@ export interface StoreUpload {
   refId?: string | null;
 }
 
-/** Stores an uploaded file under a generated name and records it; answers the stored name. */
-export async function storeUpload(deps: RouterDeps, up: StoreUpload): Promise<string> {
+/** The refusal of an upload that would take its owner past their storage quota. */
+export const QUOTA_FULL = '您的上传空间已满，请删除不用的文件后再试';
+
+/**
+ * Stores an uploaded file under a generated name and records it; answers the stored name, or a
+ * refusal when the owner's uploads would pass the quota. The record is written first, with the
+ * owner's total checked in the same transaction, so parallel uploads cannot pass it together.
+ */
+export async function storeUpload(deps: RouterDeps, up: StoreUpload): Promise<string | Refusal> {
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[up.type]}`;
-  await mkdir(deps.settings.uploadDir, { recursive: true });
-  await writeFile(join(deps.settings.uploadDir, name), up.data, { flag: 'wx' });
-  await deps.db
-    .insertInto('uploads')
-    .values({
-      name,
-      owner_id: up.ownerId,
-      kind: up.kind,
-      mime: up.type,
-      size: up.data.length,
-      ref_type: up.refType ?? null,
-      ref_id: up.refId ?? null,
-      created_at: formatDateTime(deps.now(), deps.settings.timeZone),
-    })
-    .execute();
+  const quota = deps.settings.uploadQuotaMb * 1024 * 1024;
+  const stored = await deps.db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`upload:${up.ownerId}`}, 0))`.execute(trx);
+    }
+    const used = await trx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.sum<number>('size').as('total'))
+      .where('owner_id', '=', up.ownerId)
+      .executeTakeFirst();
+    if (Number(used?.total ?? 0) + up.data.length > quota) return false;
+    await trx
+      .insertInto('uploads')
+      .values({
+        name,
+        owner_id: up.ownerId,
+        kind: up.kind,
+        mime: up.type,
+        size: up.data.length,
+        ref_type: up.refType ?? null,
+        ref_id: up.refId ?? null,
+        created_at: formatDateTime(deps.now(), deps.settings.timeZone),
+      })
+      .execute();
+    return true;
+  });
+  if (!stored) return refuse.tooLarge(QUOTA_FULL);
+  try {
+    await mkdir(deps.settings.uploadDir, { recursive: true });
+    await writeFile(join(deps.settings.uploadDir, name), up.data, { flag: 'wx' });
+  } catch (err) {
+    await deps.db.deleteFrom('uploads').where('name', '=', name).execute();
+    throw err;
+  }
   return name;
+}
+
+/** Deletes a stored file and its record (a replaced portrait, a reply that was not saved). */
+export async function removeUpload(deps: Pick<RouterDeps, 'db' | 'settings'>, name: string): Promise<void> {
+  if (!NAME.test(name)) return;
+  await deps.db.deleteFrom('uploads').where('name', '=', name).execute();
+  await rm(join(deps.settings.uploadDir, name), { force: true });
 }
 
 /**

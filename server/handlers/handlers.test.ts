@@ -2,15 +2,27 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Built } from '../app';
 import { BASE, callMethod, useTestServer } from '../test/fixture';
 import { createUser, login } from '../test/accounts';
 import { portraitPng } from '../db/seeds/portrait';
 import { registerDocType } from './upload';
 import { registerReadRule, storeUpload } from './files';
-import { refuse } from '../protocol/refusals';
+import { isRefusal, refuse } from '../protocol/refusals';
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'velunda-up-'));
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }));
+
+/** A new captcha's id and, read from the database as only a test may, its code. */
+async function newCaptchaOf(built: Built) {
+  const id = (await callMethod(built, 'CommonSrv.asmx/GetRandomString', { length: '5' })).body.d!;
+  const row = await built.database.db
+    .selectFrom('captchas')
+    .select('code')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return { id, code: row.code };
+}
 
 function multipart(field: string, data: Buffer, filename = 'a.png', type = 'image/png') {
   const boundary = '----velundatest';
@@ -32,10 +44,19 @@ registerDocType('testdoc', {
       data,
       refId: query.ordId,
     });
-    return `/files/${name}`;
+    return isRefusal(name) ? name : `/files/${name}`;
   },
 });
 registerReadRule('testdoc', async (_db, upload, reader) => reader?.id === upload.owner_id);
+// Documents that are kept, for the quota.
+registerDocType('keepdoc', {
+  maxBytes: 10 * 1024,
+  async handle({ deps, user, type, data }) {
+    if (type !== 'audio/mpeg') return refuse.badRequest('只能上传 MP3 音频');
+    const name = await storeUpload(deps, { ownerId: user.id, kind: 'keepdoc', type, data });
+    return isRefusal(name) ? name : `/files/${name}`;
+  },
+});
 
 describe('handlers', () => {
   const server = useTestServer({ settings: { uploadDir } });
@@ -101,6 +122,7 @@ describe('handlers', () => {
     ['another user id', `userId=999&itemId=1&picType=user`, 'png', 'cookie', undefined, 403],
     ['a foreign origin', `userId=ID&itemId=1&picType=user`, 'png', 'cookie', 'https://evil.example', 403],
     ['html posing as a png', `userId=ID&itemId=1&picType=user`, 'html', 'cookie', undefined, 400],
+    ['an MP3 as the portrait', `userId=ID&itemId=1&picType=user`, 'mp3', 'cookie', undefined, 400],
     ['a wrong field name', `userId=ID&itemId=1&picType=user`, 'field', 'cookie', undefined, 400],
     ['a picture over 5 MB', `userId=ID&itemId=1&picType=user`, 'big', 'cookie', undefined, 413],
   ])('refuses an upload with %s', async (_label, query, kind, withCookie, origin, status) => {
@@ -112,7 +134,9 @@ describe('handlers', () => {
           ? multipart('file', png)
           : kind === 'big'
             ? multipart('fileName', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]))
-            : multipart('fileName', png);
+            : kind === 'mp3'
+              ? multipart('fileName', Buffer.concat([Buffer.from('ID3'), Buffer.alloc(400)]), 'a.png')
+              : multipart('fileName', png);
     const r = await upload(query.replace('ID', id), body, withCookie ? cookie : '', origin);
     expect(r.statusCode).toBe(status);
     expect(readdirSync(uploadDir).length).toBe(before);
@@ -157,6 +181,74 @@ describe('handlers', () => {
   });
 });
 
+describe('upload storage', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velunda-quota-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // A quota of 20 KB: a handful of small portraits.
+  const server = useTestServer({ settings: { uploadDir: dir, uploadQuotaMb: 20 / 1024 } });
+  const png = portraitPng([9, 9, 9], [90, 90, 90], 16);
+  const sized = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length)]);
+  let id = '';
+  let cookie = '';
+  const portrait = (data: Buffer) => {
+    const body = multipart('fileName', data);
+    return server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/UploadImgHdr.ashx?userId=${id}&itemId=1&picType=user`,
+      headers: { ...body.headers, cookie },
+      payload: body.payload,
+    });
+  };
+  const stored = () => readdirSync(dir).sort();
+
+  it('deletes the replaced portrait, its file and its record', async () => {
+    id = String(await createUser(server.current, { name: 'repainter' }));
+    cookie = await login(server.current, 'repainter');
+    const first = (await portrait(sized(4000))).body.slice('/files/'.length);
+    expect(stored()).toEqual([first]);
+    const second = (await portrait(sized(4000))).body.slice('/files/'.length);
+    expect(stored()).toEqual([second]);
+    const rows = await server.current.database.db.selectFrom('uploads').select('name').execute();
+    expect(rows.map((r) => r.name)).toEqual([second]);
+    expect((await server.current.app.inject({ method: 'GET', url: `/files/${first}` })).statusCode).toBe(404);
+  });
+
+  it('refuses what would pass the quota, also when uploaded in parallel, and writes nothing', async () => {
+    id = String(await createUser(server.current, { name: 'hoarder' }));
+    cookie = await login(server.current, 'hoarder');
+    const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(6 * 1024)]);
+    const before = stored().length;
+    // Six documents of 6 KB at once against 20 KB: three fit, whatever order they arrive in.
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => {
+        const body = multipart('fileName', mp3, 'v.mp3', 'audio/mpeg');
+        return server.current.app.inject({
+          method: 'POST',
+          url: `${BASE}/UploadDocHdr.ashx?userId=${id}&type=keepdoc`,
+          headers: { ...body.headers, cookie },
+          payload: body.payload,
+        });
+      }),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 413, 413, 413]);
+    const full = answers.find((r) => r.statusCode === 413)!;
+    expect(JSON.parse(full.body).message).toBe('您的上传空间已满，请删除不用的文件后再试');
+    expect(stored().length).toBe(before + 3);
+    // A portrait that would not fit is refused too, and the old one stays.
+    expect((await portrait(sized(4000))).statusCode).toBe(413);
+    expect(stored().length).toBe(before + 3);
+  });
+
+  it('limits how often one user uploads', async () => {
+    id = String(await createUser(server.current, { name: 'uploader' }));
+    cookie = await login(server.current, 'uploader');
+    const codes: number[] = [];
+    for (let i = 0; i < 31; i++) codes.push((await portrait(png)).statusCode);
+    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
+    expect(codes[30]).toBe(429);
+  });
+});
+
 describe('development outbox', () => {
   const server = useTestServer();
 
@@ -175,6 +267,32 @@ describe('development outbox', () => {
     expect(page.body.indexOf('&lt;script&gt;')).toBeLessThan(page.body.indexOf('first'));
     const json = await server.current.app.inject({ method: 'GET', url: '/dev/outbox.json' });
     expect(JSON.parse(json.body)[0]).toMatchObject({ channel: 'email', to: 'x@y.cn' });
+  });
+});
+
+describe('development pages', () => {
+  const server = useTestServer();
+
+  it.each([
+    ['this machine', '127.0.0.1', {}, 200],
+    ['this machine over IPv6', '::1', {}, 200],
+    ['another machine', '192.168.1.20', {}, 404],
+    ['a proxy on this machine forwarding another', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a proxy on this machine (Forwarded)', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 404],
+  ])('answer %s: %s', async (_label, remoteAddress, headers, status) => {
+    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+      const r = await server.current.app.inject({ method: 'GET', url, remoteAddress, headers });
+      expect(r.statusCode, url).toBe(status);
+    }
+    const { id, code } = await newCaptchaOf(server.current);
+    const peek = await server.current.app.inject({
+      method: 'GET',
+      url: `/dev/captcha/${id}`,
+      remoteAddress,
+      headers,
+    });
+    expect(peek.statusCode).toBe(status);
+    if (status === 404) expect(peek.body).not.toContain(code);
   });
 });
 

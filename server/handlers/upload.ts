@@ -6,7 +6,8 @@ import { sendRefusal, type RouterDeps } from '../protocol/router';
 import { pictureUrl } from '../domain/person';
 import { originAllowed } from '../security/origin';
 import { authenticate } from '../security/session';
-import { storeUpload } from './files';
+import { removeUpload, storeUpload } from './files';
+import { LIMITS, RateLimiter } from '../security/ratelimit';
 import { isImageType, sniffType, type SniffedType } from './sniff';
 
 /** Largest portrait accepted. */
@@ -62,6 +63,10 @@ async function uploader(
     await sendRefusal(reply, refuse.forbidden());
     return null;
   }
+  if (!(await new RateLimiter(deps.db).take([[`upload:${user.id}`, LIMITS.uploadPerUser]], deps.now()))) {
+    await sendRefusal(reply, refuse.tooMany());
+    return null;
+  }
   return user;
 }
 
@@ -84,6 +89,18 @@ async function readFile(req: FastifyRequest, maxBytes: number): Promise<Buffer |
   }
 }
 
+/** Removes a user's former portrait, if it is a stored upload of theirs. */
+async function removeOwnPortrait(deps: RouterDeps, userId: number, name: string) {
+  const row = await deps.db
+    .selectFrom('uploads')
+    .select('id')
+    .where('name', '=', name)
+    .where('owner_id', '=', userId)
+    .where('kind', '=', 'img')
+    .executeTakeFirst();
+  if (row) await removeUpload(deps, name);
+}
+
 /** "/UploadImgHdr.ashx" (the portrait) and "/UploadDocHdr.ashx" (documents by type). */
 export function registerUploads(app: FastifyInstance, deps: RouterDeps) {
   const base = deps.settings.basePath;
@@ -100,7 +117,15 @@ export function registerUploads(app: FastifyInstance, deps: RouterDeps) {
       const type = sniffType(data);
       if (!isImageType(type)) return sendRefusal(reply, refuse.badRequest('只能上传 JPEG、PNG 或 WebP 图片'));
       const name = await storeUpload(deps, { ownerId: user.id, kind: 'img', type, data });
+      if (isRefusal(name)) return sendRefusal(reply, name);
+      const before = await deps.db
+        .selectFrom('users')
+        .select('img')
+        .where('id', '=', user.id)
+        .executeTakeFirst();
       await deps.db.updateTable('users').set({ img: name }).where('id', '=', user.id).execute();
+      // The replaced portrait is nobody's any more.
+      if (before?.img && before.img !== name) await removeOwnPortrait(deps, user.id, before.img);
       return reply.type('text/plain; charset=utf-8').send(pictureUrl(name));
     });
 

@@ -1,4 +1,4 @@
-import { actor, text, type ServiceSpec, keyword } from './types';
+import { actor, dateOrEmpty, text, type ServiceSpec, keyword } from './types';
 
 /** Extra-appointment orders: patients' bookings of the practitioner's extra clinic slots. */
 export const AOrderSrvSpec: ServiceSpec = {
@@ -7,7 +7,7 @@ export const AOrderSrvSpec: ServiceSpec = {
     // The user's extra-appointment orders; `curDate` "" for all, else only slots starting after it.
     {
       name: 'AOrderList',
-      members: [actor('userId'), text('curDate'), text('statusId'), keyword()],
+      members: [actor('userId'), dateOrEmpty('curDate'), text('statusId'), keyword()],
       answer: 'list',
     },
     // One extra-appointment order; only its consultant or patient may read it.

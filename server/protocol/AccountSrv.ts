@@ -19,10 +19,10 @@ export const AccountSrvSpec: ServiceSpec = {
     { name: 'AccountInfoByCode', members: [text('code')], answer: 'recordOrEmpty', public: true },
     // Registers a practitioner (obj_user_ex); does not log in.
     { name: 'RegisterCon', members: [obj()], answer: 'result', public: true },
-    // Sets a new password after a fresh verification of the account's contact.
+    // Sets a new password; `resetToken` is what the code check of this reset answered.
     {
       name: 'RetrievePassword',
-      members: [text('userName'), text('tel'), text('email'), text('passwordNew')],
+      members: [text('userName'), text('tel'), text('email'), text('passwordNew'), text('resetToken')],
       answer: 'result',
       public: true,
     },

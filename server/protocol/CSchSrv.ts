@@ -1,4 +1,4 @@
-import { actor, obj, text, type ServiceSpec } from './types';
+import { actor, date, obj, text, type ServiceSpec } from './types';
 
 /** The weekly duty schedule and its dated clinic sections. */
 export const CSchSrvSpec: ServiceSpec = {
@@ -9,13 +9,13 @@ export const CSchSrvSpec: ServiceSpec = {
     // One date and section of a schedule with its booked extra-appointment orders.
     {
       name: 'GetCSchDay',
-      members: [text('schId'), text('curDate'), text('section')],
+      members: [text('schId'), date('curDate'), text('section')],
       answer: 'record',
     },
     // Opens ("1") or stops ("0") the clinic for one date and section only.
     {
       name: 'SaveCSchDay',
-      members: [text('schId'), text('curDate'), text('section'), text('onduty'), actor('userId')],
+      members: [text('schId'), date('curDate'), text('section'), text('onduty'), actor('userId')],
       answer: 'result',
     },
     // The user's duty settings (workplace, times, slots, weekly pattern), or "" when none are saved.

@@ -1,5 +1,12 @@
 import { actor, text, type ServiceSpec } from './types';
 
+const SEND_MEMBERS = [
+  text('sendto'),
+  text('captchaId', { optional: true }),
+  text('captcha', { optional: true }),
+  text('flowToken', { optional: true }),
+];
+
 /** Shared services: dictionaries, field saves, deletion, version, captchas and verification codes. */
 export const CommonSrvSpec: ServiceSpec = {
   service: 'CommonSrv',
@@ -25,24 +32,21 @@ export const CommonSrvSpec: ServiceSpec = {
     { name: 'GetContactInfo', members: [], answer: 'list', public: true },
     // A new captcha: answers its opaque id; the code stays on the server.
     { name: 'GetRandomString', members: [text('length')], answer: 'text', public: true },
-    // Sends a verification code by text message. With a captcha (the reset flow, no session
-    // needed) `sendto` is a login name and the code goes to that account's own number; otherwise
-    // the session user's own or new number.
-    {
-      name: 'SendValidCodeSMS',
-      members: [text('sendto'), text('captchaId', { optional: true }), text('captcha', { optional: true })],
-      answer: 'result',
-      public: true,
-    },
+    // Sends a verification code by text message. In the reset flow (no session needed) `sendto`
+    // is a login name, the code goes to that account's own number, and the answer's errmsg is a
+    // flow token: the first send needs the captcha, a resend the latest flow token instead.
+    // Otherwise the code goes to the session user's own or new number.
+    { name: 'SendValidCodeSMS', members: SEND_MEMBERS, answer: 'result', public: true },
     // The same by e-mail.
+    { name: 'SendValidCodeEmail', members: SEND_MEMBERS, answer: 'result', public: true },
+    // Checks a typed code against the one sent to `sendto`. In the reset flow (with its flow
+    // token) a match answers a one-time reset token in errmsg; logged in, the number counts as
+    // verified for a short while, once, in this session only.
     {
-      name: 'SendValidCodeEmail',
-      members: [text('sendto'), text('captchaId', { optional: true }), text('captcha', { optional: true })],
+      name: 'CheckValidCode',
+      members: [text('sendto'), text('code'), text('flowToken', { optional: true })],
       answer: 'result',
       public: true,
     },
-    // Checks a typed code against the one sent to `sendto`; on success the target counts as
-    // verified for a short while, once.
-    { name: 'CheckValidCode', members: [text('sendto'), text('code')], answer: 'result', public: true },
   ],
 };

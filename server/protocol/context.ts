@@ -10,6 +10,8 @@ import type { Outbox } from '../security/outbox';
 export interface SessionUser {
   id: number;
   name: string;
+  /** The session's own id: verifications made in a session count only in that session. */
+  sid: number;
 }
 
 /** What every method and handler receives besides its arguments. */

@@ -8,6 +8,7 @@ import { authenticate } from '../security/session';
 import { originAllowed } from '../security/origin';
 import { serviceSpecs } from './index';
 import { serviceImpls } from '../services';
+import { idempotencyKeyProblem } from '../services/orders/idempotency';
 import { Args, type CallContext } from './context';
 import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';
@@ -44,6 +45,9 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
 
       const checked = validateMembers(spec, req.body);
       if (!checked.ok) return sendRefusal(reply, refuse.badRequest(checked.detail));
+      // A key that cannot be honoured is refused rather than ignored (which could charge twice).
+      const keyProblem = spec.money ? idempotencyKeyProblem(req) : null;
+      if (keyProblem) return sendRefusal(reply, refuse.badRequest(keyProblem));
 
       const user = await authenticate(deps.db, deps.settings, req, deps.now());
       if (!spec.public) {

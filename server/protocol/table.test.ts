@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callMethod, useTestServer } from '../test/fixture';
+import { createUser, login } from '../test/accounts';
 import { serviceSpecs } from './index';
 import type { MemberSpec, MethodSpec } from './types';
 
@@ -8,7 +9,15 @@ const methods = serviceSpecs.flatMap((s) => s.methods.map((m) => ({ service: s.s
 /** A body of the right shape: every member present, in order, with a value of its type. */
 function wellFormed(spec: MethodSpec): Record<string, unknown> {
   const value = (member: MemberSpec) =>
-    member.type === 'number' ? 10 : member.type === 'boolean' ? true : member.type === 'obj' ? '{}' : '1';
+    member.type === 'number'
+      ? 10
+      : member.type === 'boolean'
+        ? true
+        : member.type === 'obj'
+          ? '{}'
+          : member.calendar
+            ? '2026-03-10'
+            : '1';
   return Object.fromEntries(spec.members.map((member) => [member.name, value(member)]));
 }
 
@@ -64,4 +73,25 @@ describe('method table', () => {
       }
     },
   );
+
+  const withRecord = methods.filter(({ m }) => m.members.some((x) => x.type === 'obj'));
+
+  it.each(withRecord.map(({ service, m }) => [`${service}.${m.name}`, service, m] as const))(
+    '%s answers 400 for a record sent as "null", logged in or not',
+    async (_label, service, m) => {
+      const name = `rec${m.name.toLowerCase()}`.slice(0, 16);
+      await createUser(server.current, { name });
+      const cookie = await login(server.current, name);
+      const body = { ...wellFormed(m), obj: 'null' };
+      for (const who of [undefined, cookie]) {
+        const r = await callMethod(server.current, `${service}.asmx/${m.name}`, body, who);
+        expect([r.status, r.body.message]).toEqual([400, '请求格式错误：参数 obj 必须是一条记录']);
+      }
+    },
+  );
+
+  it('answers 400 for a lone surrogate in a text member', async () => {
+    const r = await callMethod(server.current, 'AccountSrv.asmx/AccountInfoByCode', '{"code":"a\\ud800"}');
+    expect([r.status, r.body.message]).toEqual([400, '请求格式错误：参数 code 含有无效的字符']);
+  });
 });

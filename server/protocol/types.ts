@@ -15,6 +15,11 @@ export interface MemberSpec {
   optional?: boolean;
   /** Longest text accepted, counted in characters (not UTF-16 units); longer is a 400. */
   maxLength?: number;
+  /**
+   * The text is a calendar date "YYYY-MM-DD", optionally with a time " HH:MM:SS" (see
+   * isCalendarDate); "orEmpty" also takes "" (no date). Anything else is a 400.
+   */
+  calendar?: 'date' | 'orEmpty';
 }
 
 /**
@@ -54,6 +59,12 @@ export const KEYWORD_MAX = 100;
 /** A search text member: capped at KEYWORD_MAX characters, null allowed where the app sends it. */
 export const keyword = (name = 'keyword', extra: Partial<MemberSpec> = {}): MemberSpec =>
   text(name, { maxLength: KEYWORD_MAX, ...extra });
+/** A date member: a calendar date, optionally with its time; impossible dates are a 400. */
+export const date = (name: string, extra: Partial<MemberSpec> = {}): MemberSpec =>
+  text(name, { calendar: 'date', ...extra });
+/** A date member that may also be "" (no date). */
+export const dateOrEmpty = (name: string, extra: Partial<MemberSpec> = {}): MemberSpec =>
+  text(name, { calendar: 'orEmpty', ...extra });
 
 /** Rows per page when a paged list is asked without a page size, and the most it answers at once. */
 export const PAGE_DEFAULT = 20;

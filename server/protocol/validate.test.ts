@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEYWORD_MAX, keyword, text, type MethodSpec } from './types';
+import { KEYWORD_MAX, date, dateOrEmpty, keyword, obj, text, type MethodSpec } from './types';
 import { validateMembers } from './validate';
 
 const search: MethodSpec = { name: 'Search', members: [text('userId'), keyword()], answer: 'list' };
@@ -16,5 +16,45 @@ describe('member checks', () => {
     const r = validateMembers(search, { userId: '1', keyword: kw });
     expect(r.ok).toBe(ok);
     if (!r.ok) expect(r.detail).toContain('keyword');
+  });
+});
+
+describe('texts and dates', () => {
+  const save: MethodSpec = { name: 'Save', members: [text('desp'), obj()], answer: 'result' };
+  const dated: MethodSpec = {
+    name: 'Dated',
+    members: [date('curDate'), dateOrEmpty('since')],
+    answer: 'list',
+  };
+
+  it.each([
+    ['plain Chinese', '头痛三天', '{"Name":"王医生"}', true],
+    ['an astral character (a pair of halves)', '𠮷', '{"Name":"𠮷"}', true],
+    ['a lone high half in a text', 'a\uD800b', '{}', false],
+    ['a lone low half in a text', '\uDC00', '{}', false],
+    ['a lone half in a record value', 'x', JSON.stringify({ Name: 'a\uD83D' }), false],
+    ['an escaped lone half in a record', 'x', '{"Name":"\\ud800"}', false],
+    ['a lone half deep in a record', 'x', JSON.stringify({ A: { B: ['ok', '\uDFFF'] } }), false],
+    ['a lone half in a field name', 'x', JSON.stringify({ ['\uD800']: 'v' }), false],
+  ])('%s', (_label, desp, rec, ok) => {
+    const r = validateMembers(save, { desp, obj: rec });
+    expect(r.ok).toBe(ok);
+    if (!r.ok) expect(r.detail).toContain('无效的字符');
+  });
+
+  it.each([
+    ['a date', '2026-02-28', '', true],
+    ['a date and time', '2026-03-10 09:05:07', '2026-03-10T09:05:07', true],
+    ['the leap day of a leap year', '2028-02-29', '', true],
+    ['30 February', '2026-02-30', '', false],
+    ['29 February of a common year', '2026-02-29', '', false],
+    ['31 April, where "" is allowed', '2026-03-01', '2026-04-31', false],
+    ['a time past midnight', '2026-03-10 24:00:00', '', false],
+    ['no date where one is needed', '', '', false],
+    ['a date in words', 'today', '', false],
+  ])('%s', (_label, curDate, since, ok) => {
+    const r = validateMembers(dated, { curDate, since });
+    expect(r.ok).toBe(ok);
+    if (!r.ok) expect(r.detail).toContain('不是有效的日期');
   });
 });

@@ -1,4 +1,18 @@
+import { isCalendarDate } from '../domain/dates';
 import type { MethodSpec } from './types';
+
+// A surrogate half without its partner: not a character, and not storable as UTF-8.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when a value holds a text (at any depth, names included) that is not well-formed Unicode. */
+function hasLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return LONE_SURROGATE.test(v);
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
+  if (v && typeof v === 'object') {
+    return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(x));
+  }
+  return false;
+}
 
 // The member names of each method, gathered once rather than on every call.
 const names = new WeakMap<MethodSpec, ReadonlySet<string>>();
@@ -38,6 +52,9 @@ export function validateMembers(
         if (typeof v !== 'string') return { ok: false, detail: `参数 ${m.name} 必须是文本` };
         if (m.maxLength !== undefined && charCount(v) > m.maxLength)
           return { ok: false, detail: `参数 ${m.name} 过长（最多 ${m.maxLength} 字）` };
+        if (LONE_SURROGATE.test(v)) return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
+        if (m.calendar && !(m.calendar === 'orEmpty' && v === '') && !isCalendarDate(v))
+          return { ok: false, detail: `参数 ${m.name} 不是有效的日期` };
         values[m.name] = v;
         break;
       case 'number':
@@ -60,6 +77,7 @@ export function validateMembers(
         if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) {
           return { ok: false, detail: `参数 ${m.name} 必须是一条记录` };
         }
+        if (hasLoneSurrogate(rec)) return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
         values[m.name] = rec;
         break;
       }

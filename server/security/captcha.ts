@@ -6,8 +6,8 @@ import { useOnce } from './useOnce';
 /** Captchas live five minutes and are good for one check. */
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 
-// No 0/O, 1/l/I: the picture must be readable.
-const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+// No 0/O, 1/l/I, q/g: the picture must be readable.
+const ALPHABET = 'abcdefghjkmnprstuvwxyz23456789';
 
 /** Makes a captcha of `length` characters (4 to 6) and answers its opaque id. */
 export async function createCaptcha(db: Kysely<DB>, length: number, now: Date): Promise<string> {

@@ -5,6 +5,7 @@ import { hotRead } from '../db/hotRead';
 import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { SessionUser } from '../protocol/context';
+import { servedOverHttps } from './origin';
 
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'vsid';
@@ -54,7 +55,7 @@ export async function authenticate(
   if (at - row.last_seen_at > TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
   }
-  return { id: row.id, name: row.name };
+  return { id: row.id, name: row.name, sid: row.sid };
 }
 
 /** Stores a new session of a user, valid for lifetimeMs from now; answers its token (never stored). */
@@ -97,7 +98,8 @@ export async function startSession(
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    secure: req.protocol === 'https',
+    // Behind an https proxy the request itself may arrive as plain http.
+    secure: servedOverHttps(req, settings),
     maxAge: settings.sessionMaxHours * 3600,
   });
 }

@@ -1,4 +1,5 @@
 import type { ServiceImpl } from '../protocol/context';
+import { communityMethods } from './community';
 import { coopOrderMethods } from './orders';
 
-export const CoopSrv: ServiceImpl = { ...coopOrderMethods };
+export const CoopSrv: ServiceImpl = { ...coopOrderMethods, ...communityMethods };

@@ -1,4 +1,5 @@
 import type { ServiceImpl } from '../protocol/context';
+import { productCoopMethods } from './community';
 import { productMethods } from './products';
 
-export const ProductSrv: ServiceImpl = { ...productMethods };
+export const ProductSrv: ServiceImpl = { ...productMethods, ...productCoopMethods };

@@ -17,7 +17,16 @@ export interface ServerProcess {
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
+    // A server as a newcomer starts it (development mode), not in the test mode of the runner.
+    env: {
+      ...process.env,
+      NODE_ENV: '',
+      VELUNDA_MODE: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

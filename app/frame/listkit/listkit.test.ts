@@ -505,6 +505,62 @@ describe('paged list', () => {
   });
 });
 
+describe('paged list with a first page of exactly its page size', () => {
+  // Page 0 answers the departments and the page size is their number: the first page is full,
+  // which says nothing about the end. Page 1 answers the banks (fewer), page 2 nothing.
+  const PAGES: Record<string, string> = { '0': '15', '1': '14' };
+  const sent: string[] = [];
+  let size = 0;
+  let paged: import('./index').PagedList;
+  register({
+    windows: { tPagedFull: windowDef('分页', 'tPagedFull_content') },
+    pages: {
+      tPagedFull_content: {
+        async ready(page) {
+          const { pagedList } = await import('./index');
+          paged = pagedList<{ Name: string }>({
+            page,
+            method: '/CommonSrv.asmx/BindDictItemList',
+            request: (pageNo) => {
+              sent.push(pageNo);
+              return { dictId: PAGES[pageNo] ?? '99999' };
+            },
+            render: (r) => listRow({ title: r.Name }),
+            indexKey: 'page_index_f',
+            endKey: 'page_end_f',
+            keywordKey: 'keyword_f',
+            pageSize: size,
+          });
+        },
+      },
+    },
+  });
+  const el = (id: string) =>
+    (getWin('tPagedFull') as Win).el.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
+
+  beforeAll(async () => {
+    const { callD } = await import('../../test/appServer');
+    size = (JSON.parse(await callD('/CommonSrv.asmx/BindDictItemList', { dictId: '15' })) as []).length;
+  });
+
+  it('shows no end after the full first page and loads the next one on scrolling to the end', async () => {
+    sent.length = 0;
+    openWin('tPagedFull');
+    await until(() => store.get('page_index_f') === '1');
+    expect(el('divEnd').hidden).toBe(true);
+    expect(el('divLoading').hidden).toBe(false);
+    expect(store.get('page_end_f')).toBe('0');
+    // Not laid out here, the list is always at its end.
+    paged.loadNextPage();
+    await until(() => store.get('page_index_f') === '2');
+    expect(sent).toEqual(['0', '1']);
+    expect(paged.listEl.childElementCount).toBeGreaterThan(size);
+    // The banks are a short page: that is the end.
+    expect(el('divEnd').hidden).toBe(false);
+    expect(el('divLoading').hidden).toBe(true);
+  });
+});
+
 describe('list page with paging', () => {
   // Pages come from the dictionaries: page 0 the departments, page 1 the banks, later pages
   // nothing, so a page size equal to the departments makes the first page exactly full.

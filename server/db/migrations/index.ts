@@ -2,20 +2,26 @@ import type { Migration } from '../migrate';
 import { core } from './001_core';
 import { domain } from './002_domain';
 import { homeIndexes } from './003_home_indexes';
+import { security } from './004_security';
 import { services } from './005_services';
 import { wallet } from './006_wallet';
 import { patients } from './007_patients';
 import { templates } from './008_templates';
+import { community } from './010_community';
 import { audit } from './011_audit';
+import { homeCounts } from './012_home_counts';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
   core,
   domain,
   homeIndexes,
+  security,
   services,
   wallet,
   patients,
   templates,
+  community,
   audit,
+  homeCounts,
 ];

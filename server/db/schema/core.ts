@@ -62,6 +62,8 @@ export interface VerificationCodeTable {
   address: string;
   user_id: number | null;
   code_hash: string;
+  /** Digest of the token of the client that asked for the code (the reset flow), or null. */
+  flow_hash: string | null;
   attempts: Generated<number>;
   used: Generated<number>;
   created_at: number;
@@ -73,6 +75,10 @@ export interface VerifiedTargetTable {
   target_key: string;
   address: string;
   user_id: number | null;
+  /** The session that passed the check (a logged-in change), or null. */
+  session_id: number | null;
+  /** Digest of the reset token the check answered (the anonymous reset), or null. */
+  token_hash: string | null;
   used: Generated<number>;
   created_at: number;
   expires_at: number;
@@ -105,11 +111,23 @@ export interface LastViewTable {
   viewed_at: string;
 }
 
+/** The home counters of a practitioner, kept by the database's own triggers (never written by code). */
+export interface HomeCountsTable {
+  user_id: number;
+  orders_awaiting: Generated<number>;
+  orders_serving: Generated<number>;
+  advices_open: Generated<number>;
+  fans: Generated<number>;
+  likes: Generated<number>;
+}
+
 export interface IdempotencyKeyTable {
   id: Generated<number>;
   idem_key: string;
   user_id: number;
   method: string;
+  /** Digest of the request the key was first used with; a different request under it is refused. */
+  request_hash: string | null;
   answer: string;
   created_at: number;
 }
@@ -138,6 +156,7 @@ export interface CoreTables {
   captchas: CaptchaTable;
   uploads: UploadTable;
   last_views: LastViewTable;
+  home_counts: HomeCountsTable;
   idempotency_keys: IdempotencyKeyTable;
   rate_events: RateEventTable;
   outbox: OutboxTable;

@@ -139,6 +139,9 @@ export interface OrderTable {
   paid_at: string | null;
   created_at: string;
   updated_at: string;
+  /** A quoted service's order: the owner's price and the quoting practitioner's part, as booked. */
+  owner_share_fen: number | null;
+  quote_share_fen: number | null;
 }
 
 export interface OrderStatusLogTable {

@@ -12,6 +12,7 @@ import { seedDemoWallet } from './wallet';
 import { seedPatientsDemo } from './patients';
 import { seedDemoProducts } from './products';
 import { seedDemoTemplates } from './ctemps';
+import { seedDemoCommunity } from './community';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -41,6 +42,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedPatientsDemo,
   seedDemoProducts,
   seedDemoTemplates,
+  seedDemoCommunity,
 ];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */

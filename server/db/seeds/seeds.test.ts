@@ -7,6 +7,7 @@ import { callMethod, useTestServer } from '../../test/fixture';
 import { login } from '../../test/accounts';
 import { DEMO_PEOPLE, findUserByName } from './people';
 import { MORE_PATIENTS } from './patients';
+import { COMMUNITY_PRACTITIONERS } from './community';
 
 const dir = mkdtempSync(join(tmpdir(), 'velunda-start-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -57,7 +58,11 @@ describe('first start', () => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       expect(Number(n.n)).toBe(
-        1 + DEMO_PEOPLE.practitioners.length + DEMO_PEOPLE.patients.length + MORE_PATIENTS.length,
+        1 +
+          DEMO_PEOPLE.practitioners.length +
+          DEMO_PEOPLE.patients.length +
+          MORE_PATIENTS.length +
+          COMMUNITY_PRACTITIONERS.length,
       );
     } finally {
       await second.app.close();

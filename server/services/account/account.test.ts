@@ -1,6 +1,8 @@
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { callMethod, useTestServer } from '../../test/fixture';
-import { createUser, login, sessionCookie } from '../../test/accounts';
+import { BASE, callMethod, useTestServer } from '../../test/fixture';
+import { createUser, insertUser, login, sessionCookie } from '../../test/accounts';
+import { hashGate } from '../../security/password';
 
 describe('login and session', () => {
   const server = useTestServer();
@@ -286,5 +288,142 @@ describe('password change', () => {
     expect(mine.status).toBe(200);
     await expect(login(server.current, 'pwuser', '123456')).rejects.toThrow();
     expect(await login(server.current, 'pwuser', '654321')).toBeTruthy();
+  });
+});
+
+describe('password guessing and hashing', () => {
+  const server = useTestServer();
+  const loginAs = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/AccountSrv.asmx/Login`,
+      headers: { 'content-type': 'application/json;utf-8' },
+      remoteAddress,
+      payload: JSON.stringify({ username, password, loginType: 6 }),
+    });
+
+  it('counts each attempt before the password is checked: parallel guesses get only the limit', async () => {
+    await createUser(server.current, { name: 'parallel' });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => loginAs('parallel', String(100000 + i), '10.0.0.1')),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    // Only the answered attempts were checked against the hash; the rest were refused unchecked.
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(190);
+  });
+
+  it('refuses an address that tries many names, whichever the names', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++)
+      statuses.push((await loginAs(`stranger${i}`, '123456', '10.0.0.2')).statusCode);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    // Another address is not affected.
+    expect((await loginAs('stranger0', '123456', '10.0.0.3')).statusCode).toBe(200);
+  });
+
+  it('does not count successful logins', async () => {
+    await createUser(server.current, { name: 'regular' });
+    for (let i = 0; i < 12; i++) {
+      const r = await loginAs('regular', '123456', '10.0.0.4');
+      expect(JSON.parse(JSON.parse(r.body).d).Name).toBe('regular');
+    }
+  });
+
+  it('stores Argon2id hashes and rehashes an older scrypt hash at the next successful login', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('246810', salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    const id = await insertUser(server.current.database.db, { name: 'oldhash', password_hash: old });
+    const stored = async () =>
+      (
+        await server.current.database.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+
+    expect(JSON.parse((await loginAs('oldhash', '111111', '10.0.0.5')).body).d).toBe('');
+    expect(await stored()).toBe(old);
+    expect(await login(server.current, 'oldhash', '246810')).toBeTruthy();
+    const now = await stored();
+    expect(now).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(now).not.toContain('246810');
+    expect(await login(server.current, 'oldhash', '246810')).toBeTruthy();
+    expect(await stored()).toBe(now);
+  });
+
+  it('answers busy at once when more password checks wait than the server allows', async () => {
+    await createUser(server.current, { name: 'flooded' });
+    const { running, waiting } = { running: 2, waiting: 64 };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blockers = Array.from({ length: running + waiting }, () => hashGate.run(() => held));
+    await expect.poll(() => hashGate.load()).toEqual({ running, waiting });
+    const r = await loginAs('flooded', '123456', '10.0.0.6');
+    expect(r.statusCode).toBe(503);
+    expect(JSON.parse(r.body).message).toBe('服务器繁忙，请稍后再试');
+    release();
+    await Promise.all(blockers);
+    // The refused login did not count as a guess.
+    expect(JSON.parse((await loginAs('flooded', '123456', '10.0.0.6')).body).d).toContain('flooded');
+  });
+});
+
+describe('ending sessions at a password change or reset', () => {
+  const server = useTestServer();
+
+  it('ends only the changing user’s other sessions', async () => {
+    const a = String(await createUser(server.current, { name: 'changer' }));
+    const b = String(await createUser(server.current, { name: 'bystander' }));
+    const here = await login(server.current, 'changer');
+    const there = await login(server.current, 'changer');
+    const other = await login(server.current, 'bystander');
+    const r = await callMethod(
+      server.current,
+      'AccountSrv.asmx/ChangePassword',
+      { userId: a, passwordOld: '123456', passwordNew: '654321' },
+      here,
+    );
+    expect(JSON.parse(r.body.d!).errcode).toBe('1');
+    const info = (userId: string, cookie: string) =>
+      callMethod(server.current, 'AccountSrv.asmx/AccountInfo', { userId }, cookie);
+    expect((await info(a, here)).status).toBe(200);
+    expect((await info(a, there)).status).toBe(401);
+    expect((await info(b, other)).status).toBe(200);
+  });
+
+  it('a reset ends every session of that user and no one else’s', async () => {
+    const a = await createUser(server.current, { name: 'forgetful', tel: '13800138111' });
+    const b = String(await createUser(server.current, { name: 'neighbour' }));
+    const mine = await login(server.current, 'forgetful');
+    const theirs = await login(server.current, 'neighbour');
+    // A reset token as the code check hands it out.
+    const token = 'reset-token-of-this-test';
+    await server.current.database.db
+      .insertInto('verified_targets')
+      .values({
+        target_key: 'reset:forgetful',
+        address: '13800138111',
+        user_id: a,
+        token_hash: createHash('sha256').update(token).digest('hex'),
+        created_at: Date.now(),
+        expires_at: Date.now() + 60_000,
+      })
+      .execute();
+    const r = await callMethod(server.current, 'AccountSrv.asmx/RetrievePassword', {
+      userName: 'forgetful',
+      tel: '',
+      email: '',
+      passwordNew: '654321',
+      resetToken: token,
+    });
+    expect(JSON.parse(r.body.d!).errcode).toBe('1');
+    const info = (userId: string, cookie: string) =>
+      callMethod(server.current, 'AccountSrv.asmx/AccountInfo', { userId }, cookie);
+    expect((await info(String(a), mine)).status).toBe(401);
+    expect((await info(b, theirs)).status).toBe(200);
   });
 });

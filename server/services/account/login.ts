@@ -1,7 +1,7 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { CallContext, ServiceImpl } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
-import { burnPasswordCheck, verifyPassword } from '../../security/password';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endSession, startSession } from '../../security/session';
 import { accountRecord, findUserByLogin, myRow } from './record';
@@ -11,6 +11,15 @@ import { countLoginRefused } from '../../ops/metrics';
 /** Practitioners log in as user type 6. */
 const PRACTITIONER = 6;
 
+/** Stores a password's hash anew in the current form (an older hash, at a successful login). */
+async function rehash(ctx: CallContext, userId: number, password: string): Promise<void> {
+  await ctx.db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', userId)
+    .execute();
+}
+
 /** Login, log-off and the session user's own account. */
 export const accountLogin: ServiceImpl = {
   async Login(ctx, args) {
@@ -18,24 +27,33 @@ export const accountLogin: ServiceImpl = {
     const password = args.text('password');
     if (args.number('loginType') !== PRACTITIONER) return refuse.badRequest('不支持的登录类型');
     const now = ctx.now();
-    const limiter = new RateLimiter(ctx.db);
-    const byAccount = `login:${username.toLowerCase()}`;
-    const byAddress = `login-ip:${ctx.req.ip}`;
-    if (
-      (await limiter.exceeded(byAccount, LIMITS.loginFailPerAccount, now)) ||
-      (await limiter.exceeded(byAddress, LIMITS.loginFailPerAddress, now))
-    ) {
-      return refuse.tooMany();
-    }
+    // The attempt is counted before the password is checked: of parallel guesses, only as
+    // many as the limits allow ever reach the hash. A successful login is not counted.
+    const attempt = await new RateLimiter(ctx.db).hit(
+      [
+        [`login:${username.toLowerCase()}`, LIMITS.loginFailPerAccount],
+        [`login-ip:${ctx.req.ip}`, LIMITS.loginFailPerAddress],
+      ],
+      now,
+    );
+    if (!attempt) return refuse.tooMany();
     const user = await findUserByLogin(ctx.db, username);
-    const matches = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await burnPasswordCheck(password), false);
+    let matches: boolean;
+    try {
+      matches = user
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
+    } catch (err) {
+      // Not checked (the server was busy): the attempt does not count against anyone.
+      await attempt.forget();
+      throw err;
+    }
     if (!user || !matches || user.user_type !== PRACTITIONER) {
-      await limiter.record([byAccount, byAddress], now);
       countLoginRefused(ctx.req);
       return null;
     }
+    await attempt.forget();
+    if (needsRehash(user.password_hash)) await rehash(ctx, user.id, password);
     await startSession(ctx.db, ctx.settings, ctx.req, ctx.reply, user.id, now);
     await noteLoginAddress(ctx, user.id);
     return accountRecord(ctx.db, user);

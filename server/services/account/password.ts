@@ -1,4 +1,4 @@
-import { me, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -7,7 +7,31 @@ import { hashPassword, passwordRuleOk, verifyPassword } from '../../security/pas
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endUserSessions } from '../../security/session';
 import { findUser, findUserByLogin } from './record';
-import { withAudit } from '../../ops/audit';
+import { withAudit, type AuditEntry } from '../../ops/audit';
+
+/** The reset's answer to a missing, used or foreign reset token, and to an unknown name. */
+export const RESET_EXPIRED = '验证码已失效，请重新获取验证码';
+
+/**
+ * Stores a new password's hash with its audit entry in one transaction; the hash is made
+ * before, so that the database is not held while it is computed.
+ */
+async function setPassword(
+  ctx: CallContext,
+  userId: number,
+  password: string,
+  now: Date,
+  audit: Omit<AuditEntry, 'at'>,
+) {
+  const passwordHash = await hashPassword(password);
+  await withAudit(ctx, audit, (trx) =>
+    trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
+      .where('id', '=', userId)
+      .execute(),
+  );
+}
 
 /** Password change (with the old one) and reset (after a verified code). */
 export const accountPassword: ServiceImpl = {
@@ -15,22 +39,19 @@ export const accountPassword: ServiceImpl = {
     const user = await findUser(ctx.db, me(ctx).id);
     if (!user) return refuse.notLoggedIn();
     const now = ctx.now();
-    const limiter = new RateLimiter(ctx.db);
-    const bucket = `login:${user.name_key}`;
-    if (await limiter.exceeded(bucket, LIMITS.loginFailPerAccount, now)) return refuse.tooMany();
     if (!passwordRuleOk(args.text('passwordNew'))) return fail('密码格式不正确！');
-    if (!(await verifyPassword(args.text('passwordOld'), user.password_hash))) {
-      await limiter.record([bucket], now);
-      return fail('旧密码不正确');
-    }
-    const passwordHash = await hashPassword(args.text('passwordNew'));
-    await withAudit(ctx, { action: 'account.password', subjectId: user.id }, (trx) =>
-      trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
-        .where('id', '=', user.id)
-        .execute(),
+    // Counted before the old password is checked, like a login attempt.
+    const attempt = await new RateLimiter(ctx.db).hit(
+      [[`login:${user.name_key}`, LIMITS.loginFailPerAccount]],
+      now,
     );
+    if (!attempt) return refuse.tooMany();
+    if (!(await verifyPassword(args.text('passwordOld'), user.password_hash))) return fail('旧密码不正确');
+    await attempt.forget();
+    await setPassword(ctx, user.id, args.text('passwordNew'), now, {
+      action: 'account.password',
+      subjectId: user.id,
+    });
     // Other devices logged in with the old password are logged out.
     await endUserSessions(ctx.db, user.id, ctx.req);
     return ok();
@@ -39,22 +60,31 @@ export const accountPassword: ServiceImpl = {
   async RetrievePassword(ctx, args) {
     const passwordNew = args.text('passwordNew');
     if (!passwordRuleOk(passwordNew)) return fail('密码格式不正确');
-    const user = await findUserByLogin(ctx.db, args.text('userName'));
-    if (!user) return fail('找不到此用户名');
     const now = ctx.now();
-    // The code sent to the account's own contact must have been checked just before.
-    if (!(await consumeVerification(ctx.db, targetKey.reset(user.name), now))) {
-      return fail('验证码已失效，请重新获取验证码');
-    }
-    const passwordHash = await hashPassword(passwordNew);
-    // Reset by a code: no session, the account's owner acts.
-    await withAudit(ctx, { action: 'account.password_reset', subjectId: user.id, actorId: user.id }, (trx) =>
-      trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
-        .where('id', '=', user.id)
-        .execute(),
+    const name = args.text('userName');
+    const allowed = await new RateLimiter(ctx.db).take(
+      [
+        [`reset:${name.toLowerCase()}`, LIMITS.resetPerAccount],
+        [`reset-ip:${ctx.req.ip}`, LIMITS.resetPerAddress],
+      ],
+      now,
     );
+    if (!allowed) return refuse.tooMany();
+    const user = await findUserByLogin(ctx.db, name);
+    // Only the client that passed the code check holds the token; an unknown name gets the
+    // same answer as a wrong token.
+    const verified =
+      user !== undefined &&
+      (await consumeVerification(ctx.db, targetKey.reset(user.name), now, {
+        resetToken: args.text('resetToken'),
+      }));
+    if (!user || !verified) return fail(RESET_EXPIRED);
+    // Reset by a code: no session, the account's owner acts.
+    await setPassword(ctx, user.id, passwordNew, now, {
+      action: 'account.password_reset',
+      subjectId: user.id,
+      actorId: user.id,
+    });
     await endUserSessions(ctx.db, user.id);
     return ok();
   },

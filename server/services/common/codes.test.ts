@@ -21,28 +21,43 @@ async function sentCode(built: Built, to: string): Promise<string> {
   return code;
 }
 
-/** Lets the next send to a target through at once (the resend pause is a minute). */
+/** Lets the next send through at once (the resend pause is a minute; sends per hour are few). */
 async function forgetSendPause(built: Built) {
-  await built.database.db.deleteFrom('rate_events').where('bucket', 'like', 'send1:%').execute();
+  await built.database.db.deleteFrom('rate_events').where('bucket', 'like', 'send%').execute();
 }
 
 describe('captcha', () => {
   const server = useTestServer();
 
-  it('answers an opaque id, never the code, and draws the code as outlines', async () => {
+  it('answers an opaque id, never the code, and draws the code as a raster picture', async () => {
     const { id, code } = await newCaptcha(server.current);
     expect(id.length).toBeGreaterThan(20);
     expect(code).toMatch(/^[a-z0-9]{5}$/);
     expect(id).not.toContain(code);
-    const img = await server.current.app.inject({
-      method: 'GET',
-      url: `${BASE}/ValidateImgGenHdr.ashx?code=${encodeURIComponent(id)}`,
-    });
+    const picture = (captchaId: string) =>
+      server.current.app.inject({
+        method: 'GET',
+        url: `${BASE}/ValidateImgGenHdr.ashx?code=${encodeURIComponent(captchaId)}`,
+      });
+    const img = await picture(id);
     expect(img.statusCode).toBe(200);
-    expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(img.body).toMatch(/<path/);
-    expect(img.body).not.toContain(code);
-    expect(img.body).not.toMatch(/<text|@import|url\(/);
+    expect(img.headers['content-type']).toBe('image/png');
+    expect(img.headers['cache-control']).toBe('no-store');
+    const png = img.rawPayload;
+    // A PNG of 300 × 108 pixels: no outlines or text for a program to read off.
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([300, 108]);
+    expect(png.toString('latin1')).not.toMatch(/<svg|<path/);
+    // Fetched again it is the same picture (nothing to average the noise away); another
+    // captcha, even of the same code, is drawn differently.
+    expect((await picture(id)).rawPayload.equals(png)).toBe(true);
+    const other = await newCaptcha(server.current);
+    await server.current.database.db
+      .updateTable('captchas')
+      .set({ code })
+      .where('id', '=', other.id)
+      .execute();
+    expect((await picture(other.id)).rawPayload.equals(png)).toBe(false);
   });
 
   it('draws nothing for an unknown or expired id', async () => {
@@ -82,74 +97,143 @@ describe('password reset flow', () => {
 
   const send = (method: string, sendto: string, captchaId: string, captcha: string) =>
     callMethod(server.current, `CommonSrv.asmx/${method}`, { sendto, captchaId, captcha });
+  const resend = (sendto: string, flowToken: string) =>
+    callMethod(server.current, 'CommonSrv.asmx/SendValidCodeSMS', { sendto, flowToken });
+  const check = (sendto: string, code: string, flowToken?: string) =>
+    callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', {
+      sendto,
+      code,
+      ...(flowToken === undefined ? {} : { flowToken }),
+    });
+  const retrieve = (userName: string, resetToken: string, passwordNew = '654321') =>
+    callMethod(server.current, 'AccountSrv.asmx/RetrievePassword', {
+      userName,
+      tel: '',
+      email: '',
+      passwordNew,
+      resetToken,
+    });
+  /** Passes the captcha and has a code sent; answers the flow token and the code sent. */
+  async function startFlow(name: string, to: string) {
+    await forgetSendPause(server.current);
+    const cap = await newCaptcha(server.current);
+    const sent = result(await send('SendValidCodeSMS', name, cap.id, cap.code));
+    expect(sent.errcode).toBe('1');
+    return { flow: sent.errmsg, code: await sentCode(server.current, to) };
+  }
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('sends a code by name to the account own number, checks it, and resets once', async () => {
     await createUser(server.current, { name: 'Resetme', tel: TEL, email: 'r@example.com' });
     const cap = await newCaptcha(server.current);
     const sent = await send('SendValidCodeSMS', 'RESETME', cap.id, cap.code.toUpperCase());
-    expect(result(sent)).toEqual({ errcode: '1', errmsg: '' });
+    const { errcode, errmsg: flow } = result(sent);
+    expect(errcode).toBe('1');
     const code = await sentCode(server.current, TEL);
+    // The answer carries a flow token for this client, never the code.
+    expect(flow.length).toBeGreaterThan(40);
     expect(sent.body.d).not.toContain(code);
 
     // Without a checked code the reset is refused.
-    const early = await callMethod(server.current, 'AccountSrv.asmx/RetrievePassword', {
-      userName: 'resetme',
-      tel: '',
-      email: '',
-      passwordNew: '654321',
-    });
-    expect(result(early).errcode).toBe('0');
+    expect(result(await retrieve('resetme', flow)).errcode).toBe('0');
 
-    const wrong = code === '000000' ? '111111' : '000000';
-    expect(
-      result(
-        await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', { sendto: 'resetme', code: wrong }),
-      ),
-    ).toEqual({
+    expect(result(await check('resetme', wrongOf(code), flow))).toEqual({
       errcode: '0',
       errmsg: '无效的验证码',
     });
-    const ok = await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', { sendto: 'resetme', code });
-    expect(result(ok).errcode).toBe('1');
+    const passed = result(await check('resetme', code, flow));
+    expect(passed.errcode).toBe('1');
+    const resetToken = passed.errmsg;
+    expect(resetToken.length).toBeGreaterThan(40);
+    expect(resetToken).not.toBe(flow);
     // A code is good for one check.
-    const again = await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', {
-      sendto: 'resetme',
-      code,
-    });
-    expect(result(again).errcode).toBe('0');
+    expect(result(await check('resetme', code, flow)).errcode).toBe('0');
+    // Only a digest of the reset token is stored.
+    const rows = await server.current.database.db.selectFrom('verified_targets').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(resetToken);
 
-    const reset = () =>
-      callMethod(server.current, 'AccountSrv.asmx/RetrievePassword', {
-        userName: 'resetme',
-        tel: '',
-        email: '',
-        passwordNew: '654321',
-      });
-    expect(result(await reset())).toEqual({ errcode: '1', errmsg: '' });
+    expect(result(await retrieve('resetme', resetToken))).toEqual({ errcode: '1', errmsg: '' });
     expect(await login(server.current, 'Resetme', '654321')).toBeTruthy();
-    // The verification was used up by the reset.
-    expect(result(await reset()).errcode).toBe('0');
+    // The token was used up by the reset.
+    expect(result(await retrieve('resetme', resetToken, '777777')).errcode).toBe('0');
   });
 
-  it('resends within a started flow without a new captcha, but not for another name', async () => {
-    await forgetSendPause(server.current);
-    const first = await sentCode(server.current, TEL);
-    const r = await callMethod(server.current, 'CommonSrv.asmx/SendValidCodeSMS', { sendto: 'resetme' });
-    expect(result(r)).toEqual({ errcode: '1', errmsg: '' });
-    const second = await sentCode(server.current, TEL);
-    // Only the latest code counts.
-    if (first !== second) {
-      const old = await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', {
-        sendto: 'resetme',
-        code: first,
+  it('a stranger repeating the reset for the name after the owner passed the check gets nowhere', async () => {
+    await createUser(server.current, { name: 'victim', tel: '13500135000' });
+    const { flow, code } = await startFlow('victim', '13500135000');
+    const owner = result(await check('victim', code, flow)).errmsg;
+    // The stranger knows the name, not the token: a recent check of the name is not enough.
+    for (const token of ['', flow, 'x'.repeat(43)]) {
+      expect(result(await retrieve('victim', token, '999999'))).toEqual({
+        errcode: '0',
+        errmsg: '验证码已失效，请重新获取验证码',
       });
-      expect(result(old).errcode).toBe('0');
     }
+    // Unknown and known names get the same answer.
+    expect(result(await retrieve('nobody-here', owner, '999999'))).toEqual(
+      result(await retrieve('victim', 'forged', '999999')),
+    );
+    expect(result(await retrieve('victim', owner)).errcode).toBe('1');
+    await expect(login(server.current, 'victim', '999999')).rejects.toThrow();
+    expect(await login(server.current, 'victim', '654321')).toBeTruthy();
+  });
+
+  it('only the client that passed the captcha can check the code or have it sent again', async () => {
+    await createUser(server.current, { name: 'guarded', tel: '13500135001' });
+    const { flow, code } = await startFlow('guarded', '13500135001');
+    const sends = (await server.current.outbox.list()).length;
+    await forgetSendPause(server.current);
+    // Without the flow token a stranger can neither void the code by asking again …
+    for (const token of ['forged-token', '']) {
+      expect(result(await resend('guarded', token))).toEqual({
+        errcode: '0',
+        errmsg: '验证码已失效，请返回上一步重新获取',
+      });
+    }
+    expect((await server.current.outbox.list()).length).toBe(sends);
+    // … nor use up its tries, nor check it at all.
+    for (let i = 0; i < 6; i++) expect(result(await check('guarded', wrongOf(code))).errcode).toBe('0');
+    expect(result(await check('guarded', code, 'forged-token')).errcode).toBe('0');
+    expect(result(await check('guarded', code)).errcode).toBe('0');
+    expect(result(await check('guarded', code, flow)).errcode).toBe('1');
+  });
+
+  it('resends within a started flow with its latest token, and only the latest code counts', async () => {
+    await createUser(server.current, { name: 'resender', tel: '13500135002' });
+    const { flow, code: first } = await startFlow('resender', '13500135002');
+    await forgetSendPause(server.current);
+    const again = result(await resend('resender', flow));
+    expect(again.errcode).toBe('1');
+    const second = await sentCode(server.current, '13500135002');
+    // The resend answers a new token; the old one can ask no more.
+    expect(again.errmsg).not.toBe(flow);
+    await forgetSendPause(server.current);
+    expect(result(await resend('resender', flow)).errcode).toBe('0');
+    if (first !== second) expect(result(await check('resender', first, again.errmsg)).errcode).toBe('0');
+    expect(result(await check('resender', second, again.errmsg)).errcode).toBe('1');
+    // A name whose flow was never started cannot be sent to without a captcha.
     await createUser(server.current, { name: 'neverstarted', tel: '13611112222' });
-    const cold = await callMethod(server.current, 'CommonSrv.asmx/SendValidCodeSMS', {
-      sendto: 'neverstarted',
-    });
-    expect(cold.status).toBe(401);
+    expect(result(await resend('neverstarted', again.errmsg)).errcode).toBe('0');
+  });
+
+  it('limits resets per name and per address', async () => {
+    let last = 0;
+    for (let i = 0; i < 11; i++) last = (await retrieve('victim', `guess-${i}`)).status;
+    expect(last).toBe(429);
+  });
+
+  it('of many concurrent sends with one captcha, exactly one is accepted', async () => {
+    await createUser(server.current, { name: 'rushed', tel: '13500135009' });
+    await forgetSendPause(server.current);
+    const before = (await server.current.outbox.list()).length;
+    const cap = await newCaptcha(server.current);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => send('SendValidCodeSMS', 'rushed', cap.id, cap.code)),
+    );
+    const accepted = answers.filter((r) => r.status === 200 && result(r).errcode === '1');
+    expect(accepted).toHaveLength(1);
+    expect(answers.filter((r) => r.status === 200 && result(r).errmsg === '验证码不正确')).toHaveLength(19);
+    expect((await server.current.outbox.list()).length).toBe(before + 1);
   });
 
   it('refuses a wrong, reused or missing captcha without sending', async () => {
@@ -180,32 +264,26 @@ describe('password reset flow', () => {
     );
   });
 
-  it('kills a code after five wrong tries and expires codes after ten minutes', async () => {
+  it('kills a code after five wrong tries, even tried in parallel, and expires codes', async () => {
     await createUser(server.current, { name: 'tries', tel: '13900001111' });
-    await forgetSendPause(server.current);
-    const cap = await newCaptcha(server.current);
-    await send('SendValidCodeSMS', 'tries', cap.id, cap.code);
-    const code = await sentCode(server.current, '13900001111');
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', { sendto: 'tries', code: wrong });
-    }
-    const late = await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', { sendto: 'tries', code });
-    expect(result(late).errcode).toBe('0');
+    const { flow, code } = await startFlow('tries', '13900001111');
+    const wrong = await Promise.all(Array.from({ length: 8 }, () => check('tries', wrongOf(code), flow)));
+    expect(wrong.every((r) => result(r).errcode === '0')).toBe(true);
+    const tried = await server.current.database.db
+      .selectFrom('verification_codes')
+      .select('attempts')
+      .where('target_key', '=', 'reset:tries')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(tried.attempts).toBe(5);
+    expect(result(await check('tries', code, flow)).errcode).toBe('0');
 
-    await forgetSendPause(server.current);
-    const cap2 = await newCaptcha(server.current);
-    await send('SendValidCodeSMS', 'tries', cap2.id, cap2.code);
-    const code2 = await sentCode(server.current, '13900001111');
+    const next = await startFlow('tries', '13900001111');
     await server.current.database.db
       .updateTable('verification_codes')
       .set({ expires_at: Date.now() - 1 })
       .execute();
-    const expired = await callMethod(server.current, 'CommonSrv.asmx/CheckValidCode', {
-      sendto: 'tries',
-      code: code2,
-    });
-    expect(result(expired).errcode).toBe('0');
+    expect(result(await check('tries', next.code, next.flow)).errcode).toBe('0');
   });
 
   it('keeps only the hash of a code', async () => {
@@ -313,6 +391,28 @@ describe('mobile number change', () => {
       otherCookie,
     );
     expect(result(save).errcode).toBe('0');
+  });
+
+  it('counts a check only in the session that passed it', async () => {
+    id = String(await createUser(server.current, { name: 'twodevices', tel: null }));
+    cookie = await login(server.current, 'twodevices');
+    const elsewhere = await login(server.current, 'twodevices');
+    const TARGET = '13700008888';
+    await forgetSendPause(server.current);
+    expect(result(await sms(TARGET)).errcode).toBe('1');
+    const passed = await callMethod(
+      server.current,
+      'CommonSrv.asmx/CheckValidCode',
+      { sendto: TARGET, code: await sentCode(server.current, TARGET) },
+      elsewhere,
+    );
+    expect(result(passed).errcode).toBe('1');
+    expect(result(await saveTel(TARGET))).toEqual({ errcode: '0', errmsg: '请先验证手机号码' });
+    await forgetSendPause(server.current);
+    expect(result(await sms(TARGET)).errcode).toBe('1');
+    expect(result(await check(TARGET, await sentCode(server.current, TARGET))).errcode).toBe('1');
+    expect(result(await saveTel(TARGET)).errcode).toBe('1');
+    expect(await telNow()).toBe(TARGET);
   });
 
   it('refuses a send to something that is not a mobile number', async () => {

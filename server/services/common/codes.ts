@@ -3,7 +3,7 @@ import { refuse } from '../../protocol/refusals';
 import { fail, ok } from '../../protocol/result';
 import { isEmail, isTel } from '../../domain/person';
 import { createCaptcha, checkCaptcha } from '../../security/captcha';
-import { checkCode, issueCode, targetKey, type CodeTarget } from '../../security/codes';
+import { checkCode, flowCode, issueCode, newToken, targetKey, type CodeTarget } from '../../security/codes';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { findUser, findUserByLogin } from '../account/record';
 
@@ -12,34 +12,34 @@ export const CAPTCHA_WRONG = '验证码不正确';
 /** How long after a captcha-guarded send the reset flow may resend without a new captcha. */
 const RESEND_WINDOW_MS = 30 * 60_000;
 
-/** True when a reset code was sent by login name lately (the flow's second window resends). */
-async function resetFlowRunning(ctx: CallContext, sendto: string): Promise<boolean> {
-  if (isTel(sendto) || sendto.includes('@')) return false;
-  const row = await ctx.db
-    .selectFrom('verification_codes')
-    .select('id')
-    .where('target_key', '=', targetKey.reset(sendto))
-    .where('created_at', '>', ctx.now().getTime() - RESEND_WINDOW_MS)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+/** The reset flow's resend came too late or from a client that did not start the flow. */
+export const FLOW_EXPIRED = '验证码已失效，请返回上一步重新获取';
+
+type Target = CodeTarget & { flowToken: string | null };
 
 /** Where a send goes, or the refusal to answer instead. */
 async function resolveTarget(
   ctx: CallContext,
   args: Args,
   channel: 'sms' | 'email',
-): Promise<CodeTarget | ReturnType<typeof fail> | ReturnType<typeof refuse.notLoggedIn>> {
+): Promise<Target | ReturnType<typeof fail> | ReturnType<typeof refuse.notLoggedIn>> {
   const sendto = args.text('sendto');
   const captchaId = args.textOrNull('captchaId');
-  const resend = captchaId === null && (await resetFlowRunning(ctx, sendto));
-  if (captchaId !== null || resend) {
+  const flowToken = args.textOrNull('flowToken');
+  if (captchaId !== null || flowToken !== null) {
     // The reset flow: no session; `sendto` is a login name and only its own contact is used.
-    // Its first send is guarded by a captcha; resends within the flow need none.
-    if (!resend && !(await checkCaptcha(ctx.db, captchaId, args.textOrNull('captcha'), ctx.now()))) {
-      return fail(CAPTCHA_WRONG);
-    }
+    // Its first send is guarded by a captcha and answers a flow token; only the client holding
+    // the latest token may have the code sent again (a stranger cannot void the code).
     const user = await findUserByLogin(ctx.db, sendto);
+    if (captchaId !== null) {
+      if (!(await checkCaptcha(ctx.db, captchaId, args.textOrNull('captcha'), ctx.now()))) {
+        return fail(CAPTCHA_WRONG);
+      }
+    } else {
+      const since = ctx.now().getTime() - RESEND_WINDOW_MS;
+      const flow = user && (await flowCode(ctx.db, targetKey.reset(user.name), flowToken!, since));
+      if (!flow) return fail(FLOW_EXPIRED);
+    }
     if (!user) return fail('找不到此用户名');
     const address =
       channel === 'sms'
@@ -50,7 +50,14 @@ async function resolveTarget(
           ? user.email
           : null;
     if (!address) return fail('该用户没有有效的联系方式');
-    return { purpose: 'reset', key: targetKey.reset(user.name), channel, address, userId: user.id };
+    return {
+      purpose: 'reset',
+      key: targetKey.reset(user.name),
+      channel,
+      address,
+      userId: user.id,
+      flowToken: newToken(),
+    };
   }
   // A logged-in user's own number, or the new number they are changing to.
   if (!ctx.user) return refuse.notLoggedIn();
@@ -67,6 +74,7 @@ async function resolveTarget(
     channel,
     address: sendto,
     userId: ctx.user.id,
+    flowToken: null,
   };
 }
 
@@ -84,15 +92,16 @@ async function sendCode(ctx: CallContext, args: Args, channel: 'sms' | 'email') 
     now,
   );
   if (!allowed) return refuse.tooMany();
-  const code = await issueCode(ctx.db, target, now);
+  const code = await issueCode(ctx.db, target, now, target.flowToken);
   await ctx.outbox.send({
     channel,
     to: target.address,
     subject: 'Velunda 验证码',
     body: `您的验证码是 ${code}，10 分钟内有效。请勿告诉他人；如非本人操作，请忽略。`,
   });
-  // The code goes only to the target: the answer never carries it.
-  return ok();
+  // The code goes only to the target: the answer never carries it. The reset flow's answer
+  // carries its flow token instead, for the client's resend and check.
+  return ok(target.flowToken ?? '');
 }
 
 /** Captchas, and verification codes: sending and checking. */
@@ -107,6 +116,7 @@ export const commonCodes: ServiceImpl = {
   async CheckValidCode(ctx, args) {
     const sendto = args.text('sendto');
     const code = args.text('code');
+    const flowToken = args.textOrNull('flowToken');
     const now = ctx.now();
     const limiter = new RateLimiter(ctx.db);
     const allowed = await limiter.take(
@@ -118,8 +128,24 @@ export const commonCodes: ServiceImpl = {
     );
     if (!allowed) return refuse.tooMany();
     if (code === '') return fail('请输入验证码');
-    const keys = [...(ctx.user ? [targetKey.user(ctx.user.id, sendto)] : []), targetKey.reset(sendto)];
-    const outcome = await checkCode(ctx.db, keys, code, now);
+    if (flowToken !== null) {
+      // The reset flow: a match answers a one-time reset token, which the reset must carry.
+      const resetToken = newToken();
+      const outcome = await checkCode(
+        ctx.db,
+        [targetKey.reset(sendto)],
+        code,
+        now,
+        { resetToken },
+        flowToken,
+      );
+      return outcome === 'ok' ? ok(resetToken) : fail('无效的验证码');
+    }
+    if (!ctx.user) return fail('无效的验证码');
+    // A logged-in change: the verification counts only in the session that made it.
+    const outcome = await checkCode(ctx.db, [targetKey.user(ctx.user.id, sendto)], code, now, {
+      sessionId: ctx.user.sid,
+    });
     return outcome === 'ok' ? ok() : fail('无效的验证码');
   },
 };

@@ -105,22 +105,27 @@ describe('profile field saves', () => {
     expect((await info()).RealName).toBeNull();
   });
 
+  // object, field, value, data type → how it is refused: a refusal record, or a 400 for a
+  // value no field could hold (a date the calendar does not have)
   it.each([
-    ['User', 'Sex', '3', '1'],
-    ['User', 'BirthDate', '1980-02-30', '3'],
-    ['User', 'BirthDate', '2999-01-01', '3'],
-    ['User', 'BirthDate', '1980-01-01', '1'],
-    ['UserPlus', 'DeptId', '0000', '1'],
-    ['UserPlus', 'TitleId', '99', '1'],
-    ['User', 'RealName', 'x'.repeat(51), '1'],
-    ['User', 'Password', '111111', '1'],
-    ['User', 'UserType', '4', '1'],
-    ['User', 'Status', '1', '1'],
-    ['Product', 'Name', 'x', '1'],
-    ['User', 'Tel', 'abc', '1'],
-  ])('refuses %s.%s = %j (type %s) and changes nothing', async (objName, colName, value, type) => {
+    ['User', 'Sex', '3', '1', 'record'],
+    ['User', 'BirthDate', '1980-02-30', '3', '400'],
+    ['User', 'BirthDate', '1981-2-29', '3', '400'],
+    ['User', 'BirthDate', '2999-01-01', '3', 'record'],
+    ['User', 'BirthDate', '1980-01-01', '1', 'record'],
+    ['UserPlus', 'DeptId', '0000', '1', 'record'],
+    ['UserPlus', 'TitleId', '99', '1', 'record'],
+    ['User', 'RealName', 'x'.repeat(51), '1', 'record'],
+    ['User', 'Password', '111111', '1', 'record'],
+    ['User', 'UserType', '4', '1', 'record'],
+    ['User', 'Status', '1', '1', 'record'],
+    ['Product', 'Name', 'x', '1', 'record'],
+    ['User', 'Tel', 'abc', '1', 'record'],
+  ])('refuses %s.%s = %j (type %s) and changes nothing', async (objName, colName, value, type, how) => {
     const before = await info();
-    expect(result(await save(objName, colName, value, type)).errcode).toBe('0');
+    const r = await save(objName, colName, value, type);
+    if (how === '400') expect([r.status, r.body.message]).toEqual([400, '请求格式错误：日期不存在']);
+    else expect(result(r).errcode).toBe('0');
     expect(await info()).toEqual(before);
   });
 

@@ -1,5 +1,6 @@
-import type { CallContext, ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { formatDateTime } from '../../domain/dates';
 import { isTel, TITLES } from '../../domain/person';
 import { consumeVerification, hasVerification, targetKey } from '../../security/codes';
@@ -11,8 +12,14 @@ import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
-/** A checked value for its column, or the refusal text. */
-type Check = (ctx: CallContext, value: string) => Promise<{ value: string | null } | { error: string }>;
+/**
+ * A checked value for its column, or the refusal text; `invalid` is a value no field could
+ * hold (an impossible date), refused as a bad request.
+ */
+type Check = (
+  ctx: CallContext,
+  value: string,
+) => Promise<{ value: string | null } | { error: string } | { invalid: string }>;
 
 interface Field {
   column: Column;
@@ -32,7 +39,7 @@ const birthDate: Check = async (ctx, v) => {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
-    return { error: '日期不存在' };
+    return { invalid: '日期不存在' };
   }
   const iso = date.toISOString().slice(0, 10);
   const today = formatDateTime(ctx.now(), ctx.settings.timeZone).slice(0, 10);
@@ -77,23 +84,26 @@ const FIELDS: Record<string, Record<string, Field>> = {
  */
 async function telVerified(ctx: CallContext, userId: number, current: string | null, next: string) {
   const now = ctx.now();
+  // Checked in this session: a code checked elsewhere (another device) does not count here.
+  const holder = { sessionId: me(ctx).sid };
   const keys = [targetKey.user(userId, next)];
   // A stored number that cannot receive a text message cannot be verified; the new one must be.
   if (current && current !== next && isTel(current)) keys.push(targetKey.user(userId, current));
-  for (const key of keys) if (!(await hasVerification(ctx.db, key, now))) return false;
-  for (const key of keys) if (!(await consumeVerification(ctx.db, key, now))) return false;
+  for (const key of keys) if (!(await hasVerification(ctx.db, key, now, holder))) return false;
+  for (const key of keys) if (!(await consumeVerification(ctx.db, key, now, holder))) return false;
   return true;
 }
 
 /** The profile's one-field saves. */
 export const commonItemValue: ServiceImpl = {
-  async ChangeItemValue(ctx, args): Promise<ResultRecord> {
+  async ChangeItemValue(ctx, args): Promise<ResultRecord | Refusal> {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
     if (args.text('dataType') !== field.dataType) return fail('数据类型不正确');
     const user = await myRow(ctx);
     if (!user) return fail('用户不存在');
     const checked = await field.check(ctx, args.text('colValue'));
+    if ('invalid' in checked) return refuse.badRequest(checked.invalid);
     if ('error' in checked) return fail(checked.error);
     if (field.column === 'tel' && !(await telVerified(ctx, user.id, user.tel, checked.value!))) {
       return fail('请先验证手机号码');

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
-import { advicesFor } from './advicesFor';
 
 /** The home page's counters record; every value is text as the page shows it. */
 export interface HomeCounters {
@@ -22,51 +21,35 @@ export function balanceText(fen: number): string {
   return fen % 100 === 0 ? String(fen / 100) : fenToText(fen);
 }
 
-/** Counts a user's home counters from the live tables; each count is served by one index. */
+/**
+ * A user's home counters, read from the counts the database keeps per practitioner (one row,
+ * whatever the number of orders). A physician assistant also answers the messages of the
+ * physicians they work for, so those count too: one row per physician.
+ */
 export async function homeCounters(db: Kysely<DB>, userId: number): Promise<HomeCounters> {
-  const ordersIn = (status: string) =>
+  const [own, assisted, account] = await Promise.all([
+    db.selectFrom('home_counts').selectAll().where('user_id', '=', userId).executeTakeFirst(),
     db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('consultant_id', '=', userId)
-      .where('order_type', '=', '2')
-      .where('status', '=', status)
-      .executeTakeFirstOrThrow();
-  const unanswered = db
-    .selectFrom('advices')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(advicesFor(userId))
-    .where('answered', '=', 0)
-    .executeTakeFirstOrThrow();
-  const followers = (likesOnly: boolean) => {
-    let q = db
-      .selectFrom('followers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('consultant_id', '=', userId);
-    if (likesOnly) q = q.where('is_like', '=', 1);
-    return q.executeTakeFirstOrThrow();
-  };
-  const cash = db
-    .selectFrom('wallet_accounts')
-    .select('balance_fen')
-    .where('user_id', '=', userId)
-    .where('acc_type', '=', '1')
-    .executeTakeFirst();
-
-  const [ord1, ord2, advi, fans, likes, account] = await Promise.all([
-    ordersIn(AWAITING_SERVICE),
-    ordersIn(IN_SERVICE),
-    unanswered,
-    followers(false),
-    followers(true),
-    cash,
+      .selectFrom('home_counts')
+      .select((eb) => eb.fn.sum<number>('advices_open').as('n'))
+      .where('user_id', 'in', (eb) =>
+        eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', userId),
+      )
+      .executeTakeFirst(),
+    db
+      .selectFrom('wallet_accounts')
+      .select('balance_fen')
+      .where('user_id', '=', userId)
+      .where('acc_type', '=', '1')
+      .executeTakeFirst(),
   ]);
+  const n = (v: unknown) => String(Number(v ?? 0));
   return {
-    CNT_ORD1: String(Number(ord1.n)),
-    CNT_ORD2: String(Number(ord2.n)),
-    CNT_ADVI: String(Number(advi.n)),
-    CNT_FANS: String(Number(fans.n)),
-    CNT_LIKE: String(Number(likes.n)),
+    CNT_ORD1: n(own?.orders_awaiting),
+    CNT_ORD2: n(own?.orders_serving),
+    CNT_ADVI: String(Number(own?.advices_open ?? 0) + Number(assisted?.n ?? 0)),
+    CNT_FANS: n(own?.fans),
+    CNT_LIKE: n(own?.likes),
     BALANCE: balanceText(Number(account?.balance_fen ?? 0)),
   };
 }

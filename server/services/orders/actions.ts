@@ -11,7 +11,9 @@ import {
   replyStartsService,
 } from '../../domain/orderRules';
 import { loadPartyOrder, parseOrderId, type PartyOrder } from './access';
-import { changeOrder, inTransaction, logStatus, Rollback } from './change';
+import { applyAction, changeOrder, inTransaction, logStatus, Rollback } from './change';
+import { onceByKey } from './idempotency';
+import type { Refusal } from '../../protocol/refusals';
 
 /** Longest text reply accepted. */
 export const REPLY_MAX = 4000;
@@ -19,21 +21,21 @@ export const REPLY_MAX = 4000;
 export const EVAL_MAX = 500;
 
 /** `CancelCOrder`: the consultant refuses ("33") or the buyer cancels ("3"); a paid order is refunded. */
-export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   const action = cancelActionFor(a.text('statusTo'));
   if (id === null) return fail('订单不存在');
   if (!action) return fail('无效的订单状态');
-  return changeOrder(ctx, id, action);
+  return onceByKey(ctx, 'CancelCOrder', (trx) => applyAction(ctx, trx, id, action));
 }
 
 /** `ConfirmCOrder`: the consultant completes ("7") or the buyer confirms ("4"); confirming settles the fee. */
-export async function ConfirmCOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function ConfirmCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   const action = confirmActionFor(a.text('statusTo'));
   if (id === null) return fail('订单不存在');
   if (!action) return fail('无效的订单状态');
-  return changeOrder(ctx, id, action);
+  return onceByKey(ctx, 'ConfirmCOrder', (trx) => applyAction(ctx, trx, id, action));
 }
 
 type MessageEnv = Pick<CallContext, 'user' | 'now' | 'settings' | 'dialect'>;

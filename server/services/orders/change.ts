@@ -3,6 +3,7 @@ import type { CallContext } from '../../protocol/context';
 import type { DB } from '../../db/schema';
 import { addDays, formatDate, formatDateTime } from '../../domain/dates';
 import { platformFee } from '../../domain/orderPricing';
+import { splitQuotedSettlement } from '../../domain/settlement';
 import { decideOrderAction, moneyMoveFor, type OrderAction } from '../../domain/orderRules';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { loadPartyOrder, type OrderRow } from './access';
@@ -86,6 +87,10 @@ async function moveMoney(
     const held = await escrowHeld(trx, order.id);
     if (held <= 0) return;
     const percent = await numberSetting(trx, 'order_fee_percent', 10);
+    if (order.owner_share_fen !== null && order.consultant_id !== null && order.seller_id !== null) {
+      await settleQuoted(ctx, trx, order, held, percent, now);
+      return;
+    }
     const fee = platformFee(held, percent);
     const payee = order.consultant_id ?? order.seller_id;
     const legs: Leg[] = [
@@ -120,6 +125,59 @@ async function moveMoney(
       .where('id', '=', order.id)
       .execute();
   }
+}
+
+/**
+ * Pays out a quoted service's order in one transfer: the owner (who serves it) gets the owner's
+ * price, the quoting practitioner the mark-up and travel fee, each minus the platform's share.
+ */
+async function settleQuoted(
+  ctx: CallContext,
+  trx: Transaction<DB>,
+  order: OrderRow,
+  held: number,
+  percent: number,
+  now: string,
+) {
+  const split = splitQuotedSettlement({
+    heldFen: held,
+    ownerFen: Number(order.owner_share_fen),
+    quoterFen: Number(order.quote_share_fen ?? 0),
+    feePercent: percent,
+  });
+  const income = (userId: number, amountFen: number): Leg => ({
+    account: { userId, accType: '1' },
+    amountFen,
+    kind: 'order_income',
+    description: `订单 ${order.code} 服务收入`,
+  });
+  await transfer(
+    trx,
+    ctx.dialect,
+    [
+      {
+        account: { userId: null, accType: 'escrow' },
+        amountFen: -held,
+        kind: 'order_income',
+        description: `订单 ${order.code} 结算`,
+      },
+      income(order.consultant_id!, split.owner),
+      income(order.seller_id!, split.quoter),
+      {
+        account: { userId: null, accType: 'revenue' },
+        amountFen: split.platform,
+        kind: 'order_fee',
+        description: `订单 ${order.code} 平台服务费`,
+      },
+    ],
+    { kind: 'order', id: order.id },
+    now,
+  );
+  await trx
+    .updateTable('orders')
+    .set({ platform_fee_fen: split.platform })
+    .where('id', '=', order.id)
+    .execute();
 }
 
 /** More writes of an action, in its transaction, after the status has moved. */

@@ -66,8 +66,9 @@ export async function COrderDetails(ctx: CallContext, a: Args) {
     ([order]) => orderViewQuery(ctx.db).where('o.id', '=', order).where('o.order_type', '=', '2'),
     [id],
   );
-  if (!view) return refuse.notFound('订单');
-  if (![view.buyer_id, view.consultant_id, view.seller_id].includes(uid)) return refuse.forbidden();
+  // Someone else's order is answered like a missing one: the answer must not tell which ids exist.
+  if (!view || ![view.buyer_id, view.consultant_id, view.seller_id].includes(uid))
+    return refuse.notFound('订单');
   const today = todayOf(ctx.now(), ctx.settings.timeZone);
   return { ...orderRecords(today)(view, consultantOf(view)), Details: await orderHistory(ctx, id) };
 }

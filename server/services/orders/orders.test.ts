@@ -198,10 +198,11 @@ describe('reading orders', () => {
     const mine = await call('doctor', 'COrderSrv.asmx/COrderDetails', { itemId: String(ids.waiting) });
     expect(mine.status).toBe(200);
     expect(mine.value).toMatchObject({ Id: String(ids.waiting), Details: [] });
+    // Someone else's order and a missing one get the same answer: nothing tells which exist.
     const theirs = await call('doctor', 'COrderSrv.asmx/COrderDetails', { itemId: String(ids.other) });
-    expect(theirs.status).toBe(403);
     const missing = await call('doctor', 'COrderSrv.asmx/COrderDetails', { itemId: '99999999' });
-    expect(missing.status).toBe(404);
+    expect([theirs.status, theirs.body]).toEqual([404, { message: '订单不存在' }]);
+    expect([missing.status, missing.body]).toEqual([theirs.status, theirs.body]);
   });
 
   it('does not let another practitioner reply to or change the order', async () => {

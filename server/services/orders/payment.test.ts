@@ -195,6 +195,17 @@ describe('booking and paying', () => {
     expect(res.value).toEqual({ errcode: '0', errmsg: msg });
   });
 
+  it('refuses a birthday the calendar does not have as a bad request, booking nothing', async () => {
+    const before = await cash(buyer);
+    const res = await call(
+      buyerCookie,
+      'COrderSrv.asmx/SaveCOrderAndPay',
+      booking(buyer, {}, { RsvBirthday: '2026-02-30' }),
+    );
+    expect(res.status).toBe(400);
+    expect(await cash(buyer)).toBe(before);
+  });
+
   it('accepts a consultation of exactly 4000 characters', async () => {
     const res = await call(
       buyerCookie,
@@ -386,5 +397,112 @@ describe('money is conserved under concurrent operations', () => {
       const expectHeld = ['2', '6'].includes(row.status);
       expect(Number(held.s ?? 0) > 0, `order ${o.id} in ${row.status}`).toBe(expectHeld);
     }
+  });
+});
+
+describe('money rules that must hold', () => {
+  async function settle(amountFen: number) {
+    const payer = await addUser(db(), '冯医生');
+    await topUp(server.current, payer, amountFen);
+    const id = await addOrder(db(), {
+      buyerId: payer,
+      consultantId: owner,
+      status: '1',
+      amountFen,
+      isCoop: true,
+    });
+    const payerCookie = await sessionCookie(db(), payer);
+    return { payer, payerCookie, id };
+  }
+
+  it('pays with a balance exactly equal to the price, leaving nothing', async () => {
+    const { payer, payerCookie, id } = await settle(1005);
+    const check = await call(payerCookie, 'COrderSrv.asmx/CheckBalanceOrder', {
+      itemId: String(id),
+      orderType: '2',
+    });
+    expect(check.value.errcode).toBe('1');
+    expect((await call(payerCookie, 'COrderSrv.asmx/PayCOrder', { ordId: String(id) })).value.errcode).toBe(
+      '1',
+    );
+    expect(await cash(payer)).toBe(0);
+  });
+
+  it('takes the platform fee on an odd amount rounded down to the fen (1005 fen at 10 % → 100)', async () => {
+    const { payerCookie, id } = await settle(1005);
+    await call(payerCookie, 'COrderSrv.asmx/PayCOrder', { ordId: String(id) });
+    await db()
+      .updateTable('orders')
+      .set({ status: '7', sch_date_to: '2026-03-01T00:00:00' })
+      .where('id', '=', id)
+      .execute();
+    const [income, revenue] = [await cash(owner), await cash(null, 'revenue')];
+    const payer = (
+      await db().selectFrom('orders').select('buyer_id').where('id', '=', id).executeTakeFirstOrThrow()
+    ).buyer_id;
+    const r = await call(payerCookie, 'COrderSrv.asmx/ConfirmCOrder', {
+      userId: String(payer),
+      ordId: String(id),
+      statusTo: '4',
+    });
+    expect(r.value.errcode).toBe('1');
+    expect(await cash(owner)).toBe(income + 905);
+    expect(await cash(null, 'revenue')).toBe(revenue + 100);
+    const row = await db()
+      .selectFrom('orders')
+      .select('platform_fee_fen')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(Number(row.platform_fee_fen)).toBe(100);
+  });
+
+  it('prices a quoted service as the owner’s price plus the mark-up and the travel fee', async () => {
+    const reseller = await addUser(db(), '褚医生');
+    const t = '2026-01-01T00:00:00';
+    const quote = await db()
+      .insertInto('product_quotes')
+      .values({ product_id: service.productId, user_id: reseller, created_at: t, updated_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The owner's row is 100.00 + 10.00; the quote adds 15.00 mark-up and 8.50 travel.
+    const price = await db()
+      .insertInto('product_prices')
+      .values({
+        product_id: service.productId,
+        quote_id: quote.id,
+        base_price_id: service.priceId,
+        markup_fen: 1500,
+        travel_fen: 850,
+        created_at: t,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const payer = await addUser(db(), '卫医生');
+    await topUp(server.current, payer, 13349);
+    const payerCookie = await sessionCookie(db(), payer);
+    const check = () =>
+      call(payerCookie, 'COrderSrv.asmx/CheckBalance', {
+        itemId: String(service.productId),
+        priceId: String(price.id),
+        userId: String(payer),
+      });
+    expect((await check()).value).toEqual({ errcode: '0', errmsg: '余额不足，当前余额为133.49元，请先充值' });
+    await topUp(server.current, payer, 1);
+    expect((await check()).value.errcode).toBe('1');
+    const booked = await call(
+      payerCookie,
+      'COrderSrv.asmx/SaveCOrderAndPay',
+      booking(payer, { PriceId: String(price.id), ConsultantUsed: { Id: String(reseller) } }),
+    );
+    expect(booked.value.errcode).toBe('1');
+    const order = await db()
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', Number(booked.value.errmsg))
+      .executeTakeFirstOrThrow();
+    expect(Number(order.amount_fen)).toBe(13350);
+    expect(order.seller_id).toBe(reseller);
+    expect(await cash(payer)).toBe(0);
   });
 });

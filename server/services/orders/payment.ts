@@ -3,13 +3,14 @@ import type { DB } from '../../db/schema';
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { formatDateTime } from '../../domain/dates';
+import { formatDateTime, isCalendarDate } from '../../domain/dates';
 import { isTel } from '../../domain/person';
 import { priceTotal } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
 import { loadPartyOrder, parseOrderId } from './access';
 import { applyAction, logStatus, Rollback } from './change';
 import { onceByKey } from './idempotency';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { cashBalance } from './ledger';
 import { insufficientText } from './texts';
 
@@ -24,6 +25,8 @@ interface Priced {
   quoteId: number | null;
   sellerId: number;
   totalFen: number;
+  /** A quote's parts: the owner's price and the quoting practitioner's mark-up and travel fee. */
+  shares: { ownerFen: number; quoteFen: number } | null;
 }
 
 /** Resolves what a service costs the user at one of its prices, or the reason it cannot be bought. */
@@ -85,6 +88,7 @@ async function pricedService(
     other_fen: Number(r.other_fen),
     quote_id: r.quote_id,
   });
+  const parts = num(price);
   return {
     productId: product.id,
     ownerId: product.owner_id,
@@ -92,7 +96,11 @@ async function pricedService(
     priceId: price.id,
     quoteId: price.quote_id,
     sellerId,
-    totalFen: priceTotal(num(price), base ? num(base) : null),
+    totalFen: priceTotal(parts, base ? num(base) : null),
+    shares:
+      price.quote_id === null
+        ? null
+        : { ownerFen: base ? priceTotal(num(base), null) : 0, quoteFen: parts.markup_fen + parts.travel_fen },
   };
 }
 
@@ -125,7 +133,7 @@ export async function CheckBalanceOrder(ctx: CallContext, a: Args): Promise<Resu
 }
 
 /** `PayCOrder`: pays an unpaid order from the buyer's cash balance, once. */
-export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   if (id === null) return fail('订单不存在');
   return onceByKey(ctx, 'PayCOrder', (trx) => applyAction(ctx, trx, id, 'pay'));
@@ -155,9 +163,7 @@ async function newOrderCode(trx: Transaction<DB>, now: string): Promise<string> 
 function bookingProblem(c: Record<string, unknown>, description: string): string | null {
   if (textOf(c.RsvUsername).trim() === '') return '订购人姓名不能为空';
   if (!isTel(textOf(c.RsvPhone))) return '手机号码格式不正确';
-  const birthday = textOf(c.RsvBirthday);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday) || Number.isNaN(Date.parse(`${birthday}T00:00:00Z`)))
-    return '出生日期不能为空';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(textOf(c.RsvBirthday))) return '出生日期不能为空';
   if (!['1', '2'].includes(textOf(c.RsvSex))) return '请选择性别';
   if (description.trim() === '' || [...description].length > CONSULT_MAX)
     return '咨询内容应该不能为空且小于4000个字符';
@@ -168,7 +174,7 @@ function bookingProblem(c: Record<string, unknown>, description: string): string
  * `SaveCOrderAndPay`: books a partner's service for a patient and pays it from the buyer's cash
  * balance in one transaction. The amount comes from the server's own price rows.
  */
-export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
   const rec = a.record();
   const uid = me(ctx).id;
   const buyer = idOf(rec.CreateUser);
@@ -179,6 +185,10 @@ export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<Resul
   if (priceId === null) return fail('服务价格不存在');
   const consignee = (typeof rec.Consignee === 'object' && rec.Consignee) || {};
   const description = textOf(rec.Description);
+  const birthday = textOf((consignee as Record<string, unknown>).RsvBirthday);
+  // A date of the right form that the calendar does not have (2026-02-30) is a malformed request.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(birthday) && !isCalendarDate(birthday))
+    return refuse.badRequest('出生日期不是有效的日期');
   const problem = bookingProblem(consignee as Record<string, unknown>, description);
   if (problem) return fail(problem);
   const c = consignee as Record<string, unknown>;
@@ -211,6 +221,8 @@ export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<Resul
         description,
         unit_fen: priced.totalFen,
         amount_fen: priced.totalFen,
+        owner_share_fen: priced.shares?.ownerFen ?? null,
+        quote_share_fen: priced.shares?.quoteFen ?? null,
         status: '1',
         created_at: now,
         updated_at: now,

@@ -166,7 +166,9 @@ async function saveBank(ctx: CallContext, rec: Record<string, unknown>): Promise
   if (!user.tel || !isTel(user.tel)) return fail(BANK_TEXTS.noTel);
   const now = ctx.now();
   // Checked last, so that a form with a mistake can be corrected without a new code.
-  if (!(await consumeVerification(ctx.db, targetKey.user(userId, user.tel), now))) {
+  // The verification must have been made in this session (see CheckValidCode).
+  const holder = { sessionId: me(ctx).sid };
+  if (!(await consumeVerification(ctx.db, targetKey.user(userId, user.tel), now, holder))) {
     return fail(BANK_TEXTS.notVerified);
   }
 

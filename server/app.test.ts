@@ -1,0 +1,129 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { BASE, callMethod, useTestServer } from './test/fixture';
+import { createUser } from './test/accounts';
+import type { Settings } from './settings';
+
+const loginBody = JSON.stringify({ username: 'nobody', password: '123456', loginType: 6 });
+
+describe('request origin', () => {
+  const server = useTestServer();
+
+  async function statusFrom(settings: Partial<Settings>, origin: string, host: string) {
+    // One server, its origin settings changed for each case and put back afterwards.
+    const own = server.current.settings;
+    const saved = { publicOrigin: own.publicOrigin, allowedOrigins: own.allowedOrigins };
+    Object.assign(own, settings);
+    try {
+      const r = await server.current.app.inject({
+        method: 'POST',
+        url: `${BASE}/AccountSrv.asmx/Login`,
+        headers: { 'content-type': 'application/json', origin, host },
+        payload: loginBody,
+      });
+      return r.statusCode;
+    } finally {
+      Object.assign(own, saved);
+    }
+  }
+
+  const publicOrigin = 'https://app.example.com';
+  it.each([
+    ['its own origin by the Host', {}, 'https://app.example.com', 200],
+    ['a look-alike of its own origin', {}, 'https://app.example.com.evil.net', 403],
+    ['a look-alike of the public origin', { publicOrigin }, 'https://app.example.com.evil.net', 403],
+    ['the public origin', { publicOrigin }, publicOrigin, 200],
+    ['an allowed origin', { allowedOrigins: ['http://localhost:5173'] }, 'http://localhost:5173', 200],
+    [
+      'an allowed origin beside the public one',
+      { publicOrigin, allowedOrigins: ['https://m.example.com'] },
+      'https://m.example.com',
+      200,
+    ],
+    // With the public origin set, the Host header (which a DNS-rebound page controls) counts for nothing.
+    ['the Host’s origin when a public origin is set', { publicOrigin }, 'http://rebound.example', 403],
+  ] as Array<[string, Partial<Settings>, string, number]>)(
+    '%s: %s',
+    async (_label, settings, origin, want) => {
+      const host = origin === 'http://rebound.example' ? 'rebound.example' : 'app.example.com';
+      expect(await statusFrom(settings, origin, host)).toBe(want);
+    },
+  );
+});
+
+describe('response headers', () => {
+  const server = useTestServer();
+
+  it('service answers are never cached; stored voice replies only privately', async () => {
+    const r = await callMethod(server.current, 'CommonSrv.asmx/GetContactInfo', {});
+    expect(r.status).toBe(200);
+    const raw = await server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/CommonSrv.asmx/GetContactInfo`,
+      headers: { 'content-type': 'application/json;utf-8' },
+      payload: '{}',
+    });
+    expect(raw.headers['cache-control']).toBe('no-store');
+    const refused = await server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/AccountSrv.asmx/AccountInfo`,
+      headers: { 'content-type': 'application/json;utf-8' },
+      payload: '{"userId":"1"}',
+    });
+    expect([refused.statusCode, refused.headers['cache-control']]).toEqual([401, 'no-store']);
+  });
+
+  it('sends no HSTS and a plain cookie over plain http without a public https origin', async () => {
+    await createUser(server.current, { name: 'plainuser' });
+    const r = await server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/AccountSrv.asmx/Login`,
+      headers: { 'content-type': 'application/json;utf-8' },
+      payload: JSON.stringify({ username: 'plainuser', password: '123456', loginType: 6 }),
+    });
+    const cookies = ([] as string[]).concat(r.headers['set-cookie'] ?? []);
+    expect(cookies.find((c) => c.startsWith('vsid='))).not.toMatch(/Secure/);
+    expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('behind https', () => {
+  const server = useTestServer({ settings: { publicOrigin: 'https://app.example.com' } });
+
+  it('always sets the session cookie Secure and answers with HSTS, though the proxy speaks http', async () => {
+    await createUser(server.current, { name: 'tlsuser' });
+    const r = await server.current.app.inject({
+      method: 'POST',
+      url: `${BASE}/AccountSrv.asmx/Login`,
+      headers: { 'content-type': 'application/json;utf-8' },
+      payload: JSON.stringify({ username: 'tlsuser', password: '123456', loginType: 6 }),
+    });
+    const cookies = ([] as string[]).concat(r.headers['set-cookie'] ?? []);
+    expect(cookies.find((c) => c.startsWith('vsid='))).toMatch(/; Secure/);
+    expect(r.headers['strict-transport-security']).toBe('max-age=31536000');
+  });
+});
+
+describe('slow clients', () => {
+  // A request that has not arrived whole after two seconds is cut off.
+  const holder = useTestServer({ settings: { requestTimeoutSeconds: 2, connectionTimeoutSeconds: 2 } });
+
+  it('closes a connection whose body trickles in', async () => {
+    const server = holder.current;
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let closedAt = 0;
+    socket.on('close', () => (closedAt = Date.now()));
+    socket.on('error', () => {});
+    const startedAt = Date.now();
+    socket.write(
+      `POST ${BASE}/AccountSrv.asmx/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${loginBody.length}\r\n\r\n{"user`,
+    );
+    // The rest never comes: the server must give up on it by itself.
+    await expect.poll(() => closedAt, { timeout: 15_000, interval: 100 }).toBeGreaterThan(0);
+    expect(closedAt - startedAt).toBeLessThan(10_000);
+  });
+});

@@ -1,0 +1,75 @@
+import { sql } from 'kysely';
+import { me, type Args, type CallContext } from '../../protocol/context';
+import { pageWindow } from '../../protocol/paging';
+import { refuse } from '../../protocol/refusals';
+import { coopStatusName } from '../../domain/coopRules';
+import { runCompiled } from '../orders/compiled';
+import { cardMaker, practitionerCols } from './people';
+import { byCodePoint, containsAny, containsPattern } from './paging';
+
+/** The orders a partner search may be sorted in: by name, or by workplace. */
+const SORTS: Record<string, string> = {
+  '': 'coalesce(u.real_name, u.name)',
+  Name: 'coalesce(u.real_name, u.name)',
+  Company: "coalesce(u.company, '')",
+};
+
+/** A filter member: null (never chosen) and "" ("全部") filter nothing. */
+const filterOf = (v: string | null) => (v === null || v === '' ? null : v);
+
+/**
+ * `ConListPageToCoop`: one page of the other practitioners, filtered by department, region and
+ * title, searched by name or workplace, each with the pair's cooperation status.
+ */
+export async function ConListPageToCoop(ctx: CallContext, a: Args) {
+  const uid = me(ctx).id;
+  const page = pageWindow(a);
+  if (!('offset' in page)) return page;
+  const sort = a.text('sort');
+  if (!Object.prototype.hasOwnProperty.call(SORTS, sort))
+    return refuse.badRequest('sort 只能是 Name 或 Company');
+  const fav = a.text('fav');
+  if (!['', '0', '1'].includes(fav)) return refuse.badRequest('fav 只能是空、0 或 1');
+  const dept = filterOf(a.textOrNull('dept'));
+  const location = filterOf(a.textOrNull('location'));
+  const title = filterOf(a.textOrNull('title'));
+  const text = a.text('searchString').trim();
+  const partnersOnly = fav === '1';
+  // One statement per combination of filters, built once and run with the values.
+  const shape = [dept, location, title, text || null].map((v) => (v === null ? 0 : 1)).join('');
+  const key = `coop:find:${shape}:${partnersOnly}:${sort || 'Name'}:${ctx.dialect}`;
+  const values = [uid, dept, location, title, containsPattern(text), page.limit, page.offset];
+  const rows = await runCompiled(
+    ctx.db,
+    key,
+    ([user, d, l, t, pattern, limit, offset]) => {
+      let q = ctx.db
+        .selectFrom('users as u')
+        // The pair's record, by the pair's key: the smaller id first.
+        .leftJoin('coops as c', (j) =>
+          j
+            .on('c.user_a', '=', sql<number>`case when u.id < ${user} then u.id else ${user} end`)
+            .on('c.user_b', '=', sql<number>`case when u.id < ${user} then ${user} else u.id end`),
+        )
+        .select(practitionerCols)
+        .select(['c.id as coop_id', 'c.status as coop_status'])
+        .where('u.user_type', '=', 6)
+        .where('u.id', '<>', user);
+      if (dept !== null) q = q.where('u.dept_id', '=', d);
+      if (location !== null) q = q.where('u.province_id', '=', l);
+      if (title !== null) q = q.where('u.title_id', '=', t);
+      if (partnersOnly) q = q.where('c.status', '=', '1');
+      if (text !== '') q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], pattern));
+      return q.orderBy(byCodePoint(ctx.dialect, SORTS[sort])).orderBy('u.id').limit(limit).offset(offset);
+    },
+    values,
+  );
+  if (rows.length === 0) return [];
+  const card = await cardMaker(ctx.db);
+  return rows.map((r) => ({
+    ...card(r),
+    UserCoopId: r.coop_id === null ? '' : String(r.coop_id),
+    Status: r.coop_status ?? '',
+    CoopStatus: coopStatusName(r.coop_status),
+  }));
+}

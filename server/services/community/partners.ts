@@ -1,0 +1,100 @@
+import { sql, type Expression, type ExpressionBuilder } from 'kysely';
+import type { DB } from '../../db/schema';
+import { me, type Args, type CallContext } from '../../protocol/context';
+import { refuse } from '../../protocol/refusals';
+import { connTypeOf, coopStatusName } from '../../domain/coopRules';
+import { runCompiled } from '../orders/compiled';
+import { otherOf } from './messages';
+import { cardMaker, findPractitioner, practitionerCols } from './people';
+import { pairRecord } from './records';
+
+/** Longest partner list answered: the most recently changed records first. */
+export const PARTNER_LIMIT = 500;
+
+/** `CoopConList`: the user's partners and former partners, one row per record, newest change first. */
+export async function CoopConList(ctx: CallContext) {
+  const uid = me(ctx).id;
+  const { db } = ctx;
+  const rows = await runCompiled(
+    db,
+    'coop:partners',
+    ([user]) => {
+      // One query per side of the pair, so that each uses its own index.
+      const side = (mine: 'c.user_a' | 'c.user_b', theirs: 'c.user_a' | 'c.user_b') =>
+        db
+          .selectFrom('coops as c')
+          .innerJoin('users as u', 'u.id', theirs)
+          .select([
+            'c.id as coop_id',
+            'c.status as status',
+            'c.asker_id as asker_id',
+            'c.created_at as created_at',
+            // Named outright: a compound query orders by its result's names.
+            'c.updated_at as updated_at',
+          ])
+          .select(practitionerCols)
+          .select((eb) => [
+            // How many live quotes each of the two has of the other's services.
+            liveQuotes(eb, user, eb.ref('u.id')).as('i_quote'),
+            liveQuotes(eb, eb.ref('u.id'), user).as('they_quote'),
+          ])
+          .where(mine, '=', user);
+      return side('c.user_a', 'c.user_b')
+        .unionAll(side('c.user_b', 'c.user_a'))
+        .orderBy('updated_at', 'desc')
+        .orderBy('coop_id', 'desc')
+        .limit(PARTNER_LIMIT);
+    },
+    [uid],
+  );
+  if (rows.length === 0) return [];
+  const card = await cardMaker(db);
+  return rows.map((r) => ({
+    Id: String(r.coop_id),
+    Status: r.status,
+    StatusName: coopStatusName(r.status),
+    ConnType: connTypeOf(r.asker_id, uid),
+    Count: Number(r.i_quote ?? 0),
+    Count1: Number(r.they_quote ?? 0),
+    CreateTime: r.created_at,
+    UpdateTime: r.updated_at,
+    UserCoop: card(r),
+  }));
+}
+
+/** The number of live quotes by one practitioner of another's services. */
+function liveQuotes(
+  eb: ExpressionBuilder<DB & { u: DB['users'] }, 'u'>,
+  quoter: number | Expression<number>,
+  owner: number | Expression<number>,
+) {
+  return eb
+    .selectFrom('product_quotes as q')
+    .innerJoin('products as p', 'p.id', 'q.product_id')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('q.user_id', '=', quoter)
+    .where('p.owner_id', '=', owner)
+    .where('q.withdrawn_at', 'is', null);
+}
+
+/** `UserCoopInfo`: another practitioner's card, with the pair's status and direction when there is a record. */
+export async function UserCoopInfo(ctx: CallContext, a: Args) {
+  const other = otherOf(a);
+  if (typeof other !== 'number') return other;
+  const uid = me(ctx).id;
+  const person = await findPractitioner(ctx.db, other);
+  if (!person) return refuse.notFound('医生');
+  const card = await cardMaker(ctx.db);
+  const row = other === uid ? undefined : await pairRecord(ctx.db, uid, other);
+  return {
+    UserCoop: card(person),
+    ...(row
+      ? {
+          Id: String(row.id),
+          Status: row.status,
+          StatusName: coopStatusName(row.status),
+          ConnType: connTypeOf(row.asker_id, uid),
+        }
+      : {}),
+  };
+}

@@ -1,0 +1,85 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import { pictureRecord, titleName, type PictureRecord } from '../../domain/person';
+import { dictItems } from '../common/dictCache';
+
+/** The columns of a practitioner that the community's cards show. */
+export interface PractitionerCols {
+  id: number;
+  name: string;
+  real_name: string | null;
+  img: string | null;
+  title_id: string | null;
+  company: string | null;
+  dept_id: string | null;
+}
+
+/** The select list of PractitionerCols from the users table under alias `u`. */
+export const practitionerCols = [
+  'u.id',
+  'u.name',
+  'u.real_name',
+  'u.img',
+  'u.title_id',
+  'u.company',
+  'u.dept_id',
+] as const;
+
+/** A practitioner as the community shows them (`UserCoop`, a search row's person). */
+export interface PractitionerCard {
+  Id: string;
+  Name: string;
+  RealName: string | null;
+  RealUserName: string;
+  TitleName: string | null;
+  Company: string | null;
+  DeptName: string | null;
+  Img: PictureRecord | null;
+}
+
+/** Builds cards for many practitioners with one look-up of the department names. */
+export async function cardMaker(db: Kysely<DB>): Promise<(u: PractitionerCols) => PractitionerCard> {
+  const depts = new Map((await dictItems(db, '15')).map((d) => [d.DtlId, d.Name]));
+  return (u) => ({
+    Id: String(u.id),
+    Name: u.name,
+    RealName: u.real_name,
+    // A practitioner who has not given a real name yet is shown by the login name.
+    RealUserName: u.real_name ?? u.name,
+    TitleName: titleName(u.title_id),
+    Company: u.company,
+    DeptName: u.dept_id ? (depts.get(u.dept_id) ?? null) : null,
+    Img: pictureRecord(u.img),
+  });
+}
+
+/** A small person record (`CreateUser`, `Consultant`): id, names and picture. */
+export function personOf(u: { id: number; name: string; real_name: string | null; img: string | null }) {
+  return {
+    Id: String(u.id),
+    Name: u.name,
+    RealName: u.real_name ?? u.name,
+    RealUserName: u.real_name ?? u.name,
+    Img: pictureRecord(u.img),
+  };
+}
+
+/** Parses a record id sent by the app; null when it is not one. */
+export function parseId(text: string | null | undefined): number | null {
+  if (!text || !/^\d{1,15}$/.test(text)) return null;
+  const id = Number(text);
+  return id > 0 ? id : null;
+}
+
+/** A practitioner (user type 6) by id, or undefined. */
+export async function findPractitioner(
+  db: Kysely<DB> | Transaction<DB>,
+  id: number,
+): Promise<PractitionerCols | undefined> {
+  return db
+    .selectFrom('users as u')
+    .select(practitionerCols)
+    .where('u.id', '=', id)
+    .where('u.user_type', '=', 6)
+    .executeTakeFirst();
+}
