@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
+import { record } from '../../protocol/shape';
 
 /** The home page's counters record; every value is text as the page shows it. */
 export interface HomeCounters {
@@ -11,6 +12,16 @@ export interface HomeCounters {
   CNT_LIKE: string;
   BALANCE: string;
 }
+
+/** How the home counters record is written. */
+export const countersShape = record<HomeCounters>({
+  CNT_ORD1: 'text',
+  CNT_ORD2: 'text',
+  CNT_ADVI: 'text',
+  CNT_FANS: 'text',
+  CNT_LIKE: 'text',
+  BALANCE: 'text',
+});
 
 /** Consultant order statuses counted on the home page: awaiting service and in service. */
 export const AWAITING_SERVICE = '2';

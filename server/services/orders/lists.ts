@@ -5,10 +5,12 @@ import { containsPattern } from '../../db/search';
 import { runCompiled } from './compiled';
 import { isRefusal } from '../../protocol/refusals';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
+import { EncodedAnswer } from '../../protocol/envelope';
 import {
   consultantOf,
   orderRecords,
   orderRowFields,
+  orderListShape,
   orderRowQuery,
   orderViewFields,
   orderViewQuery,
@@ -93,10 +95,11 @@ async function listOrders(
 }
 
 /** One page of a list of the user's orders, or the refusal of a bad page. */
-function paged(ctx: CallContext, a: Args, which: Which, statusId: string) {
+async function paged(ctx: CallContext, a: Args, which: Which, statusId: string) {
   const page = pageWindow(a);
-  if (isRefusal(page)) return Promise.resolve(page);
-  return listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
+  if (isRefusal(page)) return page;
+  const rows = await listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
+  return new EncodedAnswer('list', rows, orderListShape);
 }
 
 /** `COrderListCon`: orders of the user's services, by status ("" all) and search text, a page at a time. */

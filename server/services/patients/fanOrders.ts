@@ -1,6 +1,7 @@
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
-import { orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
+import { orderListShape, orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
+import { EncodedAnswer } from '../../protocol/envelope';
 import { isRefusal, pageWindow } from './common';
 import { followerArg } from './followers';
 
@@ -28,5 +29,9 @@ export async function COrderListFans(ctx: CallContext, a: Args) {
     .executeTakeFirstOrThrow();
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
   const consultant = person(self.id, self.name, self.real_name, self.img);
-  return rows.map((r) => record(r, consultant));
+  return new EncodedAnswer(
+    'list',
+    rows.map((r) => record(r, consultant)),
+    orderListShape,
+  );
 }
