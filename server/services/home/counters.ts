@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
 import { record } from '../../protocol/shape';
+import { runCompiled } from '../orders/compiled';
 
 /** The home page's counters record; every value is text as the page shows it. */
 export interface HomeCounters {
@@ -38,21 +39,37 @@ export function balanceText(fen: number): string {
  * physicians they work for, so those count too: one row per physician.
  */
 export async function homeCounters(db: Kysely<DB>, userId: number): Promise<HomeCounters> {
-  const [own, assisted, account] = await Promise.all([
-    db.selectFrom('home_counts').selectAll().where('user_id', '=', userId).executeTakeFirst(),
-    db
-      .selectFrom('home_counts')
-      .select((eb) => eb.fn.sum<number>('advices_open').as('n'))
-      .where('user_id', 'in', (eb) =>
-        eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', userId),
-      )
-      .executeTakeFirst(),
-    db
-      .selectFrom('wallet_accounts')
-      .select('balance_fen')
-      .where('user_id', '=', userId)
-      .where('acc_type', '=', '1')
-      .executeTakeFirst(),
+  // Every home page load reads these: prepared once, run with the user's id.
+  const [[own], [assisted], [account]] = await Promise.all([
+    runCompiled(
+      db,
+      'homeCounts',
+      ([user]) => db.selectFrom('home_counts').selectAll().where('user_id', '=', user),
+      [userId],
+    ),
+    runCompiled(
+      db,
+      'homeCountsAssisted',
+      ([user]) =>
+        db
+          .selectFrom('home_counts')
+          .select((eb) => eb.fn.sum<number>('advices_open').as('n'))
+          .where('user_id', 'in', (eb) =>
+            eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', user),
+          ),
+      [userId],
+    ),
+    runCompiled(
+      db,
+      'homeBalance',
+      ([user]) =>
+        db
+          .selectFrom('wallet_accounts')
+          .select('balance_fen')
+          .where('user_id', '=', user)
+          .where('acc_type', '=', '1'),
+      [userId],
+    ),
   ]);
   const n = (v: unknown) => String(Number(v ?? 0));
   return {
