@@ -77,11 +77,11 @@ export function openDatabase(opts: OpenOptions): Database_ {
     return { db, dialect: 'postgres', close: () => db.destroy(), usage };
   }
   if (opts.sqliteFile !== ':memory:') mkdirSync(dirname(opts.sqliteFile), { recursive: true });
-  const sqlite = new Database(opts.sqliteFile);
+  // Writers wait for each other's locks in the dialect, without blocking the event loop.
+  const sqlite = new Database(opts.sqliteFile, { timeout: 0 });
   if (opts.sqliteFile !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   // Reads of large order lists touch many pages: map the file and keep more pages in memory
   // than the 2 MB default.
   sqlite.pragma('mmap_size = 268435456');

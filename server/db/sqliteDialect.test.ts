@@ -117,4 +117,39 @@ describe('transactions on a file other processes write too', () => {
       await db.destroy();
     }
   });
+
+  it("let a writer wait for another connection's transaction while the event loop goes on", async () => {
+    const file = join(dir, 'waiting.db');
+    const first = openDatabase({ databaseUrl: null, sqliteFile: file });
+    const second = openDatabase({ databaseUrl: null, sqliteFile: file });
+    const rows = (db: typeof first.db) => sql<{ n: number }>`select n from t order by n`.execute(db);
+    try {
+      await sql`create table t (n integer primary key)`.execute(first.db);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let inside!: () => void;
+      const entered = new Promise<void>((resolve) => (inside = resolve));
+      const writing = first.db.transaction().execute(async (trx) => {
+        await sql`insert into t (n) values (1)`.execute(trx);
+        inside();
+        await held;
+        await sql`insert into t (n) values (2)`.execute(trx);
+      });
+      await entered;
+      const done: string[] = [];
+      const waiting = sql`insert into t (n) values (3)`.execute(second.db).then(() => done.push('second'));
+      // The loop keeps turning while the second write waits, and reads are not held up.
+      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toEqual([]);
+      expect(await count(second.db, [])).toEqual([{ c: 0 }]);
+      release();
+      await writing.then(() => done.push('first'));
+      await waiting;
+      expect(done).toEqual(['first', 'second']);
+      expect((await rows(second.db)).rows.map((r) => r.n)).toEqual([1, 2, 3]);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
 });
