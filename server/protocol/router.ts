@@ -51,7 +51,7 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
       const keyProblem = spec.money ? idempotencyKeyProblem(req) : null;
       if (keyProblem) return sendRefusal(reply, refuse.badRequest(keyProblem));
 
-      const user = await authenticate(deps.db, deps.settings, req, deps.now());
+      const user = spec.sessionless ? null : await authenticate(deps.db, deps.settings, req, deps.now());
       if (!spec.public) {
         if (!user) return sendRefusal(reply, refuse.notLoggedIn());
         for (const m of spec.members) {
