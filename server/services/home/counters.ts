@@ -39,45 +39,44 @@ export function balanceText(fen: number): string {
  * physicians they work for, so those count too: one row per physician.
  */
 export async function homeCounters(db: Kysely<DB>, userId: number): Promise<HomeCounters> {
-  // Every home page load reads these: prepared once, run with the user's id.
-  const [[own], [assisted], [account]] = await Promise.all([
-    runCompiled(
-      db,
-      'homeCounts',
-      ([user]) => db.selectFrom('home_counts').selectAll().where('user_id', '=', user),
-      [userId],
-    ),
-    runCompiled(
-      db,
-      'homeCountsAssisted',
-      ([user]) =>
-        db
-          .selectFrom('home_counts')
-          .select((eb) => eb.fn.sum<number>('advices_open').as('n'))
-          .where('user_id', 'in', (eb) =>
-            eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', user),
-          ),
-      [userId],
-    ),
-    runCompiled(
-      db,
-      'homeBalance',
-      ([user]) =>
-        db
-          .selectFrom('wallet_accounts')
-          .select('balance_fen')
-          .where('user_id', '=', user)
-          .where('acc_type', '=', '1'),
-      [userId],
-    ),
-  ]);
+  // Every home page load reads this: one statement, prepared once, run with the user's id.
+  const [row] = await runCompiled(
+    db,
+    'homeCounters',
+    ([user]) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('home_counts as own', 'own.user_id', 'u.id')
+        .leftJoin('wallet_accounts as w', (join) =>
+          join.onRef('w.user_id', '=', 'u.id').on('w.acc_type', '=', '1'),
+        )
+        .select([
+          'own.orders_awaiting',
+          'own.orders_serving',
+          'own.advices_open',
+          'own.fans',
+          'own.likes',
+          'w.balance_fen',
+        ])
+        .select((eb) =>
+          eb
+            .selectFrom('home_counts as h')
+            .select((e) => e.fn.sum<number>('h.advices_open').as('n'))
+            .where('h.user_id', 'in', (e) =>
+              e.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', user),
+            )
+            .as('assisted'),
+        )
+        .where('u.id', '=', user),
+    [userId],
+  );
   const n = (v: unknown) => String(Number(v ?? 0));
   return {
-    CNT_ORD1: n(own?.orders_awaiting),
-    CNT_ORD2: n(own?.orders_serving),
-    CNT_ADVI: String(Number(own?.advices_open ?? 0) + Number(assisted?.n ?? 0)),
-    CNT_FANS: n(own?.fans),
-    CNT_LIKE: n(own?.likes),
-    BALANCE: balanceText(Number(account?.balance_fen ?? 0)),
+    CNT_ORD1: n(row?.orders_awaiting),
+    CNT_ORD2: n(row?.orders_serving),
+    CNT_ADVI: String(Number(row?.advices_open ?? 0) + Number(row?.assisted ?? 0)),
+    CNT_FANS: n(row?.fans),
+    CNT_LIKE: n(row?.likes),
+    BALANCE: balanceText(Number(row?.balance_fen ?? 0)),
   };
 }
