@@ -46,13 +46,15 @@ async function listOrders(
   const kw = keyword.trim();
   const byStatus = statusId !== '';
   const searching = kw !== '';
-  const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}`;
-  const values: unknown[] = [uid, statusId, containsPattern(kw), page.limit, page.offset];
+  // The page size is written into the statement: SQLite prepares a statement with a bound LIMIT
+  // again on every run, which costs more than the query (sizes are few, so statements stay few).
+  const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}:${page.limit}`;
+  const values: unknown[] = [uid, statusId, containsPattern(kw), page.offset];
   const pg = ctx.dialect === 'postgres';
   const [packed] = await runCompiled(
     ctx.db,
     key,
-    ([user, status, pattern, limit, offset]) => {
+    ([user, status, pattern, offset]) => {
       let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
       if (which === 'consultant') q = q.where('o.consultant_id', '=', user);
       if (which === 'bought') q = q.where('o.buyer_id', '=', user).where('o.is_coop', '=', 1);
@@ -68,7 +70,7 @@ async function listOrders(
       const newest = q
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
-        .limit(limit as number)
+        .limit(sql.lit(page.limit))
         .offset(offset as number);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
       // thousands of separate column values.
