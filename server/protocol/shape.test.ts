@@ -50,6 +50,7 @@ describe('answers written in one pass from their shape', () => {
     ['an empty text and null texts', { Id: '', Note: undefined, Who: { Id: '7', Name: null, Img: null } }],
     ['a person left out (null)', { Who: null }],
     ['a field left out (undefined)', { Note: undefined }],
+    ['the first field left out', { Id: undefined }],
     ['a number where a text belongs', { Id: 12 as never, Note: 1.5 as never }],
     ['a text and null where a flag and a number belong', { Flag: 'yes' as never, Count: null as never }],
     ['numbers JSON cannot hold', { Count: Number.NaN, Extra: [Infinity, -0] }],

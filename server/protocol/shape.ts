@@ -75,8 +75,8 @@ export function innerWriter(shape: Shape): InnerWriter {
   let writer = compiled.get(shape);
   if (!writer) {
     const helpers: InnerWriter[] = [];
-    const fn = new Function('h', 'any', `return ${source(shape, helpers)};`);
-    writer = fn(helpers, anyValue) as InnerWriter;
+    const fn = new Function('h', 'any', 'plain', `return ${source(shape, helpers)};`);
+    writer = fn(helpers, anyValue, NEEDS_ESCAPE) as InnerWriter;
     compiled.set(shape, writer);
   }
   return writer;
@@ -89,33 +89,49 @@ const scalar: Record<'text' | 'flag' | 'number' | 'any', InnerWriter> = {
   any: anyValue,
 };
 
-/** The source of a function writing `shape`; the writers of its values are passed in as h[i]. */
+/**
+ * The source of a function writing `shape`. Texts and flags are written inline (a call per value
+ * costs as much as the writing); other values by helpers passed in as h[i]: the writers of
+ * nested shapes, and of numbers and anything else.
+ */
 function source(shape: RecordShape | ListShape, helpers: InnerWriter[]): string {
-  // Every value is written by a helper: a scalar writer, or the compiled writer of a nested shape.
-  const call = (s: Shape, value: string): string => {
+  // The escaped quote around a text, as a literal of the generated code.
+  const QUOTE = JSON.stringify('\\"');
+  const write = (s: Shape, x: string): string => {
+    if (s === 'text') {
+      return `(typeof ${x} === 'string' ? (plain.test(${x}) ? any(${x}) : ${QUOTE} + ${x} + ${QUOTE}) : ${x} === null ? 'null' : any(${x}))`;
+    }
+    if (s === 'flag') return `(${x} === true ? 'true' : ${x} === false ? 'false' : any(${x}))`;
     helpers.push(innerWriter(s));
-    return `h[${helpers.length - 1}](${value})`;
+    return `h[${helpers.length - 1}](${x})`;
   };
   if (shape.kind === 'list') {
     return `function (v) {
       if (!Array.isArray(v)) return any(v);
       let s = '';
-      for (let i = 0; i < v.length; i++) s += (i === 0 ? '' : ',') + ${call(shape.item, 'v[i]')};
+      for (let i = 0; i < v.length; i++) {
+        const x = v[i];
+        s += (i === 0 ? '' : ',') + ${write(shape.item, 'x')};
+      }
       return '[' + s + ']';
     }`;
   }
-  // A field whose value is undefined is left out, as JSON.stringify does; every field is written
-  // with its leading comma, and the first comma is dropped at the end.
-  const fields = shape.fields.map(([name, s], i) => {
-    const key = JSON.stringify(name);
-    const head = JSON.stringify(`,${JSON.stringify(JSON.stringify(name)).slice(1, -1)}:`);
-    return `const f${i} = v[${key}]; if (f${i} !== undefined) s += ${head} + ${call(s, `f${i}`)};`;
-  });
+  if (shape.fields.length === 0) return 'function (v) { return any(v); }';
+  // A field whose value is undefined is left out, as JSON.stringify does. The first field leads
+  // without a comma; a record without it is rare enough to be written the slow way.
+  const key = (name: string, first: boolean) =>
+    JSON.stringify(`${first ? '' : ','}${JSON.stringify(JSON.stringify(name)).slice(1, -1)}:`);
+  const reads = shape.fields.map(([name], i) => `const f${i} = v[${JSON.stringify(name)}];`);
+  const parts = shape.fields.map(([name, s], i) =>
+    i === 0
+      ? `${key(name, true)} + ${write(s, 'f0')}`
+      : `(f${i} === undefined ? '' : ${key(name, false)} + ${write(s, `f${i}`)})`,
+  );
   return `function (v) {
     if (v === null) return 'null';
     if (typeof v !== 'object' || Array.isArray(v) || typeof v.toJSON === 'function') return any(v);
-    let s = '';
-    ${fields.join('\n    ')}
-    return '{' + s.slice(1) + '}';
+    ${reads.join('\n    ')}
+    if (f0 === undefined) return any(v);
+    return '{' + ${parts.join(' +\n      ')} + '}';
   }`;
 }
