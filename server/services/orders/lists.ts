@@ -86,13 +86,8 @@ async function listOrders(
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
   if (!own) return rows.map((r) => record(r, consultantOf(r)));
   if (rows.length === 0) return [];
-  const [self] = await runCompiled(
-    ctx.db,
-    'orders:self',
-    ([user]) => ctx.db.selectFrom('users').select(['id', 'name', 'real_name', 'img']).where('id', '=', user),
-    [uid],
-  );
-  const consultant = self ? person(self.id, self.name, self.real_name, self.img) : null;
+  const self = me(ctx);
+  const consultant = person(self.id, self.name, self.realName, self.img);
   return rows.map((r) => record(r, consultant));
 }
 

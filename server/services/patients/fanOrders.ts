@@ -22,13 +22,9 @@ export async function COrderListFans(ctx: CallContext, a: Args) {
     .offset(page.offset)
     .execute();
   if (rows.length === 0) return [];
-  const self = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'name', 'real_name', 'img'])
-    .where('id', '=', uid)
-    .executeTakeFirstOrThrow();
+  const self = me(ctx);
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
-  const consultant = person(self.id, self.name, self.real_name, self.img);
+  const consultant = person(self.id, self.name, self.realName, self.img);
   return new EncodedAnswer(
     'list',
     rows.map((r) => record(r, consultant)),
