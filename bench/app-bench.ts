@@ -2,15 +2,14 @@
  * App benchmark: the built app (APP_DIR, default dist/app) served by the real server on loopback,
  * driven in Chromium on a phone viewport with the CPU slowed down 4×.
  *
- *   - JavaScript the login window needs (gzip): target ≤ 60 KB
- *   - navigation start → usable login form: target ≤ 1 s
+ *   - JavaScript and CSS transferred for the login window (as the server compresses them): ≤ 30 KB
+ *   - navigation start → usable login form: target ≤ 500 ms
  *   - 200 window open/close cycles: no windows, DOM nodes or listeners left; heap back within 10 %
  *   - a 50-row list window (the order list) drawn ≤ 100 ms after its answer
  *
  * Run: npx vite build && npx tsx bench/app-bench.ts   (PROFILE=1 prints where the list opening spends its time)
  */
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/connect';
@@ -80,11 +79,22 @@ async function main() {
     const cdp = await throttled(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const scripts: Array<Promise<number>> = [];
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
-        scripts.push(res.body().then((b) => gzipSync(b, { level: 9 }).length));
+    // What the browser transferred for scripts and style sheets (compressed as the server sent
+    // them, headers included), and which encoding the server chose.
+    const kinds = new Map<string, string>();
+    const transferred = { js: 0, css: 0 };
+    const encodings = new Set<string>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script' || e.type === 'Stylesheet') {
+        kinds.set(e.requestId, e.type);
+        const enc = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding');
+        encodings.add(String(enc?.[1] ?? 'identity'));
       }
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const kind = kinds.get(e.requestId);
+      if (kind === 'Script') transferred.js += e.encodedDataLength;
+      if (kind === 'Stylesheet') transferred.css += e.encodedDataLength;
     });
     // A text script: the function would be rewritten by the TypeScript loader on its way to the page.
     await page.addInitScript(`(() => {
@@ -100,9 +110,17 @@ async function main() {
     await page.waitForFunction('window.__loginUsable !== undefined');
     await page.waitForLoadState('networkidle');
     const usable = (await page.evaluate('window.__loginUsable')) as number;
-    const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0) / 1024;
-    report('JavaScript for the login window (gzip)', jsGzip, 'KB', 60);
-    report('start → usable login form (CPU 4×)', usable, 'ms', 1000);
+    const kb = (n: number) => n / 1024;
+    report(
+      `JS + CSS transferred for the login window (${[...encodings].join(', ')})`,
+      kb(transferred.js + transferred.css),
+      'KB',
+      30,
+    );
+    console.log(
+      `login window: JS ${kb(transferred.js).toFixed(1)} KB, CSS ${kb(transferred.css).toFixed(1)} KB transferred`,
+    );
+    report('start → usable login form (CPU 4×)', usable, 'ms', 500);
 
     // 2. Window open/close cycles through the login page's links. A few warm-up cycles first, so
     // code loaded and compiled once (lazy chunks, the first dialog) is not counted as a leak.

@@ -1,5 +1,4 @@
 import Fastify from 'fastify';
-import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +8,7 @@ import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { SESSION_COOKIE, tokenHash } from '../server/security/session';
 import { autocannonInChild } from './autocannonProcess';
+import { fillBigOrders } from './bigOrders';
 
 // The order list and detail over one million orders of ten thousand practitioners, on a file
 // SQLite database cached under /tmp between runs, 50 connections on 127.0.0.1, each request as a
@@ -29,36 +29,9 @@ async function fixture(): Promise<void> {
   if (existsSync(FILE)) return;
   mkdirSync(DIR, { recursive: true });
   const database = openDatabase({ databaseUrl: null, sqliteFile: FILE + '.tmp' });
-  const { db } = database;
   const t0 = performance.now();
-  await migrate(db, 'sqlite');
-  await sql`
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${PRACTITIONERS + 1})
-    insert into users (name, name_key, real_name, password_hash, user_type, wx_code, created_at, updated_at)
-    select 'u' || i, 'u' || i, '医生' || i, 'x', case when i > ${PRACTITIONERS} then 1 else 6 end,
-           'wx' || i, '2025-01-01T00:00:00', '2025-01-01T00:00:00' from n`.execute(db);
-  const stamp = (expr: string) =>
-    sql.raw(`strftime('%Y-%m-%dT%H:%M:%S', '2025-01-01', '+' || ((${expr}) % 31536000) || ' seconds')`);
-  // Order i belongs to practitioner 1 + i % PRACTITIONERS; statuses spread over the tabs.
-  await sql`
-    with recursive n(i) as (select 1 union all select i + 1 from n where i < ${ORDERS})
-    insert into orders (code, order_type, is_coop, buyer_id, consultant_id, seller_id, product_name, rsv_name,
-                        rsv_phone, rsv_sex, rsv_birthday, unit_fen, amount_fen, status, sch_date_to,
-                        created_at, updated_at)
-    select 'C' || (100000000 + i), '2', 0, ${PRACTITIONERS + 1}, 1 + (i % ${PRACTITIONERS}),
-           1 + (i % ${PRACTITIONERS}), '图文咨询' || (i % 7), '患者' || (i % 997), '13800138000',
-           case when i % 2 = 0 then '1' else '2' end, '1980-05-06', 3000, 3000,
-           case i % 6 when 0 then '2' when 1 then '6' when 2 then '4' when 3 then '7' when 4 then '3' else '33' end,
-           '2025-12-31T23:59:59', ${stamp('i * 31')}, ${stamp('i * 31')} from n`.execute(db);
-  // Every tenth order has a two-message history.
-  await sql`
-    insert into order_messages (order_id, author_id, type, description, created_at)
-    select id, buyer_id, '1', '医生您好，最近夜里咳嗽加重，需要换药吗？', created_at from orders where id % 10 = 0
-    union all
-    select id, consultant_id, '1', '您好，请先说说平时的用药情况。', created_at from orders where id % 10 = 0`.execute(
-    db,
-  );
-  await sql`analyze`.execute(db);
+  await migrate(database.db, 'sqlite');
+  await fillBigOrders(database.db, 'sqlite', { orders: ORDERS, practitioners: PRACTITIONERS });
   await database.close();
   const { renameSync } = await import('node:fs');
   renameSync(FILE + '.tmp', FILE);

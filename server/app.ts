@@ -28,6 +28,11 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the JSON log goes (tests read it); standard output otherwise. */
   logStream?: { write(line: string): void };
+  /**
+   * Set in a cluster's workers, numbered from 1: the primary migrated and seeded the database
+   * before starting them, and gathers their metrics.
+   */
+  worker?: number;
 }
 
 export interface Built {
@@ -55,6 +60,18 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * Brings a database up to date before servers use it: migrations, reference data, and the demo
+ * data when the database is new. Answers whether it was new.
+ */
+export async function prepareDatabase(database: Database_, settings: Settings, now: Date): Promise<boolean> {
+  const { fresh } = await migrate(database.db, database.dialect);
+  // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
+  await seedReference(database.db, settings.timeZone, now);
+  if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now);
+  return fresh;
+}
+
 // Browsers that once reached us over https keep to it for a year.
 const HSTS = 'max-age=31536000';
 
@@ -62,11 +79,8 @@ const HSTS = 'max-age=31536000';
 export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const settings = loadSettings(process.env, opts.settings);
   const database = opts.database ?? openDatabase(settings);
-  const { fresh } = await migrate(database.db, database.dialect);
-  // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
   const now = opts.now ?? (() => new Date());
-  await seedReference(database.db, settings.timeZone, now());
-  if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now());
+  const fresh = opts.worker ? false : await prepareDatabase(database, settings, now());
 
   const app = Fastify({
     logger:
@@ -153,7 +167,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     return sendRefusal(reply, refuse.internal());
   });
 
-  registerOps(app, database, settings);
+  registerOps(app, database, settings, opts.worker);
   registerServices(app, deps);
   registerHandlers(app, deps);
 

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** Server settings, read once from the environment (see the README's settings table). */
 export type Mode = 'production' | 'development' | 'test';
 
@@ -45,7 +47,16 @@ export interface Settings {
   shutdownGraceSeconds: number;
   /** Lowest level written to the JSON log ("info" writes one line per request). */
   logLevel: string;
+  /** Server processes sharing the port: one per core in production, one in development and tests. */
+  workers: number;
+  /** PostgreSQL connections all workers together may hold; each worker's pool gets an equal share. */
+  pgConnections: number;
+  /** The PostgreSQL pool of one worker: its share of pgConnections, at most PG_POOL_CAP. */
+  pgPoolMax: number;
 }
+
+/** No worker needs more connections than this: beyond it queries wait on the CPU, not the pool. */
+export const PG_POOL_CAP = 20;
 
 function list(v: string | undefined): string[] {
   return (v ?? '')
@@ -83,6 +94,21 @@ function reviewMode(v: string | undefined): 'auto' | 'manual' {
   if (v === undefined || v === '' || v === 'auto') return 'auto';
   if (v === 'manual') return 'manual';
   throw new Error(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
+}
+
+/** WORKERS: a whole number of at least 1, or "auto" for one per core; unset means `dflt`. */
+function workerCount(v: string | undefined, dflt: number): number {
+  if (v === 'auto') return availableParallelism();
+  return wholeNumber('WORKERS', v, dflt);
+}
+
+/** A setting that must be a whole number of at least 1; unset means `dflt`. */
+function wholeNumber(name: string, v: string | undefined, dflt: number): number {
+  if (v === undefined || v === '') return dflt;
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${v}"`);
+  }
+  return Number(v);
 }
 
 /** Builds settings from an environment, with defaults suitable for a newcomer's first start. */
@@ -126,9 +152,22 @@ export function loadSettings(
     metricsAllow: list(env.METRICS_ALLOW),
     shutdownGraceSeconds: positive('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 25),
     logLevel: env.LOG_LEVEL ?? '',
+    workers: workerCount(env.WORKERS, mode === 'production' ? availableParallelism() : 1),
+    pgConnections: wholeNumber('PG_CONNECTIONS', env.PG_CONNECTIONS, 80),
+    pgPoolMax: 0,
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;
+  if (settings.workers > 1 && !settings.databaseUrl && settings.sqliteFile === ':memory:') {
+    throw new Error('WORKERS above 1 need a database they can share: a SQLITE_FILE or a DATABASE_URL');
+  }
+  const share = Math.floor(settings.pgConnections / settings.workers);
+  if (settings.databaseUrl && share < 1) {
+    throw new Error(
+      `PG_CONNECTIONS (${settings.pgConnections}) must give each of the ${settings.workers} workers a connection`,
+    );
+  }
+  settings.pgPoolMax ||= Math.max(1, Math.min(PG_POOL_CAP, share));
   // Tests write only warnings unless they ask for more.
   settings.logLevel ||= settings.mode === 'test' ? 'warn' : 'info';
   return settings;

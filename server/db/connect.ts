@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { hash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DB } from './schema';
 import { cachedStatements } from './statementCache';
 import { GatedSqliteDialect } from './sqliteDialect';
-import { registerReadNow } from './hotRead';
+import { registerPreparedRead, registerReadNow } from './hotRead';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -28,11 +29,22 @@ export interface Database_ {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+const statementNames = new Map<string, string>();
+
+/** The name a PostgreSQL prepared statement of an SQL text goes by: the same text, the same name. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `v_${hash('sha1', text, 'hex').slice(0, 24)}`));
+  return name;
+}
+
 export interface OpenOptions {
   databaseUrl: string | null;
   sqliteFile: string;
   /** PostgreSQL schema to use (tests give each file its own). */
   pgSchema?: string;
+  /** Connections of this process's PostgreSQL pool (default 20). */
+  pgPoolMax?: number;
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, SQLite otherwise. */
@@ -40,7 +52,7 @@ export function openDatabase(opts: OpenOptions): Database_ {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 20,
+      max: opts.pgPoolMax || 20,
       // A database that does not answer fails a request instead of holding it for ever.
       connectionTimeoutMillis: 10_000,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
@@ -51,6 +63,12 @@ export function openDatabase(opts: OpenOptions): Database_ {
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    // Hot reads are prepared once per connection: parsing and planning them again on every call
+    // costs the database more than running them.
+    registerPreparedRead(db, async (text, values) => {
+      const r = await pool.query({ name: statementName(text), text, values: values as unknown[] });
+      return r.rows;
+    });
     const usage = () => ({
       inUse: pool.totalCount - pool.idleCount,
       idle: pool.idleCount,
@@ -59,11 +77,11 @@ export function openDatabase(opts: OpenOptions): Database_ {
     return { db, dialect: 'postgres', close: () => db.destroy(), usage };
   }
   if (opts.sqliteFile !== ':memory:') mkdirSync(dirname(opts.sqliteFile), { recursive: true });
-  const sqlite = new Database(opts.sqliteFile);
+  // Writers wait for each other's locks in the dialect, without blocking the event loop.
+  const sqlite = new Database(opts.sqliteFile, { timeout: 0 });
   if (opts.sqliteFile !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   // Reads of large order lists touch many pages: map the file and keep more pages in memory
   // than the 2 MB default.
   sqlite.pragma('mmap_size = 268435456');

@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './connect';
 import { GatedSqliteDialect } from './sqliteDialect';
 import { cachedStatements } from './statementCache';
 import { hotRead, registerReadNow } from './hotRead';
@@ -87,5 +91,65 @@ describe('the SQLite connection gate', () => {
     });
     await expect(failed).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await countNow()).toBe(5);
+  });
+});
+
+describe('transactions on a file other processes write too', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velunda-dialect-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('hold the write lock from their start, so one that reads before it writes still commits', async () => {
+    const file = join(dir, 'shared.db');
+    const { db } = openDatabase({ databaseUrl: null, sqliteFile: file });
+    await sql`create table t (n integer primary key)`.execute(db);
+    // Another process's connection, which gives up at once instead of waiting for the lock.
+    const other = new Database(file, { timeout: 0 });
+    try {
+      await db.transaction().execute(async (trx) => {
+        const before = await sql<{ c: number }>`select count(*) as c from t`.execute(trx);
+        expect(() => other.exec('insert into t (n) values (1)')).toThrow(/database is locked/);
+        await sql`insert into t (n) values (${before.rows[0].c + 100})`.execute(trx);
+      });
+      other.exec('insert into t (n) values (1)');
+      expect(other.prepare('select n from t order by n').pluck().all()).toEqual([1, 100]);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
+
+  it("let a writer wait for another connection's transaction while the event loop goes on", async () => {
+    const file = join(dir, 'waiting.db');
+    const first = openDatabase({ databaseUrl: null, sqliteFile: file });
+    const second = openDatabase({ databaseUrl: null, sqliteFile: file });
+    const rows = (db: typeof first.db) => sql<{ n: number }>`select n from t order by n`.execute(db);
+    try {
+      await sql`create table t (n integer primary key)`.execute(first.db);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let inside!: () => void;
+      const entered = new Promise<void>((resolve) => (inside = resolve));
+      const writing = first.db.transaction().execute(async (trx) => {
+        await sql`insert into t (n) values (1)`.execute(trx);
+        inside();
+        await held;
+        await sql`insert into t (n) values (2)`.execute(trx);
+      });
+      await entered;
+      const done: string[] = [];
+      const waiting = sql`insert into t (n) values (3)`.execute(second.db).then(() => done.push('second'));
+      // The loop keeps turning while the second write waits, and reads are not held up.
+      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toEqual([]);
+      expect(await count(second.db, [])).toEqual([{ c: 0 }]);
+      release();
+      await writing.then(() => done.push('first'));
+      await waiting;
+      expect(done).toEqual(['first', 'second']);
+      expect((await rows(second.db)).rows.map((r) => r.n)).toEqual([1, 2, 3]);
+    } finally {
+      await first.close();
+      await second.close();
+    }
   });
 });

@@ -1,8 +1,10 @@
 import {
+  CompiledQuery,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -37,7 +39,51 @@ class ConnectionGate {
   }
 }
 
+/** How long a writer waits for another process's write to end before it gives up. */
+export const LOCK_WAIT_MS = 5000;
+
+/** A lock another connection holds (not a stale snapshot, which no retry of a statement mends). */
+const isBusy = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY') && code !== 'SQLITE_BUSY_SNAPSHOT';
+};
+
+/** A turn of the event loop at first, then a few milliseconds: another writer commits in well under one. */
+const pause = (attempt: number) =>
+  new Promise<void>((resolve) =>
+    attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, Math.min(10, attempt - 7)),
+  );
+
+/**
+ * A connection whose statements wait for the write lock without blocking the event loop. SQLite's
+ * own busy timeout sleeps in the thread, and a worker waiting for another process's write would
+ * hold up every request it serves; here a statement refused with SQLITE_BUSY is tried again after
+ * a pause, for up to LOCK_WAIT_MS. (Only taking the write lock can be refused: a transaction takes
+ * it when it begins, and reads never need it.)
+ */
+class WaitingConnection implements DatabaseConnection {
+  constructor(private readonly inner: DatabaseConnection) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const since = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (e) {
+        if (!isBusy(e) || Date.now() - since > LOCK_WAIT_MS) throw e;
+      }
+      await pause(attempt);
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
 class GatedSqliteDriver extends SqliteDriver {
+  #connection?: DatabaseConnection;
+
   constructor(
     config: SqliteDialectConfig,
     private readonly gate: ConnectionGate,
@@ -48,12 +94,22 @@ class GatedSqliteDriver extends SqliteDriver {
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.gate.enter();
     // Kysely's inner lock is always free here: only the gate's holder gets this far.
-    return super.acquireConnection();
+    return (this.#connection ??= new WaitingConnection(await super.acquireConnection()));
   }
 
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
     this.gate.leave();
+  }
+
+  /**
+   * Takes the write lock when the transaction begins. A deferred transaction that reads before it
+   * writes cannot wait for another process's writer: its snapshot is stale once that one commits,
+   * and it fails with "database is locked" instead. Taken at the start, the lock is waited for
+   * (the busy timeout) like any single write.
+   */
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
@@ -80,13 +136,23 @@ export class GatedSqliteDialect extends SqliteDialect {
   }
 
   /**
-   * Runs a read at once when no query or transaction holds the connection, exactly as if the
-   * lock had been taken and given back; answers undefined otherwise (the caller queues as usual).
+   * Runs a read at once unless a transaction is open on the connection, exactly as if the lock had
+   * been taken and given back; answers undefined otherwise (the caller queues as usual). A holder
+   * of the connection outside a transaction (a single write, perhaps waiting for the write lock)
+   * is between statements whenever this runs, and a read then sees what is committed, as it
+   * would have a moment before or after.
    */
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
     const { database } = this.#config;
-    if (!this.#gate.free || database.inTransaction) return undefined;
+    if (database.inTransaction) return undefined;
     const statement = database.prepare(sql);
-    return statement.reader ? statement.all(parameters) : undefined;
+    if (!statement.reader) return undefined;
+    try {
+      return statement.all(parameters);
+    } catch (e) {
+      // Rarely a read must wait too (another process recovering the log): the queue waits for it.
+      if (isBusy(e)) return undefined;
+      throw e;
+    }
   }
 }

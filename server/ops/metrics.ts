@@ -1,6 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { FastifyRequest } from 'fastify';
 import type { ConnectionUsage } from '../db/connect';
+import { gatherFromPrimary } from './clusterMetrics';
 
 /** The server's Prometheus metrics, one set per server. */
 export interface Metrics {
@@ -8,6 +9,8 @@ export interface Metrics {
   /** Counts one answered request and its duration. */
   observe(route: string, status: number, ms: number): void;
   loginsRefused: Counter;
+  /** The text /metrics answers: this server's figures, or a whole cluster's gathered by its primary. */
+  gather(): Promise<string>;
 }
 
 declare module 'fastify' {
@@ -16,8 +19,12 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the metrics of one server; `usage` tells how its database connections are used. */
-export function createMetrics(usage: () => ConnectionUsage): Metrics {
+/**
+ * Builds the metrics of one server; `usage` tells how its database connections are used. A
+ * cluster's worker (numbered from 1) also counts its answers under its number, and its /metrics
+ * answers the figures of all workers, which the primary gathers.
+ */
+export function createMetrics(usage: () => ConnectionUsage, worker?: number): Metrics {
   const registry = new Registry();
   // Process figures: CPU, memory, garbage collection and event-loop lag.
   collectDefaultMetrics({ register: registry });
@@ -60,6 +67,16 @@ export function createMetrics(usage: () => ConnectionUsage): Metrics {
     },
   });
 
+  const byWorker =
+    worker === undefined
+      ? null
+      : new Counter({
+          name: 'velunda_worker_requests_total',
+          help: 'Requests answered, by the cluster worker that answered them',
+          labelNames: ['worker'],
+          registers,
+        }).labels({ worker: String(worker) });
+
   return {
     registry,
     loginsRefused,
@@ -67,7 +84,9 @@ export function createMetrics(usage: () => ConnectionUsage): Metrics {
       requests.inc({ method: route, status });
       duration.observe({ method: route }, ms / 1000);
       if (status === 429) rateLimited.inc({ method: route });
+      byWorker?.inc();
     },
+    gather: worker === undefined ? () => registry.metrics() : gatherFromPrimary(registry),
   };
 }
 

@@ -17,7 +17,7 @@ export function registerMetricsRoute(app: FastifyInstance, metrics: Metrics, set
     if (!allowed(req.ip) || relayedUntrusted(req)) {
       return reply.code(403).send({ message: '无权访问' });
     }
-    const body = await metrics.registry.metrics();
+    const body = await metrics.gather();
     return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(body);
   });
 }

@@ -43,19 +43,19 @@ export async function drain(app: FastifyInstance, graceMs: number): Promise<bool
 }
 
 /**
- * Drains this process's server on SIGTERM or SIGINT and exits: 0 when every request finished in
- * time, 1 otherwise. Each process of a cluster installs its own, so every worker drains itself
- * when the primary passes the signal on.
+ * Drains this process's server on SIGTERM or SIGINT (or the signals given) and exits: 0 when every
+ * request finished in time, 1 otherwise. Each process of a cluster installs its own, so every
+ * worker drains itself when the primary passes the signal on.
  */
 export function drainOnSignals(
   app: FastifyInstance,
   graceSeconds: number,
   exit: (code: number) => void = (code) => process.exit(code),
+  signals: NodeJS.Signals[] = ['SIGTERM', 'SIGINT'],
 ): void {
   // A second signal is not caught: it stops the process at once.
   const stop = (signal: NodeJS.Signals) => {
-    process.off('SIGTERM', stop);
-    process.off('SIGINT', stop);
+    for (const s of signals) process.off(s, stop);
     app.log.info({ signal }, 'stopping: letting requests in flight finish');
     drain(app, graceSeconds * 1000).then(
       (inTime) => {
@@ -68,6 +68,5 @@ export function drainOnSignals(
       },
     );
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  for (const s of signals) process.on(s, stop);
 }

@@ -12,7 +12,13 @@ export const CommonSrvSpec: ServiceSpec = {
   service: 'CommonSrv',
   methods: [
     // The items of a dictionary ("14" banks, "15" departments, "16" questions, "17" provinces).
-    { name: 'BindDictItemList', members: [text('dictId')], answer: 'list', public: true },
+    {
+      name: 'BindDictItemList',
+      members: [text('dictId')],
+      answer: 'list',
+      public: true,
+      sessionless: true,
+    },
     // Saves one field of the session user's own account ("User") or professional details ("UserPlus").
     {
       name: 'ChangeItemValue',

@@ -12,6 +12,9 @@ export interface SessionUser {
   name: string;
   /** The session's own id: verifications made in a session count only in that session. */
   sid: number;
+  /** The user's real name and picture, read with the session: records that show the user need them. */
+  realName: string | null;
+  img: string | null;
 }
 
 /** What every method and handler receives besides its arguments. */

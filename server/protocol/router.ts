@@ -12,7 +12,7 @@ import { idempotencyKeyProblem } from '../services/orders/idempotency';
 import { Args, type CallContext } from './context';
 import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';
-import { EncodedAnswer, toD } from './envelope';
+import { checkBody, EncodedAnswer } from './envelope';
 import type { MethodSpec } from './types';
 
 export interface RouterDeps {
@@ -36,6 +36,8 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
   const methods = new Map<string, Map<string, MethodSpec>>();
   for (const s of serviceSpecs) methods.set(s.service, new Map(s.methods.map((m) => [m.name, m])));
 
+  // Outside production every answer's text is checked against the plain encoding.
+  const checkBodies = deps.settings.mode !== 'production';
   for (const [service, table] of methods) {
     app.post(`${deps.settings.basePath}/${service}.asmx/:method`, async (req, reply) => {
       const name = (req.params as { method: string }).method;
@@ -49,7 +51,7 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
       const keyProblem = spec.money ? idempotencyKeyProblem(req) : null;
       if (keyProblem) return sendRefusal(reply, refuse.badRequest(keyProblem));
 
-      const user = await authenticate(deps.db, deps.settings, req, deps.now());
+      const user = spec.sessionless ? null : await authenticate(deps.db, deps.settings, req, deps.now());
       if (!spec.public) {
         if (!user) return sendRefusal(reply, refuse.notLoggedIn());
         for (const m of spec.members) {
@@ -74,8 +76,9 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
       };
       const answer = await impl(ctx, new Args(checked.values));
       if (isRefusal(answer)) return sendRefusal(reply, answer);
-      if (answer instanceof EncodedAnswer) return reply.type(JSON_TYPE).send(answer.body);
-      return reply.send({ d: toD(spec.answer, answer) });
+      const encoded = answer instanceof EncodedAnswer ? answer : new EncodedAnswer(spec.answer, answer);
+      if (checkBodies) checkBody(encoded.body, encoded.form, encoded.answer);
+      return reply.type(JSON_TYPE).send(encoded.body);
     });
   }
 }

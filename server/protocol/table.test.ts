@@ -34,6 +34,7 @@ describe('method table', () => {
         const where = `${s.service}.${m.name}`;
         const members = m.members.map((x) => x.name);
         if (new Set(members).size !== members.length) problems.push(`${where}: duplicate member`);
+        if (m.sessionless && !m.public) problems.push(`${where}: sessionless but not public`);
         for (const x of m.members) {
           if (x.type === 'obj' && x.name !== 'obj') problems.push(`${where}: record member ${x.name}`);
           if (x.actor && x.type !== 'text') problems.push(`${where}: actor ${x.name} is not text`);

@@ -34,6 +34,8 @@ export interface MethodSpec {
   answer: AnswerForm;
   /** Callable without a session (login, registration, dictionaries, version, captcha, reset flow). */
   public?: boolean;
+  /** Answers the same for everyone (reference data): the session is not even looked up. */
+  sessionless?: boolean;
   /** Moves money: honours an Idempotency-Key header. */
   money?: boolean;
 }

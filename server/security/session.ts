@@ -24,14 +24,30 @@ function cookieToken(req: FastifyRequest): string | null {
   return token && /^[A-Za-z0-9_-]{43}$/.test(token) ? token : null;
 }
 
-type SessionRow = { id: number; name: string; sid: number; last_seen_at: number; expires_at: number };
+type SessionRow = {
+  id: number;
+  name: string;
+  real_name: string | null;
+  img: string | null;
+  sid: number;
+  last_seen_at: number;
+  expires_at: number;
+};
 
 // Every call of every method looks its session up.
 const sessionRead = hotRead<SessionRow>((db) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'sessions.id as sid', 'sessions.last_seen_at', 'sessions.expires_at'])
+    .select([
+      'users.id',
+      'users.name',
+      'users.real_name',
+      'users.img',
+      'sessions.id as sid',
+      'sessions.last_seen_at',
+      'sessions.expires_at',
+    ])
     .where('sessions.token_hash', '=', ''),
 );
 
@@ -55,7 +71,7 @@ export async function authenticate(
   if (at - row.last_seen_at > TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
   }
-  return { id: row.id, name: row.name, sid: row.sid };
+  return { id: row.id, name: row.name, sid: row.sid, realName: row.real_name, img: row.img };
 }
 
 /** Stores a new session of a user, valid for lifetimeMs from now; answers its token (never stored). */

@@ -4,7 +4,8 @@ import { ok } from '../../protocol/result';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endSession, startSession } from '../../security/session';
-import { accountRecord, findUserByLogin, myRow } from './record';
+import { accountRecord, accountShape, findUserByLogin, myRow } from './record';
+import { EncodedAnswer } from '../../protocol/envelope';
 import { noteLoginAddress } from '../../ops/loginAddress';
 import { countLoginRefused } from '../../ops/metrics';
 
@@ -67,6 +68,6 @@ export const accountLogin: ServiceImpl = {
   async AccountInfo(ctx) {
     const user = await myRow(ctx);
     if (!user) return refuse.notLoggedIn();
-    return accountRecord(ctx.db, user);
+    return new EncodedAnswer('record', await accountRecord(ctx.db, user), accountShape);
   },
 };

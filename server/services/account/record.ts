@@ -4,7 +4,8 @@ import type { DB } from '../../db/schema';
 import type { UserRow } from '../../db/schema/core';
 import { dictName } from '../common/dictCache';
 import { me, type CallContext } from '../../protocol/context';
-import { pictureRecord, sexName, titleName, type PictureRecord } from '../../domain/person';
+import { pictureRecord, pictureShape, sexName, titleName, type PictureRecord } from '../../domain/person';
+import { record } from '../../protocol/shape';
 
 /** The account record the app stores as its session and shows on the profile. */
 export interface AccountRecord {
@@ -32,6 +33,33 @@ export interface AccountRecord {
   StatusName: string;
   CreateDate: string;
 }
+
+/** How an account record is written. */
+export const accountShape = record<AccountRecord>({
+  Id: 'text',
+  Name: 'text',
+  RealName: 'text',
+  UserType: 'text',
+  ConType: 'text',
+  Tel: 'text',
+  Email: 'text',
+  Sex: 'text',
+  SexName: 'text',
+  BirthDate: 'text',
+  Company: 'text',
+  DeptId: 'text',
+  DeptName: 'text',
+  TitleId: 'text',
+  TitleName: 'text',
+  ProvinceId: 'text',
+  City: 'text',
+  Img: pictureShape,
+  WXCode: 'text',
+  AllowAsk: 'flag',
+  Status: 'text',
+  StatusName: 'text',
+  CreateDate: 'text',
+});
 
 /** The name of a department code (dictionary "15"), or null. */
 export function deptName(db: Kysely<DB>, deptId: string | null): Promise<string | null> {

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
+import { record } from '../../protocol/shape';
+import { runCompiled } from '../orders/compiled';
 
 /** The home page's counters record; every value is text as the page shows it. */
 export interface HomeCounters {
@@ -11,6 +13,16 @@ export interface HomeCounters {
   CNT_LIKE: string;
   BALANCE: string;
 }
+
+/** How the home counters record is written. */
+export const countersShape = record<HomeCounters>({
+  CNT_ORD1: 'text',
+  CNT_ORD2: 'text',
+  CNT_ADVI: 'text',
+  CNT_FANS: 'text',
+  CNT_LIKE: 'text',
+  BALANCE: 'text',
+});
 
 /** Consultant order statuses counted on the home page: awaiting service and in service. */
 export const AWAITING_SERVICE = '2';
@@ -27,29 +39,44 @@ export function balanceText(fen: number): string {
  * physicians they work for, so those count too: one row per physician.
  */
 export async function homeCounters(db: Kysely<DB>, userId: number): Promise<HomeCounters> {
-  const [own, assisted, account] = await Promise.all([
-    db.selectFrom('home_counts').selectAll().where('user_id', '=', userId).executeTakeFirst(),
-    db
-      .selectFrom('home_counts')
-      .select((eb) => eb.fn.sum<number>('advices_open').as('n'))
-      .where('user_id', 'in', (eb) =>
-        eb.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', userId),
-      )
-      .executeTakeFirst(),
-    db
-      .selectFrom('wallet_accounts')
-      .select('balance_fen')
-      .where('user_id', '=', userId)
-      .where('acc_type', '=', '1')
-      .executeTakeFirst(),
-  ]);
+  // Every home page load reads this: one statement, prepared once, run with the user's id.
+  const [row] = await runCompiled(
+    db,
+    'homeCounters',
+    ([user]) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('home_counts as own', 'own.user_id', 'u.id')
+        .leftJoin('wallet_accounts as w', (join) =>
+          join.onRef('w.user_id', '=', 'u.id').on('w.acc_type', '=', '1'),
+        )
+        .select([
+          'own.orders_awaiting',
+          'own.orders_serving',
+          'own.advices_open',
+          'own.fans',
+          'own.likes',
+          'w.balance_fen',
+        ])
+        .select((eb) =>
+          eb
+            .selectFrom('home_counts as h')
+            .select((e) => e.fn.sum<number>('h.advices_open').as('n'))
+            .where('h.user_id', 'in', (e) =>
+              e.selectFrom('assistant_links').select('physician_id').where('assistant_id', '=', user),
+            )
+            .as('assisted'),
+        )
+        .where('u.id', '=', user),
+    [userId],
+  );
   const n = (v: unknown) => String(Number(v ?? 0));
   return {
-    CNT_ORD1: n(own?.orders_awaiting),
-    CNT_ORD2: n(own?.orders_serving),
-    CNT_ADVI: String(Number(own?.advices_open ?? 0) + Number(assisted?.n ?? 0)),
-    CNT_FANS: n(own?.fans),
-    CNT_LIKE: n(own?.likes),
-    BALANCE: balanceText(Number(account?.balance_fen ?? 0)),
+    CNT_ORD1: n(row?.orders_awaiting),
+    CNT_ORD2: n(row?.orders_serving),
+    CNT_ADVI: String(Number(row?.advices_open ?? 0) + Number(row?.assisted ?? 0)),
+    CNT_FANS: n(row?.fans),
+    CNT_LIKE: n(row?.likes),
+    BALANCE: balanceText(Number(row?.balance_fen ?? 0)),
   };
 }

@@ -2,13 +2,17 @@ import { me, type ServiceImpl } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
-import { homeCounters } from './counters';
+import { countersShape, homeCounters } from './counters';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf } from '../../protocol/shape';
 import { homeMarks, isViewCode, recordView } from './marks';
+
+const countersList = listOf(countersShape);
 
 /** The home page's counters, new-item marks and view updates (AccountSrv). */
 export const homeMethods: ServiceImpl = {
   async AccountSummaryData(ctx) {
-    return [await homeCounters(ctx.db, me(ctx).id)];
+    return new EncodedAnswer('list', [await homeCounters(ctx.db, me(ctx).id)], countersList);
   },
 
   async AccountSummaryDataView(ctx) {

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { advicesFor } from './advicesFor';
+import { runCompiled } from '../orders/compiled';
 
 /** The flags of the new-item marks record, "1" meaning news since the last view. */
 export type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';
@@ -13,22 +14,52 @@ export type HomeMarks = Record<MarkFlag, string>;
  */
 type NewsProbe = (db: Kysely<DB>, userId: number, since: string) => Promise<boolean>;
 
-/** Whether a query finds any row; asks for one row only, so the look-up stops at the first hit. */
-const anyRow = async (q: { limit(n: number): { executeTakeFirst(): Promise<unknown> } }) =>
-  (await q.limit(1).executeTakeFirst()) !== undefined;
+/** A query that a probe can limit to its first row. */
+type Probe = { limit(n: number): Compilable<unknown> };
+
+/**
+ * A probe with a query of fixed shape, compiled once and run with the user and the time: asks
+ * for one row only, so the look-up stops at the first hit.
+ */
+const probe =
+  (key: string, build: (db: Kysely<DB>, userId: never, since: never) => Probe): NewsProbe =>
+  async (db, userId, since) =>
+    (await runCompiled(db, `marks:${key}`, ([u, s]) => build(db, u, s).limit(1), [userId, since])).length > 0;
 
 /** Orders of a type served by the user, placed since. */
-const ordersSince =
-  (orderType: string): NewsProbe =>
-  async (db, userId, since) =>
-    anyRow(
-      db
-        .selectFrom('orders')
-        .select('id')
-        .where('consultant_id', '=', userId)
-        .where('order_type', '=', orderType)
-        .where('created_at', '>', since),
-    );
+const ordersSince = (orderType: string): NewsProbe =>
+  probe(`orders${orderType}`, (db, userId, since) =>
+    db
+      .selectFrom('orders')
+      .select('id')
+      .where('consultant_id', '=', userId)
+      .where('order_type', '=', orderType)
+      .where('created_at', '>', since),
+  );
+
+/** Comments by others on the user's articles, since. */
+const commentsSince = probe('comments', (db, userId, since) =>
+  db
+    .selectFrom('article_comments as c')
+    .innerJoin('articles as a', 'a.id', 'c.article_id')
+    .select('c.id')
+    .where('a.author_id', '=', userId)
+    .where('a.deleted_at', 'is', null)
+    .where('c.created_at', '>', since)
+    .where('c.author_id', '<>', userId),
+);
+
+/** Likes by others of the user's articles, since. */
+const likesSince = probe('likes', (db, userId, since) =>
+  db
+    .selectFrom('article_likes as l')
+    .innerJoin('articles as a', 'a.id', 'l.article_id')
+    .select('l.id')
+    .where('a.author_id', '=', userId)
+    .where('a.deleted_at', 'is', null)
+    .where('l.created_at', '>', since)
+    .where('l.user_id', '<>', userId),
+);
 
 /** The views of the home page: view code, the flag it lights and what counts as news there. */
 export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProbe }> = [
@@ -38,84 +69,60 @@ export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProb
   {
     code: '2029',
     flag: 'CAdvice',
-    news: async (db, userId, since) =>
-      anyRow(db.selectFrom('advices').select('id').where(advicesFor(userId)).where('created_at', '>', since)),
+    news: probe('advices', (db, userId, since) =>
+      db.selectFrom('advices').select('id').where(advicesFor(userId)).where('created_at', '>', since),
+    ),
   },
   // 随访记录: follow-up records of the user's patients that someone else filled in.
   {
     code: '2026',
     flag: 'CRecord',
-    news: async (db, userId, since) =>
-      anyRow(
-        db
-          .selectFrom('crecords')
-          .select('id')
-          .where('consultant_id', '=', userId)
-          .where('created_at', '>', since)
-          .where('author_id', '<>', userId),
-      ),
+    news: probe('crecords', (db, userId, since) =>
+      db
+        .selectFrom('crecords')
+        .select('id')
+        .where('consultant_id', '=', userId)
+        .where('created_at', '>', since)
+        .where('author_id', '<>', userId),
+    ),
   },
   // 我的专栏: comments and likes by others on the user's articles.
   {
     code: '2031',
     flag: 'ConLog',
-    news: async (db, userId, since) => {
-      const comment = anyRow(
-        db
-          .selectFrom('article_comments as c')
-          .innerJoin('articles as a', 'a.id', 'c.article_id')
-          .select('c.id')
-          .where('a.author_id', '=', userId)
-          .where('a.deleted_at', 'is', null)
-          .where('c.created_at', '>', since)
-          .where('c.author_id', '<>', userId),
-      );
-      return (
-        (await comment) ||
-        anyRow(
-          db
-            .selectFrom('article_likes as l')
-            .innerJoin('articles as a', 'a.id', 'l.article_id')
-            .select('l.id')
-            .where('a.author_id', '=', userId)
-            .where('a.deleted_at', 'is', null)
-            .where('l.created_at', '>', since)
-            .where('l.user_id', '<>', userId),
-        )
-      );
-    },
+    news: async (db, userId, since) =>
+      (await commentsSince(db, userId, since)) || likesSince(db, userId, since),
   },
   // 我的服务: partners who started quoting one of the user's services.
   {
     code: '2002',
     flag: 'Product',
-    news: async (db, userId, since) =>
-      anyRow(
-        db
-          .selectFrom('product_quotes as q')
-          .innerJoin('products as p', 'p.id', 'q.product_id')
-          .select('q.id')
-          .where('p.owner_id', '=', userId)
-          .where('q.withdrawn_at', 'is', null)
-          .where('q.created_at', '>', since)
-          .where('q.user_id', '<>', userId),
-      ),
+    news: probe('quotes', (db, userId, since) =>
+      db
+        .selectFrom('product_quotes as q')
+        .innerJoin('products as p', 'p.id', 'q.product_id')
+        .select('q.id')
+        .where('p.owner_id', '=', userId)
+        .where('q.withdrawn_at', 'is', null)
+        .where('q.created_at', '>', since)
+        .where('q.user_id', '<>', userId),
+    ),
   },
   // 随访模版: system templates published since, ready to be copied.
   {
     code: '2025',
     flag: 'CTemp',
-    news: async (db, _userId, since) =>
-      anyRow(db.selectFrom('ctemps').select('id').where('is_system', '=', 1).where('created_at', '>', since)),
+    news: probe('ctemps', (db, _userId, since) =>
+      db.selectFrom('ctemps').select('id').where('is_system', '=', 1).where('created_at', '>', since),
+    ),
   },
   // 求助信息: open help requests posted since.
   {
     code: '2030',
     flag: 'CHelp',
-    news: async (db, _userId, since) =>
-      anyRow(
-        db.selectFrom('help_requests').select('id').where('status', '=', '1').where('created_at', '>', since),
-      ),
+    news: probe('help', (db, _userId, since) =>
+      db.selectFrom('help_requests').select('id').where('status', '=', '1').where('created_at', '>', since),
+    ),
   },
   // 排班加号: extra appointments booked with the user.
   { code: '2027', flag: 'AOrder', news: ordersSince('5') },
@@ -128,15 +135,13 @@ export function isViewCode(code: string): boolean {
 
 /** The new-item marks of a user: each view against the user's last view of it. */
 export async function homeMarks(db: Kysely<DB>, userId: number): Promise<HomeMarks> {
-  const seen = new Map(
-    (
-      await db
-        .selectFrom('last_views')
-        .select(['view_code', 'viewed_at'])
-        .where('user_id', '=', userId)
-        .execute()
-    ).map((r) => [r.view_code, r.viewed_at]),
+  const views = await runCompiled(
+    db,
+    'marks:lastViews',
+    ([user]) => db.selectFrom('last_views').select(['view_code', 'viewed_at']).where('user_id', '=', user),
+    [userId],
   );
+  const seen = new Map(views.map((r) => [r.view_code, r.viewed_at]));
   const news = await Promise.all(VIEWS.map((v) => v.news(db, userId, seen.get(v.code) ?? '')));
   return Object.fromEntries(VIEWS.map((v, i) => [v.flag, news[i] ? '1' : '0'])) as HomeMarks;
 }

@@ -1,6 +1,6 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import { readNowIfFree } from '../../db/hotRead';
+import { runRead } from '../../db/hotRead';
 
 interface Prepared {
   query: CompiledQuery;
@@ -15,7 +15,7 @@ const cache = new WeakMap<object, Map<string, Prepared>>();
  * reads of the order lists and the detail spend more time building SQL than running it. The
  * builder receives stand-ins for the values, which are put in place at every run.
  */
-export async function runCompiled<R>(
+export function runCompiled<R>(
   db: Kysely<DB>,
   key: string,
   build: (v: never[]) => Compilable<R>,
@@ -33,8 +33,5 @@ export async function runCompiled<R>(
   }
   const { query, slots } = p;
   const parameters = slots.map((s, j) => (s >= 0 ? values[s] : query.parameters[j]));
-  const now = readNowIfFree(db, query.sql, parameters);
-  if (now) return now as R[];
-  const res = await db.executeQuery<R>({ ...query, parameters });
-  return res.rows;
+  return runRead<R>(db, query.sql, parameters);
 }

@@ -5,10 +5,12 @@ import { containsPattern } from '../../db/search';
 import { runCompiled } from './compiled';
 import { isRefusal } from '../../protocol/refusals';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
+import { EncodedAnswer } from '../../protocol/envelope';
 import {
   consultantOf,
   orderRecords,
   orderRowFields,
+  orderListShape,
   orderRowQuery,
   orderViewFields,
   orderViewQuery,
@@ -44,13 +46,15 @@ async function listOrders(
   const kw = keyword.trim();
   const byStatus = statusId !== '';
   const searching = kw !== '';
-  const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}`;
-  const values: unknown[] = [uid, statusId, containsPattern(kw), page.limit, page.offset];
+  // The page size is written into the statement: SQLite prepares a statement with a bound LIMIT
+  // again on every run, which costs more than the query (sizes are few, so statements stay few).
+  const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}:${page.limit}`;
+  const values: unknown[] = [uid, statusId, containsPattern(kw), page.offset];
   const pg = ctx.dialect === 'postgres';
   const [packed] = await runCompiled(
     ctx.db,
     key,
-    ([user, status, pattern, limit, offset]) => {
+    ([user, status, pattern, offset]) => {
       let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
       if (which === 'consultant') q = q.where('o.consultant_id', '=', user);
       if (which === 'bought') q = q.where('o.buyer_id', '=', user).where('o.is_coop', '=', 1);
@@ -66,7 +70,7 @@ async function listOrders(
       const newest = q
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
-        .limit(limit as number)
+        .limit(sql.lit(page.limit))
         .offset(offset as number);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
       // thousands of separate column values.
@@ -82,21 +86,17 @@ async function listOrders(
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
   if (!own) return rows.map((r) => record(r, consultantOf(r)));
   if (rows.length === 0) return [];
-  const [self] = await runCompiled(
-    ctx.db,
-    'orders:self',
-    ([user]) => ctx.db.selectFrom('users').select(['id', 'name', 'real_name', 'img']).where('id', '=', user),
-    [uid],
-  );
-  const consultant = self ? person(self.id, self.name, self.real_name, self.img) : null;
+  const self = me(ctx);
+  const consultant = person(self.id, self.name, self.realName, self.img);
   return rows.map((r) => record(r, consultant));
 }
 
 /** One page of a list of the user's orders, or the refusal of a bad page. */
-function paged(ctx: CallContext, a: Args, which: Which, statusId: string) {
+async function paged(ctx: CallContext, a: Args, which: Which, statusId: string) {
   const page = pageWindow(a);
-  if (isRefusal(page)) return Promise.resolve(page);
-  return listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
+  if (isRefusal(page)) return page;
+  const rows = await listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
+  return new EncodedAnswer('list', rows, orderListShape);
 }
 
 /** `COrderListCon`: orders of the user's services, by status ("" all) and search text, a page at a time. */

@@ -4,7 +4,8 @@ import { formatDate } from '../../domain/dates';
 import { fenToText } from '../../domain/money';
 import { ageOn } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
-import { personRecord, sexName, type PersonRecord } from '../../domain/person';
+import { personRecord, personShape, sexName, type PersonRecord } from '../../domain/person';
+import { listOf, record } from '../../protocol/shape';
 
 /** An order row with its buyer: the columns its record shows. */
 export interface OrderRowView {
@@ -115,6 +116,63 @@ export function consultantOf(
   return v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
 }
 
+/** An order as lists and the detail send it. */
+export interface OrderRecord {
+  Id: string;
+  Code: string;
+  CreateTime: string;
+  Status: string;
+  StatusName: string;
+  SchDateFrom: string | null;
+  SchDateTo: string | null;
+  Evlte: string;
+  EvlteStars: string | null;
+  EvlteCmt: string | null;
+  UnitPrice1: string;
+  Amount: string;
+  Description: string;
+  IsCoop: boolean;
+  CreateUser: PersonRecord;
+  Consignee: {
+    RsvUsername: string;
+    RsvPhone: string;
+    RsvSex: string;
+    RsvSexName: string;
+    RsvBirthday: string | null;
+    RsvAge: string;
+  };
+  ProductDtl2: { Id: string | null; Name: string; Consultant: PersonRecord | null };
+}
+
+/** How an order record is written, and a list of them. */
+export const orderShape = record<OrderRecord>({
+  Id: 'text',
+  Code: 'text',
+  CreateTime: 'text',
+  Status: 'text',
+  StatusName: 'text',
+  SchDateFrom: 'text',
+  SchDateTo: 'text',
+  Evlte: 'text',
+  EvlteStars: 'text',
+  EvlteCmt: 'text',
+  UnitPrice1: 'text',
+  Amount: 'text',
+  Description: 'text',
+  IsCoop: 'flag',
+  CreateUser: personShape,
+  Consignee: record<OrderRecord['Consignee']>({
+    RsvUsername: 'text',
+    RsvPhone: 'text',
+    RsvSex: 'text',
+    RsvSexName: 'text',
+    RsvBirthday: 'text',
+    RsvAge: 'text',
+  }),
+  ProductDtl2: record<OrderRecord['ProductDtl2']>({ Id: 'text', Name: 'text', Consultant: personShape }),
+});
+export const orderListShape = listOf(orderShape);
+
 /**
  * Builds order records as lists and the detail send them, for one today; `consultant` is the
  * served-by person. Buyers and birthdays repeat along a list, so their parts are made once each.
@@ -122,7 +180,7 @@ export function consultantOf(
 export function orderRecords(today: string) {
   const buyers = new Map<number, PersonRecord>();
   const ages = new Map<string | null, string>();
-  return (v: OrderRowView, consultant: PersonRecord | null) => {
+  return (v: OrderRowView, consultant: PersonRecord | null): OrderRecord => {
     let buyer = buyers.get(v.buyer_id);
     if (!buyer) buyers.set(v.buyer_id, (buyer = person(v.buyer_id, v.b_name, v.b_real, v.b_img)));
     let age = ages.get(v.rsv_birthday);

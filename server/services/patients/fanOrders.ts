@@ -1,6 +1,7 @@
 import type { Args, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
-import { orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
+import { orderListShape, orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
+import { EncodedAnswer } from '../../protocol/envelope';
 import { isRefusal, pageWindow } from './common';
 import { followerArg } from './followers';
 
@@ -21,12 +22,12 @@ export async function COrderListFans(ctx: CallContext, a: Args) {
     .offset(page.offset)
     .execute();
   if (rows.length === 0) return [];
-  const self = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'name', 'real_name', 'img'])
-    .where('id', '=', uid)
-    .executeTakeFirstOrThrow();
+  const self = me(ctx);
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
-  const consultant = person(self.id, self.name, self.real_name, self.img);
-  return rows.map((r) => record(r, consultant));
+  const consultant = person(self.id, self.name, self.realName, self.img);
+  return new EncodedAnswer(
+    'list',
+    rows.map((r) => record(r, consultant)),
+    orderListShape,
+  );
 }

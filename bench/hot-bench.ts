@@ -1,0 +1,389 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openDatabase, type Database_ } from '../server/db/connect';
+import { migrate } from '../server/db/migrate';
+import { migrations } from '../server/db/migrations';
+import { SESSION_COOKIE, tokenHash } from '../server/security/session';
+import { autocannonInChild } from './autocannonProcess';
+import { startBareRoute } from './bareRoute';
+import { fillBigOrders, type BigOrders } from './bigOrders';
+import { startServer } from './serverUnderTest';
+
+// The methods every visit calls (the account, a dictionary, the home counters, a 20-row page of
+// the order list) and a mixed workload shaped like a practitioner's visit, against a bare Fastify
+// route running in a process of its own, measured in the same run: on SQLite and on PostgreSQL,
+// on the demo database and over one million orders of ten thousand practitioners (one of them with
+// 100,000), with one worker and with one worker per core; 50 connections on 127.0.0.1. The real
+// server runs as `npm start` runs it, in production mode with its request log.
+//
+// Targets with one worker: AccountInfo ≥ 0.7 of the bare route, BindDictItemList ≥ 0.8,
+// AccountSummaryData ≥ 0.6, a page of COrderListCon ≥ 0.5, each with p99 < 10 ms, and the same
+// over a million orders as on the demo database. With one worker per core the mixed workload
+// reaches 5 times its one-worker rate (on 8 cores).
+//
+//   npm run bench hot                 BENCH_SECONDS (8), BENCH_ENGINES (sqlite,postgres),
+//                                     BENCH_ORDERS (1000000), BENCH_PG_URL, BENCH_WORKERS (1,cores)
+const CONNECTIONS = 50;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const CORES = availableParallelism();
+const BASE = '/APP01/1.0.1';
+const BIG: BigOrders = {
+  orders: Number(process.env.BENCH_ORDERS ?? 1_000_000),
+  practitioners: 10_000,
+  heavy: Math.floor(Number(process.env.BENCH_ORDERS ?? 1_000_000) / 10),
+};
+const SESSIONS = 400;
+const P99_MS = 10;
+const FLAT = 0.9;
+const SCALE = 5;
+const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/velunda_test';
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${CORES}`).split(',').map(Number);
+// The schema and the data decide whether a cached big database still fits.
+const FINGERPRINT = createHash('sha1')
+  .update(JSON.stringify([migrations.map((m) => m.name), BIG]))
+  .digest('hex')
+  .slice(0, 10);
+const CACHE = join(process.env.BENCH_DIR ?? join(tmpdir(), 'velunda-hot-bench'), FINGERPRINT);
+
+type Engine = 'sqlite' | 'postgres';
+type DataSet = 'demo' | 'big';
+type Req = { method: 'POST'; path: string; body: string; headers: Record<string, string> };
+interface Client {
+  userId: number;
+  cookie: string;
+  orderId: string;
+}
+interface Case {
+  name: string;
+  requests: Req[];
+  /** Least share of the bare route's rate with one worker. */
+  ratio?: number;
+}
+interface Figure {
+  engine: Engine;
+  data: DataSet;
+  workers: number;
+  name: string;
+  rps: number;
+  p99: number;
+  errors: number;
+  ratio: number;
+  target?: number;
+}
+
+const request = (method: string, members: Record<string, unknown>, c: Client): Req => ({
+  method: 'POST',
+  path: `${BASE}/${method}`,
+  body: JSON.stringify(members),
+  headers: { 'content-type': 'application/json;utf-8', cookie: c.cookie },
+});
+const page = (c: Client, statusId: string, pageNo = '0') =>
+  request(
+    'COrderSrv.asmx/COrderListCon',
+    { userId: String(c.userId), statusId, keyword: '', pageNo, pageSize: 20 },
+    c,
+  );
+
+/** What a practitioner's visit asks: the session's account, the home page, a dictionary, orders. */
+function visit(c: Client): Req[] {
+  const userId = String(c.userId);
+  return [
+    request('AccountSrv.asmx/AccountInfo', { userId }, c),
+    request('AccountSrv.asmx/AccountSummaryData', { userId }, c),
+    request('AccountSrv.asmx/AccountSummaryDataView', { userId }, c),
+    request('CommonSrv.asmx/BindDictItemList', { dictId: '15' }, c),
+    page(c, ''),
+    page(c, '2'),
+    request('COrderSrv.asmx/COrderDetails', { itemId: c.orderId }, c),
+    request('AccountSrv.asmx/UpdateLastView', { userId, viewCode: '2023' }, c),
+  ];
+}
+
+function cases(clients: Client[], busiest: Client | null): Case[] {
+  const each = (method: string, members: (c: Client) => Record<string, unknown>) =>
+    clients.map((c) => request(method, members(c), c));
+  const list: Case[] = [
+    {
+      name: 'AccountInfo',
+      requests: each('AccountSrv.asmx/AccountInfo', (c) => ({ userId: String(c.userId) })),
+      ratio: 0.7,
+    },
+    {
+      name: 'BindDictItemList',
+      requests: each('CommonSrv.asmx/BindDictItemList', () => ({ dictId: '15' })),
+      ratio: 0.8,
+    },
+    {
+      name: 'AccountSummaryData',
+      requests: each('AccountSrv.asmx/AccountSummaryData', (c) => ({ userId: String(c.userId) })),
+      ratio: 0.6,
+    },
+    { name: 'COrderListCon 20-row page', requests: clients.map((c) => page(c, '')), ratio: 0.5 },
+  ];
+  if (busiest) {
+    list.push(
+      { name: 'COrderListCon page 1, 100,000 orders', requests: [page(busiest, '')], ratio: 0.5 },
+      { name: 'COrderListCon page 251, 100,000 orders', requests: [page(busiest, '', '250')] },
+    );
+  }
+  list.push({ name: 'mixed workload (a visit)', requests: clients.flatMap(visit) });
+  return list;
+}
+
+async function measure(url: string, requests: Req[], workers: number) {
+  const run = (duration: number) =>
+    // The load comes from other processes (threads of their own), never from the server's.
+    autocannonInChild({
+      url,
+      requests,
+      connections: CONNECTIONS,
+      duration,
+      workers: workers > 1 ? Math.max(2, Math.floor(CORES / 4)) : 2,
+    });
+  await run(2); // warm-up
+  const r = await run(DURATION);
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+}
+
+// ——— databases ———
+
+const pgUrl = (name: string) => {
+  const u = new URL(PG_URL);
+  u.pathname = `/${name}`;
+  return u.toString();
+};
+
+async function pgAdmin<T>(run: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: PG_URL });
+  await c.connect();
+  try {
+    return await run(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A database of the data set for the engine, and the settings that point a server at it. */
+async function prepare(engine: Engine, data: DataSet, scratch: string): Promise<Record<string, string>> {
+  if (engine === 'sqlite') {
+    if (data === 'demo') return { SQLITE_FILE: join(scratch, 'demo.db'), SEED_DEMO: 'true' };
+    const file = join(CACHE, `orders-${BIG.orders}.db`);
+    if (!existsSync(file)) {
+      mkdirSync(CACHE, { recursive: true });
+      const database = openDatabase({ databaseUrl: null, sqliteFile: `${file}.tmp` });
+      await build(database, 'sqlite');
+      renameSync(`${file}.tmp`, file);
+    }
+    return { SQLITE_FILE: file, SEED_DEMO: 'false' };
+  }
+  if (data === 'demo') {
+    await pgAdmin(async (c) => {
+      await c.query('drop database if exists velunda_bench_demo');
+      await c.query('create database velunda_bench_demo');
+    });
+    return { DATABASE_URL: pgUrl('velunda_bench_demo'), SEED_DEMO: 'true' };
+  }
+  const name = `velunda_bench_${FINGERPRINT}`;
+  const ready = await pgAdmin(async (c) => {
+    const exists = await c.query('select 1 from pg_database where datname = $1', [name]);
+    if (exists.rowCount === 0) return false;
+    const d = new pg.Client({ connectionString: pgUrl(name) });
+    await d.connect();
+    try {
+      return (await d.query(`select to_regclass('bench_ready') as t`)).rows[0].t !== null;
+    } finally {
+      await d.end();
+    }
+  });
+  if (!ready) {
+    await pgAdmin(async (c) => {
+      await c.query(`drop database if exists ${name}`);
+      await c.query(`create database ${name}`);
+    });
+    const database = openDatabase({ databaseUrl: pgUrl(name), sqliteFile: '' });
+    await build(database, 'postgres', () => sql`create table bench_ready (at text)`.execute(database.db));
+  }
+  return { DATABASE_URL: pgUrl(name), SEED_DEMO: 'false' };
+}
+
+async function build(database: Database_, engine: Engine, done?: () => Promise<unknown>): Promise<void> {
+  const t0 = performance.now();
+  try {
+    await migrate(database.db, engine);
+    await fillBigOrders(database.db, engine, BIG);
+    await done?.();
+  } finally {
+    await database.close();
+  }
+  const s = ((performance.now() - t0) / 1000).toFixed(0);
+  console.log(`fixture (${engine}): ${BIG.orders} orders of ${BIG.practitioners} practitioners in ${s} s`);
+}
+
+/** Sessions for practitioners spread over the big data set (fresh each run), and the busiest one. */
+async function bigClients(env: Record<string, string>): Promise<{ clients: Client[]; busiest: Client }> {
+  const database = openDatabase({ databaseUrl: env.DATABASE_URL || null, sqliteFile: env.SQLITE_FILE ?? '' });
+  const { db } = database;
+  try {
+    await db.deleteFrom('sessions').execute();
+    const now = Date.now();
+    const clientOf = async (userId: number): Promise<Client> => {
+      const token = randomBytes(32).toString('base64url');
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash(token),
+          user_id: userId,
+          created_at: now,
+          last_seen_at: now,
+          expires_at: now + 86_400_000,
+        })
+        .execute();
+      const order = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.min('id').as('id'))
+        .where('consultant_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return { userId, cookie: `${SESSION_COOKIE}=${token}`, orderId: String(order.id) };
+    };
+    const clients: Client[] = [];
+    for (let k = 0; k < SESSIONS; k++)
+      clients.push(await clientOf(2 + ((k * 7919) % (BIG.practitioners - 1))));
+    return { clients, busiest: await clientOf(1) };
+  } finally {
+    await database.close();
+  }
+}
+
+/** The demo practitioner logged in, with one of their orders. */
+async function demoClient(url: string): Promise<Client> {
+  const login = await fetch(`${url}${BASE}/AccountSrv.asmx/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;utf-8' },
+    body: JSON.stringify({ username: 'demo', password: process.env.DEMO_PASSWORD ?? '123456', loginType: 6 }),
+  });
+  const userId = Number(JSON.parse(((await login.json()) as { d: string }).d).Id);
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const c = { userId, cookie, orderId: '' };
+  const first = page(c, '');
+  const list = await fetch(url + first.path, { method: 'POST', body: first.body, headers: first.headers });
+  const rows = JSON.parse(((await list.json()) as { d: string }).d) as Array<{ Id: string }>;
+  return { ...c, orderId: rows[0].Id };
+}
+
+async function pgReachable(): Promise<boolean> {
+  try {
+    await pgAdmin((c) => c.query('select 1'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ——— the run ———
+
+const figures: Figure[] = [];
+const scratch = mkdtempSync(join(tmpdir(), 'velunda-hot-bench-'));
+const bare = await startBareRoute();
+const load = () => loadavg()[0].toFixed(1);
+console.log(
+  `${CORES} cores, load average ${load()} at the start; ${DURATION} s per figure, ${CONNECTIONS} connections`,
+);
+try {
+  for (const engine of ENGINES) {
+    if (engine === 'postgres' && !(await pgReachable())) {
+      console.log(`\nPostgreSQL at ${PG_URL} does not answer: skipped`);
+      continue;
+    }
+    for (const data of ['demo', 'big'] as DataSet[]) {
+      const env = {
+        ...(await prepare(engine, data, scratch)),
+        UPLOAD_DIR: join(scratch, 'uploads'),
+      };
+      const big = data === 'big' ? await bigClients(env) : null;
+      for (const workers of WORKER_COUNTS) {
+        const server = await startServer({ ...env, WORKERS: String(workers) });
+        try {
+          const clients = big ? big.clients : [await demoClient(server.url)];
+          const title = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${
+            data === 'demo' ? 'demo database' : `${BIG.orders.toLocaleString('en')} orders`
+          }, WORKERS=${workers}`;
+          const ceiling = await measure(
+            bare.url,
+            [{ method: 'POST', path: '/bare', body: '{}', headers: {} }],
+            1,
+          );
+          console.log(`\n${title} (load average ${load()})`);
+          console.log(
+            `  ${'bare Fastify route, own process'.padEnd(40)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${String(ceiling.p99).padStart(3)} ms`,
+          );
+          for (const c of cases(clients, big?.busiest ?? null)) {
+            const f = await measure(server.url, c.requests, workers);
+            const target = workers === 1 ? c.ratio : undefined;
+            const fig = { engine, data, workers, name: c.name, ...f, ratio: f.rps / ceiling.rps, target };
+            figures.push(fig);
+            const ok = target === undefined || (fig.ratio >= target && f.p99 < P99_MS && f.errors === 0);
+            console.log(
+              `  ${c.name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms  ratio ${fig.ratio.toFixed(2)}${
+                target === undefined ? '' : ` (≥ ${target}, p99 < ${P99_MS})`
+              }  errors ${f.errors}${ok ? '' : '  MISSED'}`,
+            );
+          }
+        } finally {
+          const code = await server.stop();
+          if (code !== 0) console.log(`  the server stopped with ${code}`);
+        }
+      }
+    }
+  }
+} finally {
+  await bare.stop();
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+// ——— targets ———
+
+const find = (engine: Engine, data: DataSet, workers: number, name: string) =>
+  figures.find((f) => f.engine === engine && f.data === data && f.workers === workers && f.name === name);
+const missed: string[] = [];
+console.log(`\nTargets (load average ${load()} at the end)`);
+for (const f of figures) {
+  if (f.target !== undefined && !(f.ratio >= f.target && f.p99 < P99_MS && f.errors === 0)) {
+    missed.push(`${f.engine} ${f.data} ${f.name}: ${f.ratio.toFixed(2)} of the bare route, p99 ${f.p99} ms`);
+  }
+  if (f.errors > 0) missed.push(`${f.engine} ${f.data} WORKERS=${f.workers} ${f.name}: ${f.errors} errors`);
+}
+for (const engine of ENGINES) {
+  for (const name of ['AccountInfo', 'BindDictItemList', 'AccountSummaryData', 'COrderListCon 20-row page']) {
+    const small = find(engine, 'demo', 1, name);
+    const large = find(engine, 'big', 1, name);
+    if (!small || !large) continue;
+    const flat = large.rps / small.rps;
+    console.log(`  ${engine} ${name}: a million orders at ${flat.toFixed(2)} of the demo database's rate`);
+    if (flat < FLAT)
+      missed.push(`${engine} ${name} over a million orders: ${flat.toFixed(2)} of the demo rate`);
+  }
+  for (const data of ['demo', 'big'] as DataSet[]) {
+    const one = find(engine, data, 1, 'mixed workload (a visit)');
+    const all = find(engine, data, CORES, 'mixed workload (a visit)');
+    if (!one || !all || CORES === 1) continue;
+    const scale = all.rps / one.rps;
+    console.log(
+      `  ${engine} ${data} mixed workload: ${CORES} workers give ${scale.toFixed(2)}× one worker's rate`,
+    );
+    if (scale < SCALE)
+      missed.push(`${engine} ${data} mixed workload scales ${scale.toFixed(2)}× (≥ ${SCALE}×)`);
+  }
+}
+console.log(missed.length ? `\nMissed:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
+mkdirSync('bench/results', { recursive: true });
+writeFileSync(
+  `bench/results/hot-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+  JSON.stringify({ cores: CORES, seconds: DURATION, figures }, null, 2),
+);
+if (missed.length) process.exitCode = 1;
