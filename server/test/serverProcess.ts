@@ -11,6 +11,13 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
+// Servers still running when a test file's process ends (a test that failed before stopping
+// its server) are stopped with it, so that none outlives the run.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGTERM');
+});
+
 /**
  * Starts the real server (server/main.ts) in a process of its own, with extra settings, on a free
  * port. It runs on SQLite unless the settings name a DATABASE_URL (the tests' own one is not passed on).
@@ -30,7 +37,13 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  running.add(child);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      running.delete(child);
+      resolve(code);
+    }),
+  );
   return new Promise((resolve, reject) => {
     for (const stream of [child.stdout!, child.stderr!]) {
       createInterface({ input: stream }).on('line', (line) => {
