@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import { compressAssets } from './scripts/compressAssets';
+import { trimWeui } from './scripts/trimWeui';
 
 // The app lives in app/ and is built into dist/app, which the server serves (with the Brotli and
-// gzip copies the build leaves beside each text file).
+// gzip copies the build leaves beside each text file). Only the WeUI styles the app uses are kept.
 export default defineConfig({
   root: 'app',
   base: '/',
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
-  plugins: [compressAssets()],
+  plugins: [trimWeui(), compressAssets()],
   server: {
     port: 5173,
     proxy: {

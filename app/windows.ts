@@ -171,6 +171,26 @@ const chunks: Array<[string[], Loader]> = [
     ],
     () => import('./community'),
   ],
+  [
+    [
+      'dashboardCSch',
+      'dashboardCSch_content',
+      'cschList',
+      'cschList_content',
+      'cschDetail',
+      'cschDetail_content',
+      'cschInfo',
+      'cschInfo_content',
+      'cschSuccess',
+      'cschSuccess_content',
+      'aorderList',
+      'aorderList_content',
+      'aorderList1_content',
+      'aorderDetail',
+      'aorderDetail_content',
+    ],
+    () => import('./schedule'),
+  ],
 ];
 
 /** The app's window and page names, handed to the shell at start. */

@@ -35,8 +35,23 @@ describe('the doctor community with the demo data', () => {
     const detail = win(page, 'coopConDetail');
     await expect.poll(() => detail.locator('#btnStop').isVisible()).toBe(true);
     const thread = pageOf(page, 'coopConDetail_content');
-    await expect.poll(() => thread.locator('.c-msg--mine').count()).toBeGreaterThan(0);
-    expect(await thread.locator('.c-msg--other').count()).toBeGreaterThan(0);
+    await expect.poll(() => thread.locator('.v-msg--mine').count()).toBeGreaterThan(0);
+    expect(await thread.locator('.v-msg--other').count()).toBeGreaterThan(0);
+    // Header, the partner's card, the tab bar, the tab's page: one under the other, read in that order.
+    const edges = await detail.evaluate((w) => {
+      const box = (sel: string) => w.querySelector(sel)!.getBoundingClientRect();
+      const parts = { header: '.v-header', card: '.c-card', tabs: '[role="tablist"]', frame: '[data-frame]' };
+      const order = [...w.querySelectorAll(Object.values(parts).join(', '))];
+      return {
+        order: order.map((e) => Object.entries(parts).find(([, sel]) => e.matches(sel))![0]),
+        seams: [
+          box('.c-card').top - box('.v-header').bottom,
+          box('[role="tablist"]').top - box('.c-card').bottom,
+          box('[data-frame="content"]').top - box('[role="tablist"]').bottom,
+        ],
+      };
+    });
+    expect(edges).toEqual({ order: ['header', 'card', 'tabs', 'frame'], seams: [0, 0, 0] });
     await screenshot(page, 'community-partner-thread');
     await detail.locator('.v-tab', { hasText: '服务' }).click();
     const services = pageOf(page, 'coopConDetail1_content');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, smallTargets, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { BASE } from '../server/test/fixture';
 import { addService, addUser, sessionCookie, topUp } from '../server/services/orders/orders.fixture';
@@ -138,7 +138,7 @@ describe('two practitioners through the cooperation life cycle', () => {
     await panel.locator('#btnSubmit').click();
     const aThread = pageOf(a.page, 'coopConDetail_content');
     await expect
-      .poll(() => aThread.locator('.c-msg--mine .c-msg__bubble').allTextContents())
+      .poll(() => aThread.locator('.v-msg--mine .v-msg__bubble').allTextContents())
       .toEqual(['<b>赵主任</b>，术后患者的血压方案已发您。']);
     await expect.poll(() => pageOf(a.page, 'coopConInfo_content').count()).toBe(0);
 
@@ -146,12 +146,12 @@ describe('two practitioners through the cooperation life cycle', () => {
     await back(b.page, 'coopConList');
     await openPartner(b.page, '李明远');
     const bThread = pageOf(b.page, 'coopConDetail_content');
-    await expect.poll(() => bThread.locator('.c-msg--other .c-msg__bubble').count()).toBe(1);
+    await expect.poll(() => bThread.locator('.v-msg--other .v-msg__bubble').count()).toBe(1);
     await win(b.page, 'coopConDetail').locator('#btnReply').click();
     await pageOf(b.page, 'coopConInfo_content').locator('#txtValue').fill('收到，谢谢李主任。');
     await pageOf(b.page, 'coopConInfo_content').locator('#btnSubmit').click();
     await expect
-      .poll(() => bThread.locator('.c-msg--mine .c-msg__bubble').allTextContents())
+      .poll(() => bThread.locator('.v-msg--mine .v-msg__bubble').allTextContents())
       .toEqual(['收到，谢谢李主任。']);
     await screenshot(b.page, 'community-thread');
     expect(await buttons(b.page)).toEqual(['终止合作', '回复留言']);
@@ -190,7 +190,7 @@ describe('two practitioners through the cooperation life cycle', () => {
 
     // The thread outlived every change of status.
     await aList.locator('.c-row', { hasText: '赵磊' }).click();
-    await expect.poll(() => aThread.locator('.c-msg').count()).toBe(2);
+    await expect.poll(() => aThread.locator('.v-msg').count()).toBe(2);
     await a.context.close();
     await b.context.close();
   });
@@ -224,6 +224,7 @@ describe('the partner search', () => {
     });
     // A name of seven characters or more is cut to six and "...".
     expect(await rowNames(page, 'coopFindConList_content')).toContain('欧阳肿瘤科医...');
+    expect(await smallTargets(page)).toEqual([]);
 
     // Filter: department "肿瘤科" chosen in the picker, shown in the filter, confirmed.
     const chooseFilter = async (label: string, choice: string) => {
@@ -354,6 +355,7 @@ describe('cooperation services', () => {
     expect(await editor.locator('#txtAmt13').getAttribute('readonly')).not.toBeNull();
     await editor.locator('#txtAmt11').fill('20');
     await editor.locator('#txtAmt12').fill('5');
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'community-quote-new');
     await editor.locator('#btnSubmit').click();
 

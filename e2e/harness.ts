@@ -135,6 +135,36 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * The controls in view that a finger can hardly hit: buttons, links, fields, tabs and rows
+ * smaller than 44 × 44 px. A field inside a row that is tapped as a whole (a date field, a
+ * check box's label) counts by that row. Answers one line per control, empty when all fit.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MIN = 43.5;
+    const controls = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab]';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest('[inert], [hidden]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      const whole = el.matches('input, select, textarea')
+        ? el.parentElement?.closest<HTMLElement>('label, [role=button], .v-tappable')
+        : null;
+      const target = (whole ?? el).getBoundingClientRect();
+      if (target.width < MIN || target.height < MIN) {
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent;
+        const what = el.id ? `#${el.id}` : (name ?? '').trim().slice(0, 12) || el.tagName;
+        out.push(`${what} ${Math.round(target.width)}×${Math.round(target.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+/**
  * Counts, inside the page, the requests it starts whose address contains `part` (service calls
  * by fetch, uploads by XMLHttpRequest). Reading the count runs on the page's own thread after
  * whatever a tap started, so "nothing was sent" is known without waiting.

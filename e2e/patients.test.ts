@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, settled, useE2E } from './harness';
 import { addOrder, addUser } from '../server/services/orders/orders.fixture';
 import { hashPassword } from '../server/security/password';
 
@@ -24,11 +24,7 @@ const T16 = '最近晚上总是心慌睡不着该怎么办呢';
 const H50 =
   '孩子反复发烧三天了，最高三十九度，吃了退烧药能退下来但过几个小时又烧起来，精神还算可以，需要去医院吗';
 const H51 = H50.slice(0, 49) + '呀吗';
-
-/** Waits until no animation of the document is running, so a screenshot shows the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-}
+const LONG_TITLE = '冬季血压管理：清晨服药的时间与家庭血压监测的注意事项';
 
 /** The JSON body of the next request to a method, once it is sent. */
 function bodyOf(page: Page, method: string): Promise<Record<string, unknown>> {
@@ -255,6 +251,11 @@ describe('followers', () => {
     await screenshot(page, 'patients-fans-list');
 
     const search = pageOf(page, 'fansList_content').locator('input[type="search"]');
+    // The search bar is a touch target of 44 px at least: a tap on its margin reaches the field.
+    const bar = pageOf(page, 'fansList_content').locator('form.v-search');
+    expect((await bar.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await bar.click({ position: { x: 4, y: 3 } });
+    await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
     await search.fill('wx');
     const searched = bodyOf(page, 'FansList');
     await search.press('Enter');
@@ -388,6 +389,10 @@ describe('patient messages', () => {
     await win(page, 'cadviceDetail').locator('#btnReply').click();
     const panel = pageOf(page, 'cadviceInfo_content');
     await panel.locator('#txtValue').waitFor();
+    for (const id of ['#btnCancel', '#btnSubmit']) {
+      const box = (await panel.locator(id).boundingBox())!;
+      expect(Math.min(box.width, box.height), id).toBeGreaterThanOrEqual(44);
+    }
     let sent = 0;
     page.on('request', (r) => r.url().endsWith('/AddCAdviceCmt') && sent++);
     await panel.locator('#btnSubmit').click();
@@ -517,7 +522,7 @@ describe('column articles', () => {
     await editor.locator('#txtDesp').fill('内容');
     await editor.locator('#btnSave').click();
     await expectAlert(page, '标题不能为空');
-    await editor.locator('#txtName').fill('冬季血压管理');
+    await editor.locator('#txtName').fill(LONG_TITLE);
     await editor.locator('#txtDesp').fill('字'.repeat(4001));
     await editor.locator('#btnSave').click();
     await expectAlert(page, '内容应该不能为空切小于4000个字符');
@@ -530,22 +535,28 @@ describe('column articles', () => {
     expect(Object.keys(obj)).toEqual(['Id', 'Name', 'DescriptionTxt', 'DataAction', 'CreateUser']);
     expect(obj).toMatchObject({
       Id: '',
-      Name: '冬季血压管理',
+      Name: LONG_TITLE,
       DataAction: '1',
       CreateUser: { Id: String(ids.doc) },
     });
     expect(obj.DescriptionTxt).toHaveLength(3999);
     await expect.poll(() => win(page, 'clogInfo').count()).toBe(0);
-    await expect.poll(() => rowTexts(page, 'clogList_content')).toContain('冬季血压管理');
+    await expect.poll(() => rowTexts(page, 'clogList_content')).toContain(LONG_TITLE);
+    // A title longer than the row is wide wraps whole instead of being cut off.
+    const titleEl = pageOf(page, 'clogList_content')
+      .locator('.v-row', { hasText: LONG_TITLE })
+      .locator('.v-row__title');
+    expect(await titleEl.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect((await titleEl.boundingBox())!.height).toBeGreaterThan(30);
 
     // Change it: the article window closes before the editor opens, filled from the server.
     await pageOf(page, 'clogList_content').locator('.v-row', { hasText: '冬季血压管理' }).click();
     await expect
       .poll(() => pageOf(page, 'clogDetail_content').locator('#divName').textContent())
-      .toBe('冬季血压管理');
+      .toBe(LONG_TITLE);
     await win(page, 'clogDetail').locator('#btnEdit').click();
     await expect.poll(() => win(page, 'clogDetail').count()).toBe(0);
-    await expect.poll(() => editor.locator('#txtName').inputValue()).toBe('冬季血压管理');
+    await expect.poll(() => editor.locator('#txtName').inputValue()).toBe(LONG_TITLE);
     await editor.locator('#txtName').fill('冬季血压管理要点');
     const changed = bodyOf(page, 'SaveCLog');
     await editor.locator('#btnSave').click();

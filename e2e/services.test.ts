@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2E } from './harness';
+import { screenshot, smallTargets, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { addUser, topUp } from '../server/services/orders/orders.fixture';
 import { addProduct, addQuote } from '../server/services/products/products.fixture';
@@ -146,6 +146,7 @@ describe('the service list and detail', () => {
     const first = pageOf(page, 'productList_content').locator('.s-row').first();
     expect(await first.locator('.s-row__price').textContent()).toBe('￥33.00');
     expect(await first.locator('.s-row__status').textContent()).toBe('已停止');
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, 'services-list');
     await tab(page, '可供合作');
     await expect.poll(() => rowNames(page, 'productList1_content')).toEqual(['心律失常会诊', '心血管会诊']);
@@ -360,6 +361,10 @@ describe('buying and quotes', () => {
     await page.locator('.v-datepicker__ok').click();
     await form.locator('#txtTel').fill('13800138000');
     await form.locator('#txtDesc').fill('膝关节置换术后三周，想做康复评估。');
+    expect(await smallTargets(page)).toEqual([]);
+    // A tap on a caption puts the caret in its field.
+    await form.locator('label', { hasText: '手机号码' }).click();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('txtTel');
     await screenshot(page, 'services-booking');
     await form.locator('#btnSubmit').click();
     await win(page, 'corderBookingSuccess').waitFor();

@@ -135,6 +135,8 @@ describe('writing a template', () => {
     await pg(page, 'selectCTempType_content').getByText('增加一个新的模板').click();
     const editor = pg(page, 'ctempInfo_content');
     await expect.poll(() => editor.locator('#selDept option').count()).toBeGreaterThan(30);
+    // "添加提醒" in the section head is a whole touch target.
+    expect((await editor.locator('#btnAddRmd').boundingBox())?.height).toBeGreaterThanOrEqual(44);
 
     await editor.locator('#btnAddRmd').click();
     await expectDialog(page, '请先保存模板的资料，再增加提醒！');

@@ -321,6 +321,13 @@ describe('wallet with the demo data', () => {
       expect(await form.locator(`#${id}`).isVisible(), id).toBe(true);
     }
 
+    // The picture and "换一张?" are one target of at least 44 px: a tap beside the link brings another.
+    const side = await form.locator('.w-captcha-side').boundingBox();
+    expect(Math.min(side?.width ?? 0, side?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    const shown = await captchaCode(page);
+    await page.touchscreen.tap((side?.x ?? 0) + 2, (side?.y ?? 0) + (side?.height ?? 0) - 2);
+    await expect.poll(async () => (await captchaCode(page)).id).not.toBe(shown.id);
+
     // A wrong captcha: the server refuses, a fresh picture comes.
     const first = await captchaCode(page);
     await form.locator('#txtVerifyCode').fill(first.code + 'x');
@@ -453,6 +460,10 @@ describe('wallet edge cases', () => {
       await expect.poll(() => form.locator('#txtAmount').inputValue()).toBe('96.08');
       expect(await form.locator('#divFee').textContent()).toBe('3.92');
       expect(await form.locator('#divTotal').textContent()).toBe('100');
+      // A key the field refuses keeps the amount as it was cut, not the one typed before.
+      await form.locator('#txtAmount').press('End');
+      await form.locator('#txtAmount').pressSequentially('.');
+      expect(await form.locator('#txtAmount').inputValue()).toBe('96.08');
       await form.locator('#txtVerifyCode').fill((await captchaCode(page)).code);
       await form.locator('#btnSubmit').click();
       await expectDialog(page, '保存成功', '确定');

@@ -180,6 +180,6 @@ describe('the partner detail', () => {
     panel()!.querySelector<HTMLElement>('#btnSubmit')!.click();
     await until(() => panel() === null);
     expect(lastCall('AddCoopCmt')).toMatchObject({ userCoopId: String(owner), desc: ' ' });
-    await until(() => (open('coopConDetail')?.querySelectorAll('.c-msg--mine').length ?? 0) > 0);
+    await until(() => (open('coopConDetail')?.querySelectorAll('.v-msg--mine').length ?? 0) > 0);
   });
 });

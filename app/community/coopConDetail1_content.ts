@@ -9,7 +9,8 @@ export const coopConDetail1_content = pageDef((page) => {
   listPage<ServiceRec>({
     page,
     method: '/CoopSrv.asmx/CoopConProList',
-    request: () => ({ userId: com_getUserId(), userCoopId }),
+    request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), userCoopId, pageNo, pageSize }),
+    pageSize: 20,
     channel: 'chn_coop_pro_dtl',
     emptyText: '暂无服务',
     render: (r) => serviceRow(r, `已售：${r.SalesCount ?? 0}`),

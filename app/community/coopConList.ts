@@ -11,7 +11,8 @@ export const coopConList_content = pageDef((page) => {
   listPage<PartnerRec>({
     page,
     method: '/CoopSrv.asmx/CoopConList',
-    request: () => ({ userId: com_getUserId() }),
+    request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
+    pageSize: 20,
     channel: 'chn_coop_con_dtl',
     emptyText: '暂无合作医生',
     render: partnerRow,

@@ -9,7 +9,8 @@ export const coopProList_content = pageDef((page) => {
   listPage<QuotedRec>({
     page,
     method: '/CoopSrv.asmx/CoopProList',
-    request: () => ({ userId: com_getUserId() }),
+    request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
+    pageSize: 20,
     channel: 'chn_pro2',
     emptyText: '暂无引用的服务',
     render: quotedRow,

@@ -1,8 +1,8 @@
 /**
  * The text reply panel of the thread windows: an overlay page with a dimmed backdrop and a
  * sheet at the bottom holding a multi-line field. The reply is sent as typed (blanks are a
- * reply; only the empty field is refused) with the members itemId (store key `itemId`), userId
- * and desp. A stored reply publishes "success" on the thread's channel and closes the panel; a
+ * reply; only the empty field is refused), by default with the members itemId (store key
+ * `itemId`), userId and desp. A stored reply publishes "success" on the thread's channel and closes the panel; a
  * refusal publishes "failed" and shows the server's reason, and a transport failure the standard
  * alert, both keeping the panel open with the text.
  */
@@ -28,6 +28,8 @@ export interface ReplySheetOptions {
   look: 'buttons' | 'icons';
   /** Show the loading toast while sending. */
   loading: boolean;
+  /** The save's members for the typed text; by default itemId (store key `itemId`), userId, desp. */
+  request?: (text: string) => object;
 }
 
 /** The sheet: its top row and the field `txtValue`; the buttons are `btnCancel` and `btnSubmit`. */
@@ -70,7 +72,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
     if (loading) com_openLoading();
     callService(
       opts.method,
-      { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
+      opts.request?.(txt.value) ?? { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
       (ret) => {
         const r = answerResult(ret);
         if (loading) com_closeLoading();

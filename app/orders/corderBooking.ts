@@ -27,7 +27,7 @@ function inputRow(label: string, input: HTMLElement): HTMLElement {
   return h(
     'div',
     { class: 'weui-cell o-form__cell' },
-    h('div', { class: 'weui-cell__hd' }, h('label', { class: 'weui-label', text: label })),
+    h('div', { class: 'weui-cell__hd' }, h('label', { class: 'weui-label', text: label, for: input.id })),
     h('div', { class: 'weui-cell__bd' }, input),
   );
 }
@@ -61,6 +61,7 @@ export const corderBooking_content: PageDef = pageDef((page) => {
       { value: '2', text: '女' },
     ],
   });
+  sex.el.classList.add('o-form__cell');
   // A birth date is at the latest today, today in the platform's time zone.
   const birthday = dateField({
     id: 'txtBirthday',

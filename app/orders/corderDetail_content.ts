@@ -5,6 +5,7 @@ import { dateTime, detailPage, h } from '../frame/listkit';
 import { play, stop } from '../frame/device';
 import { store } from '../frame/store';
 import { threadBubble } from '../frame/thread';
+import { section } from './detailSection';
 import { statusTone } from './orderRow';
 import './orders.css';
 
@@ -36,27 +37,6 @@ export interface OrderDetailRec {
   Consignee: { RsvUsername: string; RsvPhone: string; RsvSexName: string; RsvAge: string };
   ProductDtl2: { Name: string; Consultant: Person | null } | null;
   Details?: HistoryEntry[];
-}
-
-/** One section: its heading and "label：value" lines, values as text. */
-function section(title: string, lines: Array<[string, unknown]>): HTMLElement {
-  return h(
-    'section',
-    { class: 'o-sec' },
-    h('h2', { class: 'o-sec__title', text: title }),
-    h(
-      'div',
-      { class: 'o-sec__body' },
-      ...lines.map(([label, value]) =>
-        h(
-          'div',
-          { class: 'o-line' },
-          h('span', { class: 'o-line__label', text: label }),
-          h('span', { class: 'o-line__value', text: value ?? '' }),
-        ),
-      ),
-    ),
-  );
 }
 
 /** The speaker icon of a voice message; `data-audio` carries the recording's id. */

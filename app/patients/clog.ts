@@ -154,7 +154,8 @@ export const clogInfo: WindowDef = {
 /** The refusal of the editor's checks, in their order, or null when the texts may be saved. */
 export function articleProblem(title: string, text: string): string | null {
   if (title === '') return '标题不能为空';
-  if (text === '' || text.length > ARTICLE_MAX) return '内容应该不能为空切小于4000个字符';
+  // Characters as a person counts them (and as the server does), not UTF-16 units.
+  if (text === '' || [...text].length > ARTICLE_MAX) return '内容应该不能为空切小于4000个字符';
   return null;
 }
 

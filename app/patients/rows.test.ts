@@ -134,6 +134,9 @@ describe('the article editor’s checks', () => {
     ['标题', '', '内容应该不能为空切小于4000个字符'],
     ['标题', '字'.repeat(4001), '内容应该不能为空切小于4000个字符'],
     ['标题', '字'.repeat(4000), null],
+    // Characters, not UTF-16 units: 4000 emoji are 8000 units and still 4000 characters.
+    ['标题', '😀'.repeat(4000), null],
+    ['标题', '😀'.repeat(4001), '内容应该不能为空切小于4000个字符'],
   ])('title %j, text of %#', (title, text, problem) => {
     expect(articleProblem(title, text)).toBe(problem);
   });

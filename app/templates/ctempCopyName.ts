@@ -24,7 +24,12 @@ export const ctempCopyName_content: PageDef = pageDef((page) => {
   );
   page.bounce();
 
+  // Set from the tap on "确定" until the copy is made or refused: a second tap meanwhile sends nothing.
+  let copying = false;
+  const stop = () => (copying = false);
   tap(ok, () => {
+    if (copying) return;
+    copying = true;
     // The name goes as typed, blanks and all.
     const newName = name.value;
     const userId = com_getUserId();
@@ -32,7 +37,10 @@ export const ctempCopyName_content: PageDef = pageDef((page) => {
       '/CTempSrv.asmx/IsCTempExist',
       { itemName: newName, userId },
       (ret) => {
-        if (answerResult(ret).errcode !== '0') return void alert('提示', EDITOR_TEXTS.nameTaken, '确定');
+        if (answerResult(ret).errcode !== '0') {
+          stop();
+          return void alert('提示', EDITOR_TEXTS.nameTaken, '确定');
+        }
         stdCall(
           '/CTempSrv.asmx/CTempCopyRename',
           { itemId: readValue('itemId'), newName, userId, userType: '6' },
@@ -43,9 +51,10 @@ export const ctempCopyName_content: PageDef = pageDef((page) => {
             publish('chn_ctemp', 'success');
             closePops('ctempCopyName', 'ctempDetail', 'selectCTempDept', 'selectCTempCopy');
           },
+          { onFailure: stop },
         );
       },
-      { loading: false },
+      { loading: false, onFailure: stop },
     );
   });
 });

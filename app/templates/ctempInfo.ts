@@ -101,7 +101,12 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
   );
   page.subscribe('chn_ctempinfo', (msg) => msg === 'success' && editor.id !== '' && load());
 
-  const afterAnswer = () => closePops('selectCTempCopy', 'selectCTempType', 'ctempDetail');
+  // Set from the tap on "保存基本信息" until its answer: a second tap meanwhile sends nothing.
+  let saving = false;
+  const afterAnswer = () => {
+    saving = false;
+    closePops('selectCTempCopy', 'selectCTempType', 'ctempDetail');
+  };
   const send = (rec: ReturnType<typeof ctempRecord>) =>
     stdCall(
       '/CTempSrv.asmx/SaveCTemp',
@@ -135,6 +140,7 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
     );
 
   tap(save, () => {
+    if (saving) return;
     const problem = templateProblem({ name: name.value, description: description.value, deptId: dept.value });
     if (problem) return void alert('提示', problem, '确定');
     const rec = ctempRecord({
@@ -147,16 +153,18 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
       description: description.value,
       dataAction: editor.mode,
     });
+    saving = true;
     // The template keeping its own name is no clash.
     if (editor.mode === '2' && rec.Name === editor.savedName) return send(rec);
     stdCall(
       '/CTempSrv.asmx/IsCTempExist',
       { itemName: rec.Name, userId },
       (ret) => {
-        if (answerResult(ret).errcode === '0') send(rec);
-        else void alert('提示', EDITOR_TEXTS.nameTaken, '确定');
+        if (answerResult(ret).errcode === '0') return send(rec);
+        saving = false;
+        void alert('提示', EDITOR_TEXTS.nameTaken, '确定');
       },
-      { loading: false },
+      { loading: false, onFailure: () => (saving = false) },
     );
   });
 

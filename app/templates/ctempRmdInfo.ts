@@ -86,7 +86,10 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
     days.value = '7';
   }
 
+  // Set from the tap on "保存提醒" until its answer: a second tap meanwhile adds nothing.
+  let saving = false;
   tap(save, () => {
+    if (saving) return;
     if (badText(description.value)) return void alert('提示', EDITOR_TEXTS.text, '确定');
     const rec = ctempRmdRecord({
       id: reminder.id,
@@ -99,12 +102,14 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
       days: days.value,
       dataAction: existing ? '2' : '1',
     });
+    saving = true;
     stdCall(
       '/CTempSrv.asmx/SaveCTempRmd',
       objRequest(rec),
       (ret) => {
         const r = answerResult(ret);
         if (r.errcode !== '1') {
+          saving = false;
           publish('chn_ctempinfo', 'failed');
           // The window stays open with what was typed, and says why it was not saved.
           return void alert('提示', r.errmsg, '确定');
@@ -113,7 +118,12 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
         store.set('details_rmd_seqno', reminder.n);
         execScript('ctempRmdInfo', 'closePop()');
       },
-      { onFailure: () => publish('chn_ctempinfo', 'failed') },
+      {
+        onFailure: () => {
+          saving = false;
+          publish('chn_ctempinfo', 'failed');
+        },
+      },
     );
   });
 });

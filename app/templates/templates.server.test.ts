@@ -6,7 +6,11 @@ import { registry } from '../windows';
 import { com_saveLoginInfo } from '../frame/session';
 import { store } from '../frame/store';
 import { createUser } from '../../server/test/accounts';
-import { addTemplate, type AddedTemplate } from '../../server/services/templates/templates.fixture';
+import {
+  addTemplate,
+  chainRows,
+  type AddedTemplate,
+} from '../../server/services/templates/templates.fixture';
 
 const server = useAppServer();
 useShell(new Map(registry));
@@ -228,5 +232,83 @@ describe('the copy name', () => {
     expect(store.get('itemId')).toMatch(/^\d+$/);
     expect(store.get('itemId')).not.toBe(String(system.id));
     expect(store.get('dataAction')).toBe('2');
+  });
+});
+
+describe('a second tap while a save is on its way', () => {
+  const dialogText = () => document.querySelector('.v-dialog .v-dialog__body')?.textContent ?? null;
+  const doubleTap = (win: string, id: string) => {
+    click(win, id);
+    click(win, id);
+  };
+  const systemTemplate = () =>
+    server.built.database.db
+      .selectFrom('ctemps')
+      .select(['id', 'name'])
+      .where('code', '=', 'S1001')
+      .executeTakeFirstOrThrow();
+
+  it.each<[string, () => Promise<void>, string, string, () => boolean, string[]]>([
+    [
+      'adds one reminder',
+      async () => {
+        store.set('itemId', own.id);
+        store.set('dataActionRmd', '1');
+        store.set('itemRmdId', '');
+        store.set('details_rmd_seqno', '1');
+        openWin('ctempRmdInfo', 'ctempRmdInfo');
+        await until(() => inWin('ctempRmdInfo')?.querySelector('#divRmdName')?.textContent === '提醒2');
+        field<HTMLTextAreaElement>('ctempRmdInfo', 'txtDescription').value = '两周后复查心电图';
+      },
+      'ctempRmdInfo',
+      'btnSave',
+      () => !openWindowNames().includes('ctempRmdInfo'),
+      ['SaveCTempRmd'],
+    ],
+    [
+      'adds one template',
+      async () => {
+        store.set('dataAction', '1');
+        store.set('itemId', '');
+        openWin('ctempInfo', 'ctempInfo');
+        const dept = () => field<HTMLSelectElement>('ctempInfo', 'selDept');
+        await until(() => (dept()?.options.length ?? 0) > 30);
+        field('ctempInfo', 'txtName').value = '术后伤口随访';
+        field<HTMLTextAreaElement>('ctempInfo', 'txtDescription').value = '术后第七天推送伤口情况问卷';
+        dept().value = dept().options[2].value;
+        dept().dispatchEvent(new Event('change'));
+      },
+      'ctempInfo',
+      'btnSave',
+      () => dialogText() === '保存成功，您可以继续添加咨询',
+      ['IsCTempExist', 'SaveCTemp'],
+    ],
+    [
+      'copies once',
+      async () => {
+        const system = await systemTemplate();
+        store.set('itemId', system.id);
+        store.set('itemName', system.name);
+        openWin('ctempCopyName', 'ctempCopyName');
+        await until(() => field<HTMLTextAreaElement>('ctempCopyName', 'txtName')?.value === system.name);
+        field<HTMLTextAreaElement>('ctempCopyName', 'txtName').value = '高血压随访（门诊版）';
+      },
+      'ctempCopyName',
+      'btnSubmit',
+      () => openWindowNames().includes('ctempCopySuccess'),
+      ['IsCTempExist', 'CTempCopyRename'],
+    ],
+  ])('%s', async (_what, prepare, win, button, done, methods) => {
+    await prepare();
+    const reminders = (await chainRows(server.built.database.db, own.id)).length;
+    doubleTap(win, button);
+    await until(done);
+    await settle();
+    for (const m of methods) expect(bodiesOf(m), m).toHaveLength(1);
+    // Nothing refused the second tap afterwards: its request was never sent.
+    expect(dialogText() ?? '').not.toContain('已经存在');
+    document.querySelector<HTMLElement>('.v-dialog .v-dialog__btn')?.click();
+    const added = methods.includes('SaveCTempRmd') ? 1 : 0;
+    expect((await chainRows(server.built.database.db, own.id)).length).toBe(reminders + added);
   });
 });

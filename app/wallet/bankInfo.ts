@@ -125,7 +125,11 @@ function ready(page: Page): void {
     });
   });
 
+  // A second tap while the save is on its way sends nothing: the verification is used by the first.
+  let sending = false;
   tap(submit, () => {
+    if (sending) return;
+    sending = true;
     const isNew = recordId === null;
     const obj_bank = {
       Id: recordId ?? '',
@@ -151,7 +155,10 @@ function ready(page: Page): void {
         publish('chn_bank', r.errcode === '1' ? 'success' : 'failed');
         com_closeLoading();
         // A refused form stays open with what was typed, and says why.
-        if (r.errcode !== '1') return void alert('提示', r.errmsg, 'OK');
+        if (r.errcode !== '1') {
+          sending = false;
+          return void alert('提示', r.errmsg, 'OK');
+        }
         if (isNew) void alert('提示', '保存成功', '确定');
         execScript('bankInfo', 'closePop()');
       },

@@ -71,12 +71,14 @@ function ready(page: Page): void {
     role: 'button',
     text: '换一张?',
   });
+  // The picture and "换一张?" under it make one target, tall enough for a finger.
+  const side = h('div', { class: 'v-acc-captcha-side w-captcha-side' }, picture, another);
   const submit = primaryButton('btnSubmit', '提现');
   page.el.classList.add('v-acc', 'w-form');
   page.el.append(
     cells(bankInfo.el, balance.el),
     cells(amount.el, fee.el, total.el),
-    cells(withSide(captcha.cell, h('div', { class: 'v-acc-captcha-side' }, picture, another))),
+    cells(withSide(captcha.cell, side)),
     buttonArea(submit),
   );
 
@@ -88,8 +90,7 @@ function ready(page: Page): void {
     com_getValidCode('divUserImg', 'valid_code', page.el);
   };
   getValidCode();
-  tap(another, getValidCode);
-  tap(picture, getValidCode);
+  tap(side, getValidCode);
 
   stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
     const rec = answerRecordOrEmpty<BalanceInfo>(ret);
@@ -124,7 +125,10 @@ function ready(page: Page): void {
   };
   amount.input.addEventListener('change', calc);
 
+  // A second tap while the request is on its way sends nothing: its captcha is used by the first.
+  let sending = false;
   tap(submit, () => {
+    if (sending) return;
     const typed = amount.input.value;
     if (typed === '' || Number(typed) === 0) return void alert('提示', '无效的提现金额', 'OK');
     const captchaId = readValue('valid_code');
@@ -138,6 +142,7 @@ function ready(page: Page): void {
       UserId: com_getUserId(),
       DataAction: '1',
     };
+    sending = true;
     com_openLoading();
     callService(
       '/AccountSrv.asmx/SaveTakeCash',
@@ -147,6 +152,7 @@ function ready(page: Page): void {
         publish('chn_takecash', r.errcode === '1' ? 'success' : 'failed');
         com_closeLoading();
         if (r.errcode !== '1') {
+          sending = false;
           // The captcha has been used by this try: the next one needs a new picture.
           void alert('提示', r.errmsg, 'OK');
           return getValidCode();

@@ -168,3 +168,63 @@ describe('withdrawal form', () => {
     expect(sent).not.toContain('SaveTakeCash');
   });
 });
+
+describe('a second tap while a request is on its way', () => {
+  const input = (page: string, id: string) => inPage(page, `#${id}`) as HTMLInputElement;
+  const doubleTap = (page: string, id: string) => {
+    const button = inPage(page, `#${id}`) as HTMLElement;
+    button.click();
+    button.click();
+  };
+
+  it('asks for one withdrawal, whose success alone is shown', async () => {
+    openWin('takecashInfo', 'takecashInfo.html');
+    await until(() => (inPage('takecashInfo_content', '#divBalance')?.textContent ?? '') !== '');
+    await until(() => !!inPage('takecashInfo_content', '#divUserImg img')?.getAttribute('src'));
+    const before = inPage('takecashInfo_content', '#divBalance')?.textContent;
+    const src = inPage('takecashInfo_content', '#divUserImg img')?.getAttribute('src') ?? '';
+    const captchaId = decodeURIComponent(src.split('code=')[1]);
+    const { code } = await srv.built.database.db
+      .selectFrom('captchas')
+      .select('code')
+      .where('id', '=', captchaId)
+      .executeTakeFirstOrThrow();
+    input('takecashInfo_content', 'txtAmount').value = '20';
+    input('takecashInfo_content', 'txtVerifyCode').value = code;
+    sent.length = 0;
+    doubleTap('takecashInfo_content', 'btnSubmit');
+    await until(() => dialogText() === '保存成功');
+    expect(sent.filter((m) => m === 'SaveTakeCash')).toHaveLength(1);
+    document.querySelector<HTMLElement>('.v-dialog .v-dialog__btn')?.click();
+    await until(() => !openWindowNames().includes('takecashInfo'));
+    expect(document.querySelector('.v-dialog')).toBeNull();
+    const info = JSON.parse(
+      await call('/AccountSrv.asmx/AccountBalanceInfo', { userId: store.get('userId') }),
+    ) as { Balance: string };
+    // 20 and the fixed fee of 2 left the balance, once.
+    expect(Number(before) - Number(info.Balance)).toBeCloseTo(22.4, 2);
+  });
+
+  it('saves the bank account once, with the one verification the code gave', async () => {
+    openWin('bankInfo', 'bankInfo.html');
+    await until(() => input('bankInfo_content', 'txtTelMix')?.value === '138****2222');
+    inPage('bankInfo_content', '#btnResend')?.click();
+    await until(() => dialogText() === '验证码已发送');
+    document.querySelector<HTMLElement>('.v-dialog .v-dialog__btn')?.click();
+    const [sms] = (await srv.built.outbox.list()).filter((m) => m.to === '13811112222');
+    input('bankInfo_content', 'txtVerifyCode').value = /(\d{6})/.exec(sms.body)?.[1] ?? '';
+    inPage('bankInfo_content', '#btnNext')?.click();
+    await until(() => inPage('bankInfo_content', '#step1')?.hidden === false);
+    const province = inPage('bankInfo_content', '#selProvince') as HTMLSelectElement;
+    await until(() => province.options.length > 30);
+    province.value = '110000';
+    province.dispatchEvent(new Event('change'));
+    input('bankInfo_content', 'txtCity').value = '北京市';
+    input('bankInfo_content', 'txtBranch').value = '中国工商银行北京西单支行';
+    sent.length = 0;
+    doubleTap('bankInfo_content', 'btnSubmit');
+    await until(() => !openWindowNames().includes('bankInfo'));
+    expect(sent.filter((m) => m === 'SaveBankInfo')).toHaveLength(1);
+    expect(document.querySelector('.v-dialog')).toBeNull();
+  });
+});

@@ -1,13 +1,14 @@
-import { actor, dateOrEmpty, text, type ServiceSpec, keyword } from './types';
+import { actor, dateOrEmpty, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Extra-appointment orders: patients' bookings of the practitioner's extra clinic slots. */
 export const AOrderSrvSpec: ServiceSpec = {
   service: 'AOrderSrv',
   methods: [
-    // The user's extra-appointment orders; `curDate` "" for all, else only slots starting after it.
+    // The user's extra-appointment orders; `curDate` "" for all, else only slots starting after it;
+    // a page at a time.
     {
       name: 'AOrderList',
-      members: [actor('userId'), dateOrEmpty('curDate'), text('statusId'), keyword()],
+      members: [actor('userId'), dateOrEmpty('curDate'), text('statusId'), keyword(), ...paging()],
       answer: 'list',
     },
     // One extra-appointment order; only its consultant or patient may read it.

@@ -12,13 +12,14 @@ export const CSchSrvSpec: ServiceSpec = {
       members: [text('schId'), date('curDate'), text('section')],
       answer: 'record',
     },
-    // Opens ("1") or stops ("0") the clinic for one date and section only.
+    // Opens ("1") or stops ("0") the clinic for one date and section only; stopping refunds its bookings.
     {
       name: 'SaveCSchDay',
       members: [text('schId'), date('curDate'), text('section'), text('onduty'), actor('userId')],
       answer: 'result',
+      money: true,
     },
-    // The user's duty settings (workplace, times, slots, weekly pattern), or "" when none are saved.
+    // The user's duty settings (workplace, times, slots, weekly pattern); Id "" before the first save.
     { name: 'GetShiftWork', members: [actor('userId')], answer: 'recordOrEmpty' },
     // Saves the user's duty settings.
     { name: 'SaveShiftWork', members: [obj()], answer: 'result' },

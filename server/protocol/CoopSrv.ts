@@ -5,13 +5,13 @@ export const CoopSrvSpec: ServiceSpec = {
   service: 'CoopSrv',
   methods: [
     // The user's partners and former partners, one row per cooperation record.
-    { name: 'CoopConList', members: [actor('userId')], answer: 'list' },
+    { name: 'CoopConList', members: [actor('userId'), ...paging()], answer: 'list' },
     // Another practitioner's card with the cooperation status and direction seen from the user.
     { name: 'UserCoopInfo', members: [actor('userId'), text('userCoopId')], answer: 'record' },
     // Messages exchanged between the user and another practitioner, oldest first.
     { name: 'CoopConCmtList', members: [actor('userId'), text('userCoopId')], answer: 'list' },
     // Another practitioner's cooperation services, marked with whether the user quotes them.
-    { name: 'CoopConProList', members: [actor('userId'), text('userCoopId')], answer: 'list' },
+    { name: 'CoopConProList', members: [actor('userId'), text('userCoopId'), ...paging()], answer: 'list' },
     // Moves a cooperation record: "1" accept, "2" refuse, "3" end, "4" withdraw the ask.
     {
       name: 'ChangeCoopStatus',
@@ -43,7 +43,7 @@ export const CoopSrvSpec: ServiceSpec = {
       answer: 'list',
     },
     // The partners' services the user quotes, with the owner's and the quoted price.
-    { name: 'CoopProList', members: [actor('userId')], answer: 'list' },
+    { name: 'CoopProList', members: [actor('userId'), ...paging()], answer: 'list' },
     // Orders the user bought from partners.
     {
       name: 'CoopOrdBList',

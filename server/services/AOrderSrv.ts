@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { aorderMethods } from './schedule';
 
-export const AOrderSrv: ServiceImpl = {};
+export const AOrderSrv: ServiceImpl = { ...aorderMethods };

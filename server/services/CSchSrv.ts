@@ -1,3 +1,4 @@
 import type { ServiceImpl } from '../protocol/context';
+import { cschMethods } from './schedule';
 
-export const CSchSrv: ServiceImpl = {};
+export const CSchSrv: ServiceImpl = { ...cschMethods };

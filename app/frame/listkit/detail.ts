@@ -21,6 +21,8 @@ export interface ActionButton {
 export interface Operation {
   path: string;
   request: object;
+  /** Extra request headers (an Idempotency-Key for actions that move money). */
+  headers?: Record<string, string>;
 }
 
 export interface DetailWindowOptions {
@@ -42,7 +44,7 @@ export interface DetailWindowOptions {
 export interface DetailWindow {
   setButtonStatus(): void;
   cbActionSheet(index: string): void;
-  submitAndClose(path: string, request: object): void;
+  submitAndClose(path: string, request: object, headers?: Record<string, string>): void;
   readonly buttons: Map<string, HTMLButtonElement>;
 }
 
@@ -58,6 +60,7 @@ export interface SubmitOptions {
   /** Close the window after a transport failure too (default true). */
   closeOnFailure?: boolean;
   loading?: boolean;
+  headers?: Record<string, string>;
 }
 
 /**
@@ -75,6 +78,7 @@ export function submitAndClose(win: Win, path: string, request: object, opts: Su
     },
     {
       loading: !opts.closeAfterSend && (opts.loading ?? true),
+      headers: opts.headers,
       onFailure: () => {
         say('failed');
         if (!opts.closeAfterSend && (opts.closeOnFailure ?? true)) win.close(-1);
@@ -128,13 +132,14 @@ export function detailWindow(win: Win, opts: DetailWindowOptions): DetailWindow 
       const op = store.get(opKey);
       const make = op === null ? undefined : opts.operations?.[op];
       const operation = make?.();
-      if (operation) dw.submitAndClose(operation.path, operation.request);
+      if (operation) dw.submitAndClose(operation.path, operation.request, operation.headers);
     },
-    submitAndClose(path, request) {
+    submitAndClose(path, request, headers) {
       submitAndClose(win, path, request, {
         channel: opts.channel(),
         closeAfterSend: opts.closeAfterSend,
         closeOnFailure: opts.closeOnFailure,
+        headers,
       });
     },
   };

@@ -27,6 +27,10 @@ export function searchForm(
     'aria-label': placeholder || '搜索',
   }) as HTMLInputElement;
   const form = h('form', { class: 'v-search', role: 'search', action: '' }, input) as HTMLFormElement;
+  // The whole bar is the touch target: a tap on its margin around the field goes to the field.
+  form.addEventListener('click', (e) => {
+    if (e.target === form) input.focus();
+  });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     store.set(key, input.value);

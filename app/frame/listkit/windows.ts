@@ -34,25 +34,31 @@ export interface TabbedOptions {
   pages: string[];
   /** Store key of the selected tab (written on each tap, read at open). */
   indexKey?: string;
-  /** A fixed block between the tab bar and the frame (the followers' and partners' info card). */
+  /** A fixed block between the header and the tab bar (the followers' and partners' info card). */
   fixedTop?: HTMLElement;
 }
 
 /**
- * A tabbed list window: tab bar under the header, all pages loaded at once; a tap stores the
- * index key and selects the page; a swipe moves the bar; at open a stored index selects its page.
+ * A tabbed list window: tab bar under the header (under the fixed block, when there is one), all
+ * pages loaded at once; a tap stores the index key and selects the page; a swipe moves the bar;
+ * at open a stored index selects its page.
  */
 export async function tabbedWindow(win: Win, opts: TabbedOptions): Promise<Page[]> {
   baseWindow(win);
-  const bar = win.tabBar(opts.labels, (i) => {
-    if (opts.indexKey) store.set(opts.indexKey, i);
-    win.selectPage(i);
-  });
-  let y = win.headerHeight + bar.el.offsetHeight;
+  let y = win.headerHeight;
   if (opts.fixedTop) {
     win.placeBlock(opts.fixedTop, y);
     y += opts.fixedTop.offsetHeight;
   }
+  const bar = win.tabBar(
+    opts.labels,
+    (i) => {
+      if (opts.indexKey) store.set(opts.indexKey, i);
+      win.selectPage(i);
+    },
+    { top: y },
+  );
+  y += bar.el.offsetHeight;
   const pages = await win.openMultiFrame(opts.pages, y, (i) => bar.moveTo(i));
   if (opts.indexKey) {
     const stored = Number(store.get(opts.indexKey));

@@ -122,4 +122,20 @@ describe('fields', () => {
     }
     expect(input.value).toBe(kept);
   });
+
+  it('number field: a refused keystroke after the page wrote a value keeps that value', () => {
+    const { input } = numberField({ label: '金额', decimals: 2 });
+    const type = (ch: string) => {
+      input.dispatchEvent(new Event('beforeinput'));
+      input.value += ch;
+      input.dispatchEvent(new Event('input'));
+    };
+    for (const ch of '100') type(ch);
+    // The page cuts the amount, as the withdrawal form does to fit the balance.
+    input.value = '96.08';
+    type('.');
+    expect(input.value).toBe('96.08');
+    type('1');
+    expect(input.value).toBe('96.08');
+  });
 });

@@ -274,6 +274,11 @@ export function numberField(opts: {
   const pattern = decimals > 0 ? new RegExp(`^\\d*(\\.\\d{0,${decimals}})?$`) : /^\d*$/;
   let last = pattern.test(input.value) ? input.value : '';
   input.value = last;
+  // What stands before each edit, a value the page wrote itself included, is what a refused
+  // keystroke puts back.
+  input.addEventListener('beforeinput', () => {
+    if (pattern.test(input.value)) last = input.value;
+  });
   input.addEventListener('input', () => {
     if (pattern.test(input.value)) last = input.value;
     else input.value = last;

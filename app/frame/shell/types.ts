@@ -59,14 +59,17 @@ export interface Win {
   openMultiFrame(pageNames: string[], y: number, onChange: (index: number) => void): Promise<Page[]>;
   /** Selects a page of the multi-page frame. */
   selectPage(index: number): void;
-  /** A tab bar under the header (default) or at the bottom (home window, with icons and badges). */
+  /**
+   * A tab bar under the header (default; `top` places it lower, below a fixed block) or at the
+   * bottom (home window, with icons and badges).
+   */
   tabBar(
     labels: string[],
     onTap: (index: number) => void,
-    opts?: { position?: 'top' | 'bottom'; icons?: string[]; iconsSelected?: string[] },
+    opts?: { position?: 'top' | 'bottom'; top?: number; icons?: string[]; iconsSelected?: string[] },
   ): TabBar;
   /**
-   * Places a fixed block (e.g. an information card between the tab bar and the frame) at top
+   * Places a fixed block (e.g. an information card between the header and the tab bar) at top
    * offset y from the window's top, full width; the frame's y is then chosen below it.
    */
   placeBlock(el: HTMLElement, y: number): void;

@@ -51,6 +51,8 @@ class WinImpl implements Win {
   private readonly exposed = new Map<string, () => void>();
   private readonly blocks: Array<{ el: HTMLElement; y: number }> = [];
   private topBar: { el: HTMLElement } | null = null;
+  /** The top tab bar's offset from the window's top; null: right under the header. */
+  private topBarY: number | null = null;
 
   constructor(
     readonly name: string,
@@ -136,15 +138,21 @@ class WinImpl implements Win {
     this.frame?.show(index, true);
   }
 
-  tabBar(labels: string[], onTap: (index: number) => void, opts: TabBarOptions = {}): TabBar {
+  tabBar(
+    labels: string[],
+    onTap: (index: number) => void,
+    opts: TabBarOptions & { top?: number } = {},
+  ): TabBar {
     const bar = createTabBar(labels, onTap, opts, this.scope.signal);
     if (opts.position === 'bottom') {
       this.footer().append(bar.el);
     } else {
       this.topBar?.el.remove();
       this.topBar = bar;
-      bar.el.style.top = `${this.headerHeight}px`;
-      this.el.insertBefore(bar.el, this.header.nextSibling);
+      this.topBarY = opts.top ?? null;
+      bar.el.style.top = `${this.topBarY ?? this.headerHeight}px`;
+      // After the header and any fixed block above it, so it is read in the order it is seen.
+      this.el.insertBefore(bar.el, this.frame?.el ?? this.footerEl);
     }
     return bar;
   }
@@ -160,7 +168,7 @@ class WinImpl implements Win {
   relayout(): void {
     if (!this.scope.alive) return;
     this.frame?.relayout();
-    if (this.topBar) this.topBar.el.style.top = `${this.headerHeight}px`;
+    if (this.topBar) this.topBar.el.style.top = `${this.topBarY ?? this.headerHeight}px`;
     for (const b of this.blocks) b.el.style.top = `${b.y}px`;
     const fh = this.footerEl ? this.footerEl.getBoundingClientRect().height : 0;
     this.el.style.setProperty('--v-footer-h', `${fh}px`);

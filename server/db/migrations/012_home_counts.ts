@@ -38,38 +38,64 @@ export const COUNTED: ReadonlyArray<{
   },
 ];
 
-/** "col = col + (cond)" for each count of a table, signed, for the row alias. */
-function moves(c: (typeof COUNTED)[number], row: string, sign: '+' | '-', dialect: DialectName): string {
-  const asNumber = (cond: string) => (dialect === 'postgres' ? `(${cond})::int` : `(${cond})`);
-  return Object.entries(c.counts)
-    .map(([col, cond]) => `${col} = ${col} ${sign} ${asNumber(cond(row))}`)
-    .join(', ');
+type Counted = (typeof COUNTED)[number];
+
+/**
+ * The SQL pieces of one table's counting: the change of each count when a row comes (`add`),
+ * goes (`take`) or changes in place (`net`), and whether any count changes at all. A row that
+ * counts nowhere, or a change that moves no count, updates nothing, so it takes no lock on the
+ * practitioner's counts row: transactions then lock that row only when they really move a count.
+ */
+function pieces(c: Counted, dialect: DialectName) {
+  const n = (cond: string) => (dialect === 'postgres' ? `(${cond})::int` : `(${cond})`);
+  const cols = Object.entries(c.counts);
+  const set = (delta: (cond: (row: string) => string) => string) =>
+    cols.map(([col, cond]) => `${col} = ${col} + ${delta(cond)}`).join(', ');
+  const any = (delta: (cond: (row: string) => string) => string) =>
+    cols.map(([, cond]) => `${delta(cond)} <> 0`).join(' or ');
+  const add = (cond: (row: string) => string) => n(cond('new'));
+  const take = (cond: (row: string) => string) => `-${n(cond('old'))}`;
+  const net = (cond: (row: string) => string) => `(${n(cond('new'))} - ${n(cond('old'))})`;
+  const update = (row: 'new' | 'old', delta: (cond: (row: string) => string) => string) =>
+    `update home_counts set ${set(delta)} where user_id = ${row}.${c.owner}`;
+  return {
+    add: update('new', add),
+    take: update('old', take),
+    net: update('new', net),
+    anyAdd: any(add),
+    anyTake: any(take),
+    anyNet: any(net),
+    sameOwner: `old.${c.owner} = new.${c.owner}`,
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function countTriggers(db: Kysely<any>, dialect: DialectName): Promise<void> {
   for (const c of COUNTED) {
-    const add = (row: 'new' | 'old') =>
-      `update home_counts set ${moves(c, row, '+', dialect)} where user_id = ${row}.${c.owner}`;
-    const take = (row: 'new' | 'old') =>
-      `update home_counts set ${moves(c, row, '-', dialect)} where user_id = ${row}.${c.owner}`;
+    const p = pieces(c, dialect);
     const name = `home_counts_${c.table}`;
+    const watched = c.watch.join(', ');
     if (dialect === 'postgres') {
       await sql`create function ${sql.raw(name)}() returns trigger language plpgsql as $$
         begin
-          if tg_op in ('UPDATE', 'DELETE') then ${sql.raw(take('old'))}; end if;
-          if tg_op in ('INSERT', 'UPDATE') then ${sql.raw(add('new'))}; end if;
+          if tg_op = 'UPDATE' and ${sql.raw(p.sameOwner)} then
+            if ${sql.raw(p.anyNet)} then ${sql.raw(p.net)}; end if;
+          else
+            if tg_op in ('UPDATE', 'DELETE') and (${sql.raw(p.anyTake)}) then ${sql.raw(p.take)}; end if;
+            if tg_op in ('INSERT', 'UPDATE') and (${sql.raw(p.anyAdd)}) then ${sql.raw(p.add)}; end if;
+          end if;
           return null;
         end $$`.execute(db);
-      await sql`create trigger ${sql.raw(name)} after insert or delete or update of ${sql.raw(c.watch.join(', '))}
+      await sql`create trigger ${sql.raw(name)} after insert or delete or update of ${sql.raw(watched)}
         on ${sql.raw(c.table)} for each row execute function ${sql.raw(name)}()`.execute(db);
     } else {
-      await sql`create trigger ${sql.raw(`${name}_insert`)} after insert on ${sql.raw(c.table)}
-        begin ${sql.raw(add('new'))}; end`.execute(db);
-      await sql`create trigger ${sql.raw(`${name}_delete`)} after delete on ${sql.raw(c.table)}
-        begin ${sql.raw(take('old'))}; end`.execute(db);
-      await sql`create trigger ${sql.raw(`${name}_update`)} after update of ${sql.raw(c.watch.join(', '))}
-        on ${sql.raw(c.table)} begin ${sql.raw(take('old'))}; ${sql.raw(add('new'))}; end`.execute(db);
+      const trigger = (suffix: string, event: string, when: string, body: string) =>
+        sql`create trigger ${sql.raw(`${name}_${suffix}`)} after ${sql.raw(event)} on ${sql.raw(c.table)}
+          when ${sql.raw(when)} begin ${sql.raw(body)}; end`.execute(db);
+      await trigger('insert', 'insert', p.anyAdd, p.add);
+      await trigger('delete', 'delete', p.anyTake, p.take);
+      await trigger('update', `update of ${watched}`, `${p.sameOwner} and (${p.anyNet})`, p.net);
+      await trigger('move', `update of ${watched}`, `not (${p.sameOwner})`, `${p.take}; ${p.add}`);
     }
   }
   // Every account has its row from the start, so the counting triggers only ever update.

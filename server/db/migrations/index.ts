@@ -7,6 +7,7 @@ import { services } from './005_services';
 import { wallet } from './006_wallet';
 import { patients } from './007_patients';
 import { templates } from './008_templates';
+import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
@@ -21,6 +22,7 @@ export const migrations: Migration[] = [
   wallet,
   patients,
   templates,
+  schedule,
   community,
   audit,
   homeCounts,

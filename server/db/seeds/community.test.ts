@@ -99,6 +99,25 @@ describe('the demo community', () => {
     expect(new Set(quotes.map((q) => q.ProductDtl2.Status))).toEqual(new Set(['4', '5']));
   });
 
+  it('has cooperation orders both ways in several statuses, each counted in its service’s sales', async () => {
+    const { call } = await asDemo();
+    type Order = { Status: string; ProductDtl2: { Id: string | null; Name: string } };
+    for (const m of ['CoopOrdBList', 'CoopOrdSList']) {
+      const orders = (await call(`CoopSrv.asmx/${m}`, { keyword: '' })) as Order[];
+      expect(new Set(orders.map((o) => o.Status)).size, m).toBeGreaterThanOrEqual(4);
+      for (const o of orders) expect(o.ProductDtl2.Id, `${m} ${o.ProductDtl2.Name}`).not.toBeNull();
+    }
+    const partners = (await call('CoopSrv.asmx/CoopConList', {})) as Array<{
+      UserCoop: { Id: string; RealUserName: string };
+    }>;
+    const wangfang = partners.find((p) => p.UserCoop.RealUserName === '王芳')!;
+    const services = (await call('CoopSrv.asmx/CoopConProList', {
+      userCoopId: wangfang.UserCoop.Id,
+    })) as Array<{ Name: string; SalesCount: number }>;
+    // Bought from her twice and paid: once in service, once confirmed (the refunded one is no sale).
+    expect(services.find((s) => s.Name === '呼吸慢病管理')?.SalesCount).toBe(2);
+  });
+
   it('keeps the books balanced with the settled quoted order', async () => {
     const db = server.current.database.db;
     const accounts = await db.selectFrom('wallet_accounts').selectAll().execute();

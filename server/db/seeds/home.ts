@@ -25,7 +25,8 @@ async function demoPatients(db: Kysely<DB>): Promise<Array<{ id: number; real_na
 /**
  * Makes sure the demo practitioner's home page has something on every counter: orders awaiting
  * and in service, unanswered patient messages, followers with likes, a cash balance and an open
- * help request. It runs after the other demo steps and adds only what they left at zero.
+ * help request. It runs after the orders' step and adds only what the steps before it left at
+ * zero; the later steps build on what it made (its followers are followed again, to no effect).
  */
 export const seedHomeDemo: DemoSeeder = async ({ db, settings, demoUserId, now }) => {
   const at = (hoursAgo: number) =>
@@ -120,7 +121,8 @@ export const seedHomeDemo: DemoSeeder = async ({ db, settings, demoUserId, now }
           follower_id: patient,
           is_like: liked ? 1 : 0,
           liked_at: liked ? at(48 + i) : null,
-          created_at: at(72 + i * 24),
+          // Followed weeks before the messages and records of the later steps.
+          created_at: at((50 + i) * 24),
         })
         .execute();
     }

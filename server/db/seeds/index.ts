@@ -13,6 +13,7 @@ import { seedPatientsDemo } from './patients';
 import { seedDemoProducts } from './products';
 import { seedDemoTemplates } from './ctemps';
 import { seedDemoCommunity } from './community';
+import { seedDemoSchedule } from './schedule';
 
 /** Reference data every database needs (dictionaries, system templates); safe to run at every start. */
 export async function seedReference(
@@ -43,6 +44,7 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoProducts,
   seedDemoTemplates,
   seedDemoCommunity,
+  seedDemoSchedule,
 ];
 
 /** Realistic demo data for a newcomer's first start: the demo practitioner and their world. */

@@ -84,6 +84,28 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
       ['buyer', '术后第三周，膝盖还有些肿，可以开始做康复训练吗？', 1],
       ['doctor', '可以从直腿抬高开始，每天三组，每组十次，循序渐进。', 2],
     ],
+    // Between practitioners: the demo practitioner asks a partner about a patient, and is asked.
+    copd: [
+      ['buyer', '王医生，患者慢阻肺合并高血压，近一个月活动后气短加重，目前只用噻托溴铵，需要调整吗？', 1],
+      [
+        'doctor',
+        '建议加用布地奈德福莫特罗吸入，每日两次，两周后复查肺功能；降压尽量避免非选择性β受体阻滞剂。',
+        3,
+      ],
+    ],
+    preop: [
+      ['buyer', '李主任，患者66岁，下月拟行膝关节置换，高血压十年，偶有心悸，术前心脏风险怎么评估？', 1],
+      [
+        'doctor',
+        '先做心电图、心脏彩超和24小时动态心电图，血压控制在140/90以下再安排手术，结果出来发我看。',
+        4,
+      ],
+    ],
+    palpitation: [
+      ['buyer', '李主任，患者慢阻肺，近期胸闷心悸，心电图提示频发房早，需要处理吗？', 1],
+      ['doctor', '偶发房早多为良性，先查甲状腺功能和电解质，减少沙丁胺醇的临时使用，必要时做动态心电图。', 5],
+      ['buyer', '甲功和电解质都正常，按您说的减了沙丁胺醇，心悸少多了，谢谢！', 40],
+    ],
   } satisfies Record<string, Msg[]>;
 
   const orders: DemoOrder[] = [
@@ -270,7 +292,7 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
       hoursAgo: 90,
       endInDays: -1,
       coop: true,
-      messages: msgs.knee,
+      messages: msgs.copd,
     },
     {
       status: '4',
@@ -302,7 +324,29 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
       hoursAgo: 48,
       endInDays: 4,
       coop: true,
-      messages: msgs.knee,
+      messages: msgs.preop,
+    },
+    {
+      status: '4',
+      buyer: wangfang,
+      consultant: demoUserId,
+      product: '心血管会诊',
+      amount: 18000,
+      hoursAgo: 260,
+      endInDays: -4,
+      coop: true,
+      evaluated: true,
+      messages: msgs.palpitation,
+    },
+    {
+      status: '3',
+      buyer: zhaolei,
+      consultant: demoUserId,
+      product: '心血管会诊',
+      amount: 18000,
+      hoursAgo: 420,
+      endInDays: null,
+      coop: true,
     },
   ];
 

@@ -32,6 +32,9 @@ describe('the demo practitioner’s patient relations', () => {
     expect(liked.length).toBeLessThan(fans.length);
     expect(fans.some((f: { RealName: string | null }) => f.RealName === null)).toBe(true);
     expect(fans.some((f: { CTempName: string | null }) => f.CTempName !== null)).toBe(true);
+    // Some have a picture of their own, the others the placeholder.
+    const pictures = new Set(fans.map((f: { ImgSmallUrl: string | null }) => f.ImgSmallUrl !== null));
+    expect(pictures).toEqual(new Set([true, false]));
     const cards = await Promise.all(
       fans.map((f: { UserId: string }) =>
         call('CFollowerSrv.asmx/FansDetails', { userId, fansId: f.UserId }),
@@ -39,6 +42,18 @@ describe('the demo practitioner’s patient relations', () => {
     );
     const allows = new Set(cards.map((c: { AllowAsk: boolean }) => c.AllowAsk));
     expect(allows).toEqual(new Set([true, false]));
+  });
+
+  it('has every follower following before their first message and record', async () => {
+    const fans = await call('CFollowerSrv.asmx/FansList', { userId, islike: '', keyword: '' });
+    for (const f of fans as Array<{ UserId: string; Name: string; CreateTime: string }>) {
+      const [messages, records] = await Promise.all([
+        call('CAdviceSrv.asmx/CAdviceListFans', { userId, fansId: f.UserId }),
+        call('CRecordSrv.asmx/CRecordListFans', { userId, fansId: f.UserId }),
+      ]);
+      for (const r of [...messages, ...records] as Array<{ CreateTime: string }>)
+        expect(f.CreateTime < r.CreateTime, f.Name).toBe(true);
+    }
   });
 
   it('has message threads answered both ways and unanswered ones', async () => {
@@ -74,6 +89,10 @@ describe('the demo practitioner’s patient relations', () => {
     const counts = help.map((h: { ReplyCount: number }) => h.ReplyCount);
     expect(counts.some((n: number) => n >= 2)).toBe(true);
     expect(counts).toContain(0);
+    // Texts cut in the list after 50 characters, and texts shown whole.
+    const lengths = help.map((h: { Description: string }) => [...h.Description].length);
+    expect(lengths.some((n: number) => n > 50)).toBe(true);
+    expect(lengths.some((n: number) => n <= 50)).toBe(true);
   });
 
   it('has articles with likes and comments, and one with neither', async () => {

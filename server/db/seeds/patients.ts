@@ -1,6 +1,7 @@
 import { PostgresAdapter } from 'kysely';
 import type { DemoSeeder } from './index';
-import { DEMO_PEOPLE, findUserByName, insertUser } from './people';
+import { DEMO_PEOPLE, findUserByName, insertUser, storePortrait } from './people';
+import { portraitPng, type Rgb } from './portrait';
 import { formatDateTime } from '../../domain/dates';
 import { hashPassword } from '../../security/password';
 import type { Env } from '../../services/patients/advices';
@@ -27,6 +28,13 @@ export const MORE_PATIENTS: Array<[name: string, realName: string | null, sex: s
   ['huangzq', '黄志强', '1'],
   ['linxy', '林秀英', '2'],
   ['wx_8827', null, '1'],
+];
+
+/** The patients among them with a picture of their own (ground and figure); the rest have none. */
+const PORTRAITS: Array<[name: string, ground: Rgb, figure: Rgb]> = [
+  ['hejg', [238, 242, 248], [96, 125, 160]],
+  ['malina', [252, 236, 240], [214, 110, 140]],
+  ['huangzq', [246, 242, 230], [190, 150, 80]],
 ];
 
 /** A message thread: who opened it, when, and the entries after it ("doc", "assistant" or the patient). */
@@ -122,6 +130,16 @@ const HELPS: Array<{
         '您好，注意低盐饮食（每天不超过5克盐）、保证优质蛋白，每天早晚监测血压，若超过140/90或出现头痛、视物模糊请立即就医。',
       ],
       ['wangfang', 5, '补充一点：保证睡眠，左侧卧位休息有助于改善胎盘血流。'],
+    ],
+  },
+  {
+    patient: 'hejg',
+    hoursAgo: 2 * 24,
+    text:
+      '父亲七十二岁，高血压十多年，最近两周早上起床时头晕、走路有点不稳，量血压160/100，' +
+      '降压药一直在按时吃，需要马上去医院吗？还是先调整药量观察几天？',
+    replies: [
+      ['demo', 3, '建议尽快到心内科或神经内科就诊，排查脑供血不足；不要自行加量降压药，起床时动作放慢。'],
     ],
   },
   {
@@ -264,12 +282,14 @@ export const seedPatientsDemo: DemoSeeder = async ({ db, settings, demoUserId, n
   for (const [name, real_name, sex] of MORE_PATIENTS) {
     ids.set(name, await insertUser(db, { name, real_name, sex, user_type: 1, password_hash: hash }, joined));
   }
+  for (const [name, ground, figure] of PORTRAITS)
+    await storePortrait(db, settings, ids.get(name)!, portraitPng(ground, figure), joined);
   const id = (name: string) => ids.get(name)!;
 
-  // Followers: everyone follows the demo practitioner, at different times.
+  // Followers: everyone follows the demo practitioner, at different times, before writing.
   const followers = [...DEMO_PEOPLE.patients, ...MORE_PATIENTS.map(([n]) => n)];
   for (const [i, name] of followers.entries())
-    done(await follow(past(45 * 24 - i * 70), id(name), demoUserId));
+    done(await follow(past(45 * 24 - i * 48), id(name), demoUserId));
   // Free consultations for those who write; the others stay forbidden.
   const allowed = ['zhangwei', 'liuyang', 'sunli', 'zhengxy', 'hejg', 'malina', 'wuxia'];
   await db

@@ -76,7 +76,7 @@ const OTHERS: Person[] = [
 ];
 
 /** Stores a generated portrait for a user and answers its stored name. */
-async function storePortrait(
+export async function storePortrait(
   db: Kysely<DB>,
   settings: Settings,
   ownerId: number,

@@ -331,7 +331,7 @@ export const seedDemoProducts: DemoSeeder = async ({ db, settings, demoUserId, n
     (await db.selectFrom('product_templates').selectAll().execute()).map((t) => [t.name, t]),
   );
   const feePercent = await numberSetting(db, 'system_fee_percent', 10);
-  const services = new Map<string, { productId: number; priceId: number }>();
+  const services = new Map<string, { productId: number; priceId: number; ownerId: number }>();
 
   for (const s of SERVICES) {
     const owner = ids.get(s.owner)!;
@@ -397,9 +397,21 @@ export const seedDemoProducts: DemoSeeder = async ({ db, settings, demoUserId, n
           })),
         )
         .execute();
-      services.set(s.name, { productId: p.id, priceId: price.id });
+      services.set(s.name, { productId: p.id, priceId: price.id, ownerId: owner });
     });
   }
+
+  // The cooperation orders of the demo world were booked before these services existed: they
+  // name them now, so a partner's service counts its sales and an order leads to what it bought.
+  for (const [name, s] of services)
+    await db
+      .updateTable('orders')
+      .set({ product_id: s.productId, price_id: s.priceId })
+      .where('is_coop', '=', 1)
+      .where('product_id', 'is', null)
+      .where('consultant_id', '=', s.ownerId)
+      .where('product_name', '=', name)
+      .execute();
 
   const otherFen = await numberSetting(db, 'quote_other_fee', 1000);
   for (const [quoter, name, markup, travel, hoursAgo] of QUOTES) {

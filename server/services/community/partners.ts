@@ -1,24 +1,27 @@
 import { sql, type Expression, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type Args, type CallContext } from '../../protocol/context';
-import { refuse } from '../../protocol/refusals';
+import { pageWindow } from '../../protocol/paging';
+import { isRefusal, refuse } from '../../protocol/refusals';
 import { connTypeOf, coopStatusName } from '../../domain/coopRules';
 import { runCompiled } from '../orders/compiled';
 import { otherOf } from './messages';
 import { cardMaker, findPractitioner, practitionerCols } from './people';
 import { pairRecord } from './records';
 
-/** Longest partner list answered: the most recently changed records first. */
-export const PARTNER_LIMIT = 500;
-
-/** `CoopConList`: the user's partners and former partners, one row per record, newest change first. */
-export async function CoopConList(ctx: CallContext) {
+/**
+ * `CoopConList`: the user's partners and former partners, one row per record, the most recently
+ * changed first, a page at a time.
+ */
+export async function CoopConList(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const uid = me(ctx).id;
   const { db } = ctx;
   const rows = await runCompiled(
     db,
     'coop:partners',
-    ([user]) => {
+    ([user, limit, offset]) => {
       // One query per side of the pair, so that each uses its own index.
       const side = (mine: 'c.user_a' | 'c.user_b', theirs: 'c.user_a' | 'c.user_b') =>
         db
@@ -43,9 +46,10 @@ export async function CoopConList(ctx: CallContext) {
         .unionAll(side('c.user_b', 'c.user_a'))
         .orderBy('updated_at', 'desc')
         .orderBy('coop_id', 'desc')
-        .limit(PARTNER_LIMIT);
+        .limit(limit as number)
+        .offset(offset as number);
     },
-    [uid],
+    [uid, page.limit, page.offset],
   );
   if (rows.length === 0) return [];
   const card = await cardMaker(db);

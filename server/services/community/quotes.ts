@@ -1,6 +1,8 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type Args, type CallContext } from '../../protocol/context';
+import { pageWindow } from '../../protocol/paging';
+import { isRefusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { parseQuoteAmount, priceRangeText } from '../../domain/quotePricing';
@@ -9,9 +11,6 @@ import { pictureRecord } from '../../domain/person';
 import { inTransaction, numberSetting, Rollback } from '../orders/change';
 import { parseId, personOf } from './people';
 import { runCompiled } from '../orders/compiled';
-
-/** Longest list of the user's quotes answered: the newest first. */
-export const QUOTE_LIST_LIMIT = 500;
 
 /** The mark-up and travel fee of a quote request, in fen, or the refusal of a bad amount. */
 function addedAmounts(a: Args): { markup: number; travel: number } | ResultRecord {
@@ -138,11 +137,13 @@ function quoteTotal(
 }
 
 /** `CoopProList`: the services the user quotes, with the owner's price and the quoted price. */
-export async function CoopProList(ctx: CallContext) {
+export async function CoopProList(ctx: CallContext, a: Args) {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const rows = await runCompiled(
     ctx.db,
     'coop:quotes',
-    ([user]) =>
+    ([user, limit, offset]) =>
       ctx.db
         .selectFrom('product_quotes as q')
         .innerJoin('products as p', 'p.id', 'q.product_id')
@@ -179,8 +180,9 @@ export async function CoopProList(ctx: CallContext) {
         .where('q.withdrawn_at', 'is', null)
         .orderBy('q.created_at', 'desc')
         .orderBy('q.id', 'desc')
-        .limit(QUOTE_LIST_LIMIT),
-    [me(ctx).id],
+        .limit(limit as number)
+        .offset(offset as number),
+    [me(ctx).id, page.limit, page.offset],
   );
   const range = (lo: number | null, hi: number | null) =>
     lo === null || hi === null ? '' : priceRangeText([Number(lo), Number(hi)]);

@@ -230,12 +230,18 @@ describe('the cooperation service search and a partner’s services', () => {
     expect((await services({ sort: 'Price' })).status).toBe(400);
   });
 
-  it('lists a partner’s published cooperation services with what they sold', async () => {
-    const res = await call(server.current, me, 'CoopSrv.asmx/CoopConProList', {
-      userId: String(me.id),
-      userCoopId: String(owner.id),
-    });
-    expect(res.value).toHaveLength(23 + 1); // the unquotable one is still the owner's service
+  it('lists a partner’s published cooperation services with what they sold, a page at a time', async () => {
+    const page = (pageNo: string) =>
+      call(server.current, me, 'CoopSrv.asmx/CoopConProList', {
+        userId: String(me.id),
+        userCoopId: String(owner.id),
+        pageNo,
+        pageSize: 20,
+      });
+    const [first, second] = [await page('0'), await page('1')];
+    expect([first.value.length, second.value.length]).toEqual([20, 4]);
+    const res = { value: [...first.value, ...second.value] };
+    expect(new Set(res.value.map((r: { Id: string }) => r.Id)).size).toBe(23 + 1); // the unquotable one is still the owner's service
     expect(res.value.map((r: { Name: string }) => r.Name)).not.toContain('骨科会诊停用');
     expect(res.value.map((r: { Name: string }) => r.Name)).not.toContain('骨科患者咨询');
     const row = res.value.find((r: { Id: string }) => r.Id === String(ids[22]));

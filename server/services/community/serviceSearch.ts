@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
-import { refuse } from '../../protocol/refusals';
+import { isRefusal, refuse } from '../../protocol/refusals';
 import { fenToText } from '../../domain/money';
 import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
@@ -12,9 +12,6 @@ import { byCodePoint, containsAny, containsPattern } from './paging';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
 const SOLD = ['2', '6', '7', '4', '42', '43'];
-
-/** Longest list of one practitioner's services answered. */
-export const SERVICE_LIST_LIMIT = 500;
 
 type Eb = ExpressionBuilder<DB & { p: DB['products'] }, 'p'>;
 
@@ -142,10 +139,12 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
 export async function CoopConProList(ctx: CallContext, a: Args) {
   const other = otherOf(a);
   if (typeof other !== 'number') return other;
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
   const rows = await runCompiled(
     ctx.db,
     `coop:partner-services:${ctx.dialect}`,
-    ([user, owner]) =>
+    ([user, owner, limit, offset]) =>
       ctx.db
         .selectFrom('products as p')
         .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
@@ -163,8 +162,9 @@ export async function CoopConProList(ctx: CallContext, a: Args) {
         .where('p.status', '=', '4')
         .orderBy('p.created_at', 'desc')
         .orderBy('p.id', 'desc')
-        .limit(SERVICE_LIST_LIMIT),
-    [me(ctx).id, other],
+        .limit(limit as number)
+        .offset(offset as number),
+    [me(ctx).id, other, page.limit, page.offset],
   );
   return rows.map((r) => ({ ...serviceRecord(r), SalesCount: Number(r.sales ?? 0) }));
 }

@@ -23,7 +23,7 @@ export async function numberSetting(trx: Pick<Transaction<DB>, 'selectFrom'>, ke
 }
 
 /** What the escrow account holds for an order: what was paid in and not yet paid out. */
-async function escrowHeld(trx: Transaction<DB>, orderId: number): Promise<number> {
+export async function escrowHeld(trx: Transaction<DB>, orderId: number): Promise<number> {
   const row = await trx
     .selectFrom('ledger_entries as e')
     .innerJoin('wallet_accounts as a', 'a.id', 'e.account_id')

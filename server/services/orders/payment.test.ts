@@ -367,7 +367,9 @@ describe('money is conserved under concurrent operations', () => {
         desp: 'ok',
       });
     });
-    await Promise.all(ops);
+    // Every call answers (a refusal is a result record): no deadlock or lost lock becomes a 500.
+    const answers = await Promise.all(ops);
+    expect(answers.filter((r) => r.status !== 200)).toEqual([]);
     expect(await total()).toBe(t0);
     const accounts = await db().selectFrom('wallet_accounts').selectAll().execute();
     for (const a of accounts) {

@@ -1,0 +1,179 @@
+/**
+ * The duty settings `cschInfo`: workplace, address, daily extra slots, the three time ranges and
+ * the weekly roster; "保存" saves them and opens the confirmation `cschSuccess`.
+ */
+import type { PageDef } from '../frame/shell/types';
+import { alert, execScript, openWin, tap } from '../frame/shell';
+import {
+  answerRecordOrEmpty,
+  answerResult,
+  callService,
+  com_closeLoading,
+  com_openLoading,
+  stdCall,
+} from '../frame/client';
+import { h, pageDef, windowDef } from '../frame/listkit';
+import { numberField } from '../frame/shell/kit';
+import { com_getUserId } from '../frame/session';
+import { readValue, store } from '../frame/store';
+import { shiftWorkProblem, shiftWorkRecord } from './shiftWorkRules';
+import './schedule.css';
+
+export const cschInfo = windowDef('加号设置', 'cschInfo_content');
+
+const SECTIONS = ['上午', '下午', '晚上'];
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+/** A labelled text field row of the form. */
+function textRow(label: string, id: string, placeholder: string): [HTMLElement, HTMLInputElement] {
+  const input = h('input', { class: 'weui-input', id, type: 'text', placeholder }) as HTMLInputElement;
+  const row = h(
+    'div',
+    { class: 'weui-cell s-form__cell' },
+    h('div', { class: 'weui-cell__hd' }, h('label', { class: 'weui-label', for: id, text: label })),
+    h('div', { class: 'weui-cell__bd' }, input),
+  );
+  return [row, input];
+}
+
+/** A time picker of a section's range ("HH:MM" or ""). */
+const timeInput = (id: string, label: string) =>
+  h('input', { class: 's-time', id, type: 'time', 'aria-label': label }) as HTMLInputElement;
+
+export const cschInfo_content: PageDef = pageDef((page) => {
+  page.bounce();
+  page.el.classList.add('s-info');
+  const [companyRow, company] = textRow('工作单位', 'txtCompany', '工作单位');
+  const [addressRow, address] = textRow('坐班地址', 'txtAdd', '坐班地址');
+  const count = numberField({ id: 'txtSrvCount', label: '每日加号', placeholder: '每日加号数', decimals: 0 });
+  count.el.classList.add('s-form__cell');
+  const from: HTMLInputElement[] = [];
+  const to: HTMLInputElement[] = [];
+  const times = SECTIONS.map((label, i) => {
+    from.push(timeInput(`txtTimeFrom${i + 1}`, `${label}开始时间`));
+    to.push(timeInput(`txtTimeTo${i + 1}`, `${label}结束时间`));
+    return h(
+      'div',
+      { class: 'weui-cell s-form__cell s-range' },
+      h('div', { class: 'weui-cell__hd' }, h('span', { class: 'weui-label', text: label })),
+      h(
+        'div',
+        { class: 'weui-cell__bd s-range__times' },
+        from[i],
+        h('span', { class: 's-range__sep', text: '~' }),
+        to[i],
+      ),
+    );
+  });
+  const boxes: HTMLInputElement[][] = WEEKDAYS.map((_, d) =>
+    SECTIONS.map(
+      (label, s) =>
+        h('input', {
+          type: 'checkbox',
+          class: 's-duty__box',
+          id: `cb${d}${s + 1}`,
+          'aria-label': `${WEEKDAYS[d]}${label}`,
+        }) as HTMLInputElement,
+    ),
+  );
+  const roster = h(
+    'div',
+    { class: 's-duty', role: 'table' },
+    h(
+      'div',
+      { class: 's-duty__row s-duty__head', role: 'row' },
+      ...['星期', ...SECTIONS].map((t) =>
+        h('span', { class: 's-duty__cell', role: 'columnheader', text: t }),
+      ),
+    ),
+    ...WEEKDAYS.map((day, d) =>
+      h(
+        'div',
+        { class: 's-duty__row', role: 'row' },
+        h('span', { class: 's-duty__cell s-duty__day', role: 'rowheader', text: day }),
+        ...boxes[d].map((box) =>
+          h(
+            'label',
+            { class: 's-duty__cell s-duty__pick', role: 'cell' },
+            box,
+            h('i', { class: 's-duty__tick' }),
+          ),
+        ),
+      ),
+    ),
+  );
+  const submit = h('button', {
+    type: 'button',
+    class: 'weui-btn weui-btn_primary',
+    id: 'btnSubmit',
+    text: '保存',
+  });
+  page.el.append(
+    h('div', { class: 'weui-cells weui-cells_form s-form' }, companyRow, addressRow, count.el),
+    h('h2', { class: 's-info__heading', text: '设置时间段范围' }),
+    h('div', { class: 'weui-cells s-form' }, ...times),
+    h('h2', { class: 's-info__heading', text: '排班' }),
+    roster,
+    h('div', { class: 's-info__actions' }, submit),
+  );
+
+  stdCall(
+    '/CSchSrv.asmx/GetShiftWork',
+    { userId: com_getUserId() },
+    (ret) => {
+      const rec = answerRecordOrEmpty<Record<string, unknown>>(ret);
+      if (!rec) return;
+      const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+      company.value = text(rec.ServiceCompany);
+      address.value = text(rec.ServiceAddress);
+      count.input.value = text(rec.ServiceCountLimit);
+      for (let s = 0; s < 3; s++) {
+        from[s].value = text(rec[`TimeFrom${s + 1}`]);
+        to[s].value = text(rec[`TimeTo${s + 1}`]);
+      }
+      // Boxes are only ever ticked here, never cleared.
+      for (let d = 0; d < 7; d++) {
+        const day = rec[`WeekDay${d}`] as Record<string, unknown> | null | undefined;
+        for (let s = 0; s < 3; s++) if (day?.[`OnDuty${s + 1}`] === true) boxes[d][s].checked = true;
+      }
+      store.set('cschId', text(rec.Id));
+    },
+    { loading: false },
+  );
+
+  const closeInfo = () => execScript('cschInfo', 'closePop()');
+  tap(submit, () => {
+    const problem = shiftWorkProblem({
+      company: company.value,
+      address: address.value,
+      count: count.input.value,
+    });
+    if (problem) return void alert('提示', problem, '确定');
+    const rec = shiftWorkRecord({
+      id: readValue('cschId') ?? '',
+      conId: com_getUserId() ?? '',
+      company: company.value,
+      address: address.value,
+      count: count.input.value,
+      from: [from[0].value, from[1].value, from[2].value],
+      to: [to[0].value, to[1].value, to[2].value],
+      duty: boxes.map((day) => day.map((b) => b.checked)),
+    });
+    com_openLoading();
+    callService(
+      '/CSchSrv.asmx/SaveShiftWork',
+      { obj: JSON.stringify(rec) },
+      (ret) => {
+        com_closeLoading();
+        const r = answerResult(ret);
+        if (r.errcode === '1') openWin('cschSuccess', 'cschSuccess');
+        else void alert('提示', r.errmsg, '确定');
+        closeInfo();
+      },
+      () => {
+        com_closeLoading();
+        closeInfo();
+      },
+    );
+  });
+});

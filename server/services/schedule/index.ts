@@ -1,0 +1,12 @@
+import type { ServiceImpl } from '../../protocol/context';
+import { AOrderDetails, AOrderList, GetSummaryCon } from './aorders';
+import { GetCSchDay, SaveCSchDay } from './day';
+import { GetShiftWork, SaveShiftWork } from './shiftWork';
+import { CancelCOrder } from './stop';
+import { GetCSchWeek } from './week';
+
+/** The weekly schedule methods of CSchSrv. */
+export const cschMethods: ServiceImpl = { GetCSchWeek, GetCSchDay, SaveCSchDay, GetShiftWork, SaveShiftWork };
+
+/** The extra-appointment order methods of AOrderSrv. */
+export const aorderMethods: ServiceImpl = { GetSummaryCon, AOrderList, AOrderDetails, CancelCOrder };
