@@ -91,6 +91,12 @@ async function main() {
         encodings.add(String(enc?.[1] ?? 'identity'));
       }
     });
+    const bodies = { js: 0, css: 0 };
+    cdp.on('Network.dataReceived', (e) => {
+      const kind = kinds.get(e.requestId);
+      if (kind === 'Script') bodies.js += e.encodedDataLength;
+      if (kind === 'Stylesheet') bodies.css += e.encodedDataLength;
+    });
     cdp.on('Network.loadingFinished', (e) => {
       const kind = kinds.get(e.requestId);
       if (kind === 'Script') transferred.js += e.encodedDataLength;
@@ -118,7 +124,8 @@ async function main() {
       30,
     );
     console.log(
-      `login window: JS ${kb(transferred.js).toFixed(1)} KB, CSS ${kb(transferred.css).toFixed(1)} KB transferred`,
+      `login window: JS ${kb(transferred.js).toFixed(1)} KB, CSS ${kb(transferred.css).toFixed(1)} KB transferred ` +
+        `(compressed bodies ${kb(bodies.js).toFixed(1)} KB and ${kb(bodies.css).toFixed(1)} KB, the rest headers)`,
     );
     report('start → usable login form (CPU 4×)', usable, 'ms', 500);
 

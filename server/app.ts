@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Database_ } from './db/connect';
 import { migrate } from './db/migrate';
+import { dropValueSamples } from './db/valueSamples';
 import { seedReference, seedDemo } from './db/seeds';
 import { loadSettings, type Settings } from './settings';
 import { createOutbox, type Outbox } from './security/outbox';
@@ -61,11 +62,13 @@ const CSP = [
 ].join('; ');
 
 /**
- * Brings a database up to date before servers use it: migrations, reference data, and the demo
- * data when the database is new. Answers whether it was new.
+ * Brings a database up to date before servers use it: migrations, planner statistics without
+ * value samples, reference data, and the demo data when the database is new. Answers whether it
+ * was new.
  */
 export async function prepareDatabase(database: Database_, settings: Settings, now: Date): Promise<boolean> {
   const { fresh } = await migrate(database.db, database.dialect);
+  if (database.dialect === 'sqlite') await dropValueSamples(database.db);
   // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
   await seedReference(database.db, settings.timeZone, now);
   if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now);
