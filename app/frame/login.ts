@@ -14,7 +14,7 @@ import {
   showFailure,
 } from './client';
 import { C_APP_ID, platformCode } from './config';
-import { h } from './listkit';
+import { h } from './listkit/h';
 import { com_getUserId, com_saveLoginInfo, type AccountRecord } from './session';
 import { alert, execScript, openWin, publish, tap } from './shell';
 import type { Page, Win } from './shell/types';
