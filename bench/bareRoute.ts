@@ -5,24 +5,43 @@ import { fileURLToPath } from 'node:url';
 
 const self = fileURLToPath(import.meta.url);
 
-/** A running bare route: its address and how to stop its process. */
+/** A running bare route: its address (POST /bare there) and how to stop it. */
 export interface BareRoute {
   url: string;
   stop(): Promise<void>;
 }
 
 /**
- * Starts the ceiling of the benchmarks in a process of its own: a bare Fastify route that reads the
- * app's JSON body and answers a result envelope, with no session, database or hooks.
+ * Starts the ceiling of the benchmarks in this process: a bare Fastify route that reads the app's
+ * JSON body and answers a result envelope at /bare, with no session, database or hooks, and at
+ * /same/k the k-th of `answers` (what a real method answered, to show what sending that much costs).
  */
+export async function listenBareRoute(answers: unknown[] = []): Promise<BareRoute> {
+  const bare = Fastify({ logger: false });
+  // The app's content type is read as JSON, as the real server does.
+  bare.addHook('onRequest', async (req) => {
+    req.headers['content-type'] = 'application/json';
+  });
+  bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
+  bare.post('/same/:k', async (req) => ({
+    d: JSON.stringify(answers[Number((req.params as { k: string }).k)]),
+  }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`,
+    stop: () => bare.close(),
+  };
+}
+
+/** Starts the bare route of listenBareRoute in a process of its own. */
 export function startBareRoute(): Promise<BareRoute> {
   return new Promise((resolve, reject) => {
     const child = fork(self, [], { stdio: 'ignore' as never });
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
     child.once('error', reject);
-    child.once('message', (port) =>
+    child.once('message', (url) =>
       resolve({
-        url: `http://127.0.0.1:${port as number}/bare`,
+        url: url as string,
         stop: async () => {
           child.kill('SIGTERM');
           await exited;
@@ -33,13 +52,7 @@ export function startBareRoute(): Promise<BareRoute> {
 }
 
 if (process.argv[1] === self) {
-  const bare = Fastify({ logger: false });
-  // The app's content type is read as JSON, as the real server does.
-  bare.addHook('onRequest', async (req) => {
-    req.headers['content-type'] = 'application/json';
-  });
-  bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  process.send!((bare.server.address() as AddressInfo).port);
-  process.once('SIGTERM', () => void bare.close().then(() => process.exit(0)));
+  const bare = await listenBareRoute();
+  process.send!(bare.url);
+  process.once('SIGTERM', () => void bare.stop().then(() => process.exit(0)));
 }

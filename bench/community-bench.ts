@@ -1,15 +1,8 @@
-import Fastify from 'fastify';
-import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db/connect';
-import { migrate } from '../server/db/migrate';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../server/db/schema';
 import { seedDictionaries } from '../server/db/seeds/dictionaries';
-import { SESSION_COOKIE, tokenHash } from '../server/security/session';
-import { autocannonInChild } from './autocannonProcess';
+import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
+import { reportCases, typicalAnswers, type MethodCase } from './reportCases';
 
 // The community's lists that grow without bound, over ten thousand practitioners with twenty
 // partners each, ten messages per pair, two cooperation services each and five quotes each, on a
@@ -20,29 +13,17 @@ import { autocannonInChild } from './autocannonProcess';
 const PRACTITIONERS = Number(process.env.BENCH_PRACTITIONERS ?? 10_000);
 const PARTNERS = 10; // each asks the next ten, so everyone has about twenty records
 const MESSAGES = 10;
-const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
-const SESSIONS = 400;
 const RATIO = 0.35;
 const P99_MS = 15;
-const SCAN_RATIO = 0.02;
-const SCAN_P99_MS = 500;
-const BASE = '/APP01/1.0.1';
-const DIR = process.env.BENCH_DIR ?? '/tmp/velunda-community-bench';
-const FILE = join(DIR, `community-${PRACTITIONERS}.db`);
+const SCAN = { ratio: 0.02, p99: 500 };
+const FILE = fixtureFile('community', `community-${PRACTITIONERS}.db`);
 const DEPTS = 34;
 // Constants go into the SQL as literals: a bound JavaScript number is a REAL to SQLite, and
 // integer division would then not be one.
 const lit = (v: number) => sql.lit(v);
 
-/** Builds the cached database once. */
-async function fixture(): Promise<void> {
-  if (existsSync(FILE)) return;
-  mkdirSync(DIR, { recursive: true });
-  const database = openDatabase({ databaseUrl: null, sqliteFile: FILE + '.tmp' });
-  const { db } = database;
-  const t0 = performance.now();
-  await migrate(db, 'sqlite');
+/** Practitioners, their partners and messages, cooperation services with prices, and quotes. */
+async function fill(db: Kysely<DB>): Promise<void> {
   await seedDictionaries(db);
   const n = (to: number) =>
     sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${lit(to)})`;
@@ -88,188 +69,85 @@ async function fixture(): Promise<void> {
     from product_quotes q join product_prices p on p.product_id = q.product_id and p.quote_id is null`.execute(
     db,
   );
-  await sql`analyze`.execute(db);
-  await database.close();
-  renameSync(FILE + '.tmp', FILE);
-  console.log(`fixture built in ${((performance.now() - t0) / 1000).toFixed(1)} s → ${FILE}`);
 }
+await cachedFixture(FILE, fill);
 
-interface Figure {
-  name: string;
-  rps: number;
-  p99: number;
-  errors: number;
-}
-type Req = { method: 'POST'; path: string; body: string; headers: Record<string, string> };
-
-async function measure(name: string, url: string, requests: Req[]): Promise<Figure> {
-  const run = (duration: number) =>
-    autocannonInChild({ url, requests, connections: CONNECTIONS, duration, workers: 2 });
-  await run(2); // warm-up
-  const r = await run(DURATION);
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
-}
-
-await fixture();
-const { app, database } = await buildApp({
-  settings: {
-    mode: 'production',
-    databaseUrl: null,
-    sqliteFile: FILE,
-    uploadDir: join(DIR, 'uploads'),
-    seedDemo: false,
-  },
-  appDir: null,
-  logger: false,
-});
-await app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-
-const { db } = database;
-await db.deleteFrom('sessions').execute();
-const cookies = new Map<number, string>();
-const now = Date.now();
-for (let k = 0; k < SESSIONS; k++) {
-  const userId = 1 + ((k * 7919) % PRACTITIONERS);
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: now + 86_400_000,
-    })
-    .execute();
-  cookies.set(userId, `${SESSION_COOKIE}=${token}`);
-}
-const users = [...cookies.keys()];
-const req = (path: string, body: (u: number, k: number) => object): Req[] =>
-  users.map((u, k) => ({
-    method: 'POST',
-    path: `${BASE}/${path}`,
-    body: JSON.stringify(body(u, k)),
-    headers: { 'content-type': 'application/json;utf-8', cookie: cookies.get(u)! },
-  }));
-const partnerOf = (u: number) => 1 + (u % PRACTITIONERS);
-const search = (u: number, extra: object) => ({
-  userId: String(u),
-  dept: null,
-  location: null,
-  title: null,
-  fav: '',
-  searchString: '',
-  pageNo: '0',
-  pageSize: 10,
-  sort: 'Name',
-  ...extra,
-});
-const services = (u: number, extra: object) => ({
-  userId: String(u),
-  dept: '',
-  location: '',
-  tempname: '',
-  searchString: '',
-  pageNo: '0',
-  pageSize: 10,
-  sort: '',
-  ...extra,
-});
-const cases: Array<{ name: string; requests: Req[]; scan?: boolean }> = [
-  {
-    name: 'CoopConList (~20 rows)',
-    requests: req('CoopSrv.asmx/CoopConList', (u) => ({ userId: String(u) })),
-  },
-  {
-    name: 'CoopConCmtList (10 rows)',
-    requests: req('CoopSrv.asmx/CoopConCmtList', (u) => ({
-      userId: String(u),
-      userCoopId: String(partnerOf(u)),
-    })),
-  },
-  { name: 'ConListPageToCoop page 0', requests: req('CoopSrv.asmx/ConListPageToCoop', (u) => search(u, {})) },
-  {
-    name: 'ConListPageToCoop dept, page 3',
-    requests: req('CoopSrv.asmx/ConListPageToCoop', (u, k) =>
-      search(u, { dept: String(1501 + (k % DEPTS)), pageNo: '3', sort: 'Company' }),
-    ),
-  },
-  {
-    name: 'ConListPageToCoop keyword',
-    scan: true,
-    requests: req('CoopSrv.asmx/ConListPageToCoop', (u, k) => search(u, { searchString: `医生${k % 97}` })),
-  },
-  {
-    name: 'ProductListPageToCoop page 0',
-    requests: req('ProductSrv.asmx/ProductListPageToCoop', (u) => services(u, {})),
-  },
-  {
-    name: 'ProductListPageToCoop keyword',
-    scan: true,
-    requests: req('ProductSrv.asmx/ProductListPageToCoop', (u, k) =>
-      services(u, { searchString: `服务${k % 89}` }),
-    ),
-  },
-  {
-    name: 'CoopProList (~5 rows)',
-    requests: req('CoopSrv.asmx/CoopProList', (u) => ({ userId: String(u) })),
-  },
-  {
-    name: 'CoopConProList (2 rows)',
-    requests: req('CoopSrv.asmx/CoopConProList', (u) => ({
-      userId: String(u),
-      userCoopId: String(partnerOf(u)),
-    })),
-  },
-];
-
-// A typical real answer of each case, sent by a bare route for reference (the targets are
-// against the bare route that answers a result record).
-const answers: unknown[] = [];
-for (const { requests } of cases) {
-  const texts: string[] = [];
-  for (const { path, body, headers } of requests.slice(0, 31)) {
-    const res = await fetch(url + path, { method: 'POST', body, headers });
-    texts.push(((await res.json()) as { d: string }).d);
-  }
-  texts.sort((a, b) => a.length - b.length);
-  answers.push(JSON.parse(texts[texts.length >> 1]));
-}
-const bare = Fastify({ logger: false });
-bare.addHook('onRequest', async (r) => {
-  r.headers['content-type'] = 'application/json';
-});
-bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
-bare.post('/same/:k', async (r) => ({ d: JSON.stringify(answers[Number((r.params as { k: string }).k)]) }));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-const bareReq = (path: string): Req[] => [
-  { method: 'POST', path, body: '{}', headers: { 'content-type': 'application/json;utf-8' } },
-];
-
+const server = await serveFixture(FILE);
 try {
-  const ceiling = await measure('bare route', bareUrl, bareReq('/bare'));
-  console.log(
-    `ceiling  ${ceiling.name.padEnd(32)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${ceiling.p99} ms`,
-  );
-  let failed = ceiling.errors > 0;
-  for (const [k, c] of cases.entries()) {
-    const f = await measure(c.name, url, c.requests);
-    const same = await measure('same-size bare', bareUrl, bareReq(`/same/${k}`));
-    const ratio = f.rps / ceiling.rps;
-    const [minRatio, maxP99] = c.scan ? [SCAN_RATIO, SCAN_P99_MS] : [RATIO, P99_MS];
-    const ok = ratio >= minRatio && f.p99 < maxP99 && f.errors === 0;
-    failed ||= !ok || same.errors > 0;
-    console.log(
-      `${ok ? 'ok   ' : 'SLOW '}   ${f.name.padEnd(32)} ${f.rps.toFixed(0).padStart(7)} req/s  ratio ${ratio.toFixed(2)} (≥ ${minRatio})  p99 ${f.p99} ms (< ${maxP99})  errors ${f.errors}`,
-    );
-    console.log(
-      `         ${'  same-size bare route'.padEnd(32)} ${same.rps.toFixed(0).padStart(7)} req/s  ratio ${(same.rps / ceiling.rps).toFixed(2)}  p99 ${same.p99} ms  (the method reaches ${(f.rps / same.rps).toFixed(2)} of it)`,
-    );
-  }
-  if (failed) process.exitCode = 1;
+  const { each } = await server.openSessions(spreadUsers(1, PRACTITIONERS));
+  // The pair of a practitioner and the next one, who are partners.
+  const pair = (u: number) => ({ userId: String(u), userCoopId: String(1 + (u % PRACTITIONERS)) });
+  const search = (u: number, extra: object) => ({
+    userId: String(u),
+    dept: null,
+    location: null,
+    title: null,
+    fav: '',
+    searchString: '',
+    pageNo: '0',
+    pageSize: 10,
+    sort: 'Name',
+    ...extra,
+  });
+  const services = (u: number, extra: object) => ({
+    userId: String(u),
+    dept: '',
+    location: '',
+    tempname: '',
+    searchString: '',
+    pageNo: '0',
+    pageSize: 10,
+    sort: '',
+    ...extra,
+  });
+  const cases: MethodCase[] = [
+    {
+      name: 'CoopConList (~20 rows)',
+      requests: each('CoopSrv.asmx/CoopConList', (u) => ({ userId: String(u) })),
+    },
+    {
+      name: 'CoopConCmtList (10 rows)',
+      requests: each('CoopSrv.asmx/CoopConCmtList', pair),
+    },
+    {
+      name: 'ConListPageToCoop page 0',
+      requests: each('CoopSrv.asmx/ConListPageToCoop', (u) => search(u, {})),
+    },
+    {
+      name: 'ConListPageToCoop dept, page 3',
+      requests: each('CoopSrv.asmx/ConListPageToCoop', (u, k) =>
+        search(u, { dept: String(1501 + (k % DEPTS)), pageNo: '3', sort: 'Company' }),
+      ),
+    },
+    {
+      name: 'ConListPageToCoop keyword',
+      ...SCAN,
+      requests: each('CoopSrv.asmx/ConListPageToCoop', (u, k) =>
+        search(u, { searchString: `医生${k % 97}` }),
+      ),
+    },
+    {
+      name: 'ProductListPageToCoop page 0',
+      requests: each('ProductSrv.asmx/ProductListPageToCoop', (u) => services(u, {})),
+    },
+    {
+      name: 'ProductListPageToCoop keyword',
+      ...SCAN,
+      requests: each('ProductSrv.asmx/ProductListPageToCoop', (u, k) =>
+        services(u, { searchString: `服务${k % 89}` }),
+      ),
+    },
+    {
+      name: 'CoopProList (~5 rows)',
+      requests: each('CoopSrv.asmx/CoopProList', (u) => ({ userId: String(u) })),
+    },
+    {
+      name: 'CoopConProList (2 rows)',
+      requests: each('CoopSrv.asmx/CoopConProList', pair),
+    },
+  ];
+  const answers = await typicalAnswers(server.url, cases);
+  await reportCases(server.url, cases, { ratio: RATIO, p99: P99_MS, answers });
 } finally {
-  await app.close();
-  await bare.close();
+  await server.close();
 }

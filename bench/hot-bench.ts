@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import pg from 'pg';
 import { openDatabase, type Database_ } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { migrations } from '../server/db/migrations';
-import { SESSION_COOKIE, tokenHash } from '../server/security/session';
+import { createSession, SESSION_COOKIE } from '../server/security/session';
 import { autocannonInChild } from './autocannonProcess';
 import { startBareRoute } from './bareRoute';
 import { fillBigOrders, type BigOrders } from './bigOrders';
@@ -231,19 +231,9 @@ async function bigClients(env: Record<string, string>): Promise<{ clients: Clien
   const { db } = database;
   try {
     await db.deleteFrom('sessions').execute();
-    const now = Date.now();
+    const now = new Date();
     const clientOf = async (userId: number): Promise<Client> => {
-      const token = randomBytes(32).toString('base64url');
-      await db
-        .insertInto('sessions')
-        .values({
-          token_hash: tokenHash(token),
-          user_id: userId,
-          created_at: now,
-          last_seen_at: now,
-          expires_at: now + 86_400_000,
-        })
-        .execute();
+      const token = await createSession(db, userId, now, 86_400_000);
       const order = await db
         .selectFrom('orders')
         .select((eb) => eb.fn.min('id').as('id'))

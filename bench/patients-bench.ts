@@ -1,14 +1,7 @@
-import Fastify from 'fastify';
-import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db/connect';
-import { migrate } from '../server/db/migrate';
-import { SESSION_COOKIE, tokenHash } from '../server/security/session';
-import { autocannonInChild } from './autocannonProcess';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../server/db/schema';
+import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
+import { answerOf, reportCases } from './reportCases';
 
 // The patient relation lists that grow without bound, a first page each (20 rows), on a file
 // SQLite database cached under /tmp between runs: 5,000 practitioners with 100 followers, 200
@@ -20,25 +13,12 @@ const PRACTITIONERS = 5000;
 const PATIENTS = 20_000;
 const PER = { followers: 100, messages: 200, records: 40, articles: 12 };
 const HELPS = Number(process.env.BENCH_HELPS ?? 200_000);
-const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
-const SESSIONS = 400;
 const RATIO = 0.35;
 const P99_MS = 15;
-const BASE = '/APP01/1.0.1';
-const DIR = process.env.BENCH_DIR ?? '/tmp/velunda-patients-bench';
-const FILE = join(DIR, `patients-${PRACTITIONERS}-${HELPS}.db`);
+const FILE = fixtureFile('patients', `patients-${PRACTITIONERS}-${HELPS}.db`);
 
-/** Builds the cached database once. */
-async function fixture(): Promise<void> {
-  if (existsSync(FILE)) return;
-  mkdirSync(DIR, { recursive: true });
-  // A build that was cut short starts again from nothing.
-  for (const ext of ['.tmp', '.tmp-wal', '.tmp-shm']) rmSync(FILE + ext, { force: true });
-  const database = openDatabase({ databaseUrl: null, sqliteFile: FILE + '.tmp' });
-  const { db } = database;
-  const t0 = performance.now();
-  await migrate(db, 'sqlite');
+/** Practitioners and patients, followers, messages, follow-up records, articles, help requests. */
+async function fill(db: Kysely<DB>): Promise<void> {
   const n = (count: number) =>
     sql.raw(`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})`);
   const stamp = (expr: string) =>
@@ -94,144 +74,56 @@ async function fixture(): Promise<void> {
     select id, 1 + id % ${sql.lit(PRACTITIONERS)}, '建议先挂心内科。', created_at from help_requests where id % 3 = 0`.execute(
     db,
   );
-  await sql`analyze`.execute(db);
-  await database.close();
-  renameSync(FILE + '.tmp', FILE);
-  console.log(`fixture built in ${((performance.now() - t0) / 1000).toFixed(1)} s → ${FILE}`);
 }
+await cachedFixture(FILE, fill);
 
-interface Figure {
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
-type Req = { method: 'POST'; path: string; body: string; headers: Record<string, string> };
-
-async function measure(url: string, requests: Req[]): Promise<Figure> {
-  const run = (duration: number) =>
-    autocannonInChild({ url, requests, connections: CONNECTIONS, duration, workers: 2 });
-  await run(2); // warm-up
-  const r = await run(DURATION);
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
-}
-
-await fixture();
-
-const { app, database } = await buildApp({
-  settings: {
-    mode: 'production',
-    databaseUrl: null,
-    sqliteFile: FILE,
-    uploadDir: join(DIR, 'uploads'),
-    seedDemo: false,
-  },
-  appDir: null,
-  logger: false,
-});
-await app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-
-const { db } = database;
-await db.deleteFrom('sessions').execute();
-const cookies = new Map<number, string>();
-const now = Date.now();
-for (let k = 0; k < SESSIONS; k++) {
-  const userId = 1 + ((k * 7919) % PRACTITIONERS);
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: now + 86_400_000,
-    })
-    .execute();
-  cookies.set(userId, `${SESSION_COOKIE}=${token}`);
-}
-const users = [...cookies.keys()];
-const headers = (cookie: string) => ({ 'content-type': 'application/json;utf-8', cookie });
-const page = { pageNo: '0', pageSize: 20 };
-const each = (method: string, body: (u: number) => object): Req[] =>
-  users.map((u) => ({
-    method: 'POST',
-    path: `${BASE}/${method}`,
-    body: JSON.stringify(body(u)),
-    headers: headers(cookies.get(u)!),
-  }));
-
-const cases = [
-  {
-    name: 'FansList 全部',
-    requests: each('CFollowerSrv.asmx/FansList', (u) => ({
-      userId: String(u),
-      islike: '',
-      keyword: '',
-      ...page,
-    })),
-  },
-  {
-    name: 'CAdviceList 全部',
-    requests: each('CAdviceSrv.asmx/CAdviceList', (u) => ({
-      userId: String(u),
-      statusId: '',
-      conType: '1',
-      keyword: null,
-      ...page,
-    })),
-  },
-  {
-    name: 'CAdviceList 未回复',
-    requests: each('CAdviceSrv.asmx/CAdviceList', (u) => ({
-      userId: String(u),
-      statusId: '0',
-      conType: '1',
-      keyword: null,
-      ...page,
-    })),
-  },
-  { name: 'CHelpList', requests: each('CHelpSrv.asmx/CHelpList', () => ({ keyword: null, ...page })) },
-  { name: 'CLogList', requests: each('CLogSrv.asmx/CLogList', (u) => ({ userId: String(u), ...page })) },
-  {
-    name: 'CRecordList',
-    requests: each('CRecordSrv.asmx/CRecordList', (u) => ({ userId: String(u), ctempId: '', ...page })),
-  },
-];
-
-// Every case answers a full page: a check that the fixture and the requests fit.
-for (const c of cases) {
-  const { path, body, headers: h } = c.requests[0];
-  const res = await fetch(url + path, { method: 'POST', body, headers: h });
-  const rows = JSON.parse(((await res.json()) as { d: string }).d) as unknown[];
-  if (rows.length < Math.min(12, page.pageSize)) throw new Error(`${c.name}: only ${rows.length} rows`);
-}
-
-const bare = Fastify({ logger: false });
-bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-
+const server = await serveFixture(FILE);
 try {
-  const ceiling = await measure(bareUrl, [
-    { method: 'POST', path: '/bare', body: '{}', headers: headers('') },
-  ]);
-  console.log(
-    `ceiling  ${'bare route'.padEnd(24)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${ceiling.p99} ms`,
-  );
-  let failed = ceiling.errors > 0;
+  const { each } = await server.openSessions(spreadUsers(1, PRACTITIONERS));
+  const page = { pageNo: '0', pageSize: 20 };
+  const cases = [
+    {
+      name: 'FansList 全部',
+      requests: each('CFollowerSrv.asmx/FansList', (u) => ({
+        userId: String(u),
+        islike: '',
+        keyword: '',
+        ...page,
+      })),
+    },
+    {
+      name: 'CAdviceList 全部',
+      requests: each('CAdviceSrv.asmx/CAdviceList', (u) => ({
+        userId: String(u),
+        statusId: '',
+        conType: '1',
+        keyword: null,
+        ...page,
+      })),
+    },
+    {
+      name: 'CAdviceList 未回复',
+      requests: each('CAdviceSrv.asmx/CAdviceList', (u) => ({
+        userId: String(u),
+        statusId: '0',
+        conType: '1',
+        keyword: null,
+        ...page,
+      })),
+    },
+    { name: 'CHelpList', requests: each('CHelpSrv.asmx/CHelpList', () => ({ keyword: null, ...page })) },
+    { name: 'CLogList', requests: each('CLogSrv.asmx/CLogList', (u) => ({ userId: String(u), ...page })) },
+    {
+      name: 'CRecordList',
+      requests: each('CRecordSrv.asmx/CRecordList', (u) => ({ userId: String(u), ctempId: '', ...page })),
+    },
+  ];
+  // Every case answers a full page: a check that the fixture and the requests fit.
   for (const c of cases) {
-    const f = await measure(url, c.requests);
-    const ratio = f.rps / ceiling.rps;
-    const ok = ratio >= RATIO && f.p99 < P99_MS && f.errors === 0;
-    failed ||= !ok;
-    console.log(
-      `${ok ? 'ok   ' : 'SLOW '}   ${c.name.padEnd(24)} ${f.rps.toFixed(0).padStart(7)} req/s  ratio ${ratio.toFixed(2)} (≥ ${RATIO})  p99 ${f.p99} ms (< ${P99_MS})  errors ${f.errors}`,
-    );
+    const rows = (await answerOf(server.url, c.requests[0])) as unknown[];
+    if (rows.length < Math.min(12, page.pageSize)) throw new Error(`${c.name}: only ${rows.length} rows`);
   }
-  if (failed) process.exitCode = 1;
+  await reportCases(server.url, cases, { ratio: RATIO, p99: P99_MS, width: 24 });
 } finally {
-  await app.close();
-  await bare.close();
+  await server.close();
 }

@@ -1,14 +1,7 @@
-import Fastify from 'fastify';
-import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db/connect';
-import { migrate } from '../server/db/migrate';
-import { SESSION_COOKIE, tokenHash } from '../server/security/session';
-import { autocannonInChild } from './autocannonProcess';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../server/db/schema';
+import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
+import { reportCases, typicalAnswers } from './reportCases';
 
 // The wallet's paged lists over two million ledger entries and two hundred thousand withdrawals
 // of ten thousand practitioners, on a file SQLite database cached under /tmp between runs, 50
@@ -18,23 +11,12 @@ const PRACTITIONERS = 10_000;
 const CASH_ENTRIES = 180;
 const ECOIN_ENTRIES = 20;
 const WITHDRAWALS = 20;
-const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
-const SESSIONS = 400;
 const RATIO = 0.35;
 const P99_MS = 15;
-const BASE = '/APP01/1.0.1';
-const DIR = process.env.BENCH_DIR ?? '/tmp/velunda-wallet-bench';
-const FILE = join(DIR, `wallet-${PRACTITIONERS}x${CASH_ENTRIES + ECOIN_ENTRIES}.db`);
+const FILE = fixtureFile('wallet', `wallet-${PRACTITIONERS}x${CASH_ENTRIES + ECOIN_ENTRIES}.db`);
 
-/** Builds the cached database once: practitioners, both accounts, their entries and withdrawals. */
-async function fixture(): Promise<void> {
-  if (existsSync(FILE)) return;
-  mkdirSync(DIR, { recursive: true });
-  const database = openDatabase({ databaseUrl: null, sqliteFile: FILE + '.tmp' });
-  const { db } = database;
-  const t0 = performance.now();
-  await migrate(db, 'sqlite');
+/** Practitioners, both accounts, their entries and withdrawals. */
+async function fill(db: Kysely<DB>): Promise<void> {
   await sql`
     with recursive n(i) as (select 1 union all select i + 1 from n where i < ${PRACTITIONERS})
     insert into users (name, name_key, real_name, password_hash, user_type, wx_code, created_at, updated_at)
@@ -74,132 +56,33 @@ async function fixture(): Promise<void> {
     select 'TX' || u.id || '-' || n.j, u.id, '医生' || u.id, '6222021001123456789', '中国工商银行',
            10000 + n.j, 200, cast(n.j % 3 as text), '', ${stamp('n.j * 1500000 + u.id * 17')}
     from n cross join users u order by n.j, u.id`.execute(db);
-  await sql`analyze`.execute(db);
-  await database.close();
-  renameSync(FILE + '.tmp', FILE);
-  console.log(`fixture built in ${((performance.now() - t0) / 1000).toFixed(1)} s → ${FILE}`);
 }
+await cachedFixture(FILE, fill);
 
-interface Figure {
-  name: string;
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
-type Req = { method: 'POST'; path: string; body: string; headers: Record<string, string> };
-
-async function measure(name: string, url: string, requests: Req[]): Promise<Figure> {
-  const run = (duration: number) =>
-    autocannonInChild({ url, requests, connections: CONNECTIONS, duration, workers: 2 });
-  await run(2); // warm-up
-  const r = await run(DURATION);
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
-}
-
-await fixture();
-
-const { app, database } = await buildApp({
-  settings: {
-    mode: 'production',
-    databaseUrl: null,
-    sqliteFile: FILE,
-    uploadDir: join(DIR, 'uploads'),
-    seedDemo: false,
-  },
-  appDir: null,
-  logger: false,
-});
-await app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-
-const { db } = database;
-await db.deleteFrom('sessions').execute();
-const cookies = new Map<number, string>();
-const now = Date.now();
-for (let k = 0; k < SESSIONS; k++) {
-  const userId = 1 + ((k * 7919) % PRACTITIONERS);
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash(token),
-      user_id: userId,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: now + 86_400_000,
-    })
-    .execute();
-  cookies.set(userId, `${SESSION_COOKIE}=${token}`);
-}
-const headers = (cookie: string) => ({ 'content-type': 'application/json;utf-8', cookie });
-const users = [...cookies.keys()];
-const each = (method: string, body: (u: number) => object): Req[] =>
-  users.map((u) => ({
-    method: 'POST',
-    path: `${BASE}/AccountSrv.asmx/${method}`,
-    body: JSON.stringify(body(u)),
-    headers: headers(cookies.get(u)!),
-  }));
-const cases = [
-  {
-    name: 'AccountTransList both, page 0 (2×20)',
-    requests: each('AccountTransList', (u) => ({ userId: String(u) })),
-  },
-  {
-    name: 'AccountTransList cash, page 7 (20)',
-    requests: each('AccountTransList', (u) => ({
-      userId: String(u),
-      accType: '1',
-      pageNo: '7',
-      pageSize: 20,
-    })),
-  },
-  { name: 'TakeCashList page 0 (20)', requests: each('TakeCashList', (u) => ({ userId: String(u) })) },
-  { name: 'AccountBalanceInfo', requests: each('AccountBalanceInfo', (u) => ({ userId: String(u) })) },
-];
-
-// A typical real answer of each case: a bare route that sends that much on every request shows
-// what the size costs without any database or session (for reference; targets are against /bare).
-const answers: unknown[] = [];
-for (const { requests } of cases) {
-  const { path, body, headers: h } = requests[0];
-  const res = await fetch(url + path, { method: 'POST', body, headers: h });
-  answers.push(JSON.parse(((await res.json()) as { d: string }).d));
-}
-const bare = Fastify({ logger: false });
-bare.addHook('onRequest', async (req) => {
-  req.headers['content-type'] = 'application/json';
-});
-bare.post('/bare', async () => ({ d: JSON.stringify({ errcode: '1', errmsg: '' }) }));
-bare.post('/same/:k', async (req) => ({
-  d: JSON.stringify(answers[Number((req.params as { k: string }).k)]),
-}));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
-const bareReq = (path: string): Req[] => [{ method: 'POST', path, body: '{}', headers: headers('') }];
-
+const server = await serveFixture(FILE);
 try {
-  const ceiling = await measure('bare route', bareUrl, bareReq('/bare'));
-  console.log(
-    `ceiling  ${ceiling.name.padEnd(38)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${ceiling.p99} ms`,
-  );
-  let failed = ceiling.errors > 0;
-  for (const [k, c] of cases.entries()) {
-    const f = await measure(c.name, url, c.requests);
-    const same = await measure('same-size bare', bareUrl, bareReq(`/same/${k}`));
-    const ratio = f.rps / ceiling.rps;
-    const ok = ratio >= RATIO && f.p99 < P99_MS && f.errors === 0;
-    failed ||= !ok || same.errors > 0;
-    console.log(
-      `${ok ? 'ok   ' : 'SLOW '}   ${f.name.padEnd(38)} ${f.rps.toFixed(0).padStart(7)} req/s  ratio ${ratio.toFixed(2)} (≥ ${RATIO})  p99 ${f.p99} ms (< ${P99_MS})  errors ${f.errors}`,
-    );
-    console.log(
-      `         ${'  same-size bare route'.padEnd(38)} ${same.rps.toFixed(0).padStart(7)} req/s  ratio ${(same.rps / ceiling.rps).toFixed(2)}  p99 ${same.p99} ms  (the method reaches ${(f.rps / same.rps).toFixed(2)} of it)`,
-    );
-  }
-  if (failed) process.exitCode = 1;
+  const { each } = await server.openSessions(spreadUsers(1, PRACTITIONERS));
+  const account = (method: string, members: (u: number) => object) =>
+    each(`AccountSrv.asmx/${method}`, members);
+  const cases = [
+    {
+      name: 'AccountTransList both, page 0 (2×20)',
+      requests: account('AccountTransList', (u) => ({ userId: String(u) })),
+    },
+    {
+      name: 'AccountTransList cash, page 7 (20)',
+      requests: account('AccountTransList', (u) => ({
+        userId: String(u),
+        accType: '1',
+        pageNo: '7',
+        pageSize: 20,
+      })),
+    },
+    { name: 'TakeCashList page 0 (20)', requests: account('TakeCashList', (u) => ({ userId: String(u) })) },
+    { name: 'AccountBalanceInfo', requests: account('AccountBalanceInfo', (u) => ({ userId: String(u) })) },
+  ];
+  const answers = await typicalAnswers(server.url, cases);
+  await reportCases(server.url, cases, { ratio: RATIO, p99: P99_MS, width: 38, answers });
 } finally {
-  await app.close();
-  await bare.close();
+  await server.close();
 }
