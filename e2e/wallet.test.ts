@@ -322,7 +322,7 @@ describe('wallet with the demo data', () => {
     }
 
     // The picture and "换一张?" are one target of at least 44 px: a tap beside the link brings another.
-    const side = await form.locator('.w-captcha-side').boundingBox();
+    const side = await form.locator('.v-acc-captcha-side').boundingBox();
     expect(Math.min(side?.width ?? 0, side?.height ?? 0)).toBeGreaterThanOrEqual(44);
     const shown = await captchaCode(page);
     await page.touchscreen.tap((side?.x ?? 0) + 2, (side?.y ?? 0) + (side?.height ?? 0) - 2);

@@ -1,5 +1,5 @@
 /** Building blocks of the account forms, in the WeUI cells idiom. Texts are always set as text. */
-import { com_setResendStatus } from '../frame/common';
+import { com_getValidCode, com_setResendStatus } from '../frame/common';
 import { h } from '../frame/listkit';
 import { tap } from '../frame/shell';
 import type { Page } from '../frame/shell/types';
@@ -89,6 +89,40 @@ export function withSide(cell: HTMLElement, side: HTMLElement): HTMLElement {
   cell.classList.add('weui-cell_vcode');
   cell.append(h('div', { class: 'weui-cell__ft' }, side));
   return cell;
+}
+
+/**
+ * The captcha cell: the code field with the picture and "换一张?" under it at its right, one target
+ * tall enough for a finger. A tap on either asks for a new picture and empties the field; the
+ * first picture is asked for at once. `renew` does the same after a try has used the captcha.
+ */
+export function captchaCell(): { cell: HTMLElement; input: HTMLInputElement; renew(): void } {
+  const { cell, input } = inputCell('txtVerifyCode', {
+    placeholder: '验证码',
+    label: '验证码',
+    maxlength: 8,
+  });
+  const picture = h('div', {
+    id: 'divUserImg',
+    class: 'v-acc-captcha',
+    role: 'img',
+    'aria-label': '验证码图片',
+  });
+  const another = h('a', {
+    id: 'btnChangeImg',
+    class: 'v-acc-link v-acc-another',
+    role: 'button',
+    text: '换一张?',
+  });
+  const side = h('div', { class: 'v-acc-captcha-side' }, picture, another);
+  const renew = () => {
+    input.value = '';
+    com_getValidCode('divUserImg', 'valid_code', side);
+  };
+  withSide(cell, side);
+  renew();
+  tap(side, renew);
+  return { cell, input, renew };
 }
 
 /** A drop-down cell whose empty first choice reads as its label. */

@@ -4,13 +4,13 @@
  * contact; the page knows only the captcha id and the masked contact.
  */
 import { answerRecordOrEmpty, callService, showFailure } from '../frame/client';
-import { com_getValidCode, com_sendValidCodeToClient } from '../frame/common';
+import { com_sendValidCodeToClient } from '../frame/common';
 import { h, windowDef } from '../frame/listkit';
 import { alert, openWin, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { readValue, store } from '../frame/store';
 import { contactNote } from './contact';
-import { buttonArea, cells, inputCell, primaryButton, withSide } from './form';
+import { buttonArea, captchaCell, cells, inputCell, primaryButton } from './form';
 import { resetContact, type LookupRecord } from './resetContact';
 import { keepFlowToken } from './resetFlow';
 
@@ -32,39 +32,18 @@ function ready(page: Page): void {
   const next = primaryButton('btnNext', '下一步');
   const name1 = inputCell('txtUserName1', { placeholder: '用户名', readonly: true, label: '用户名' });
   const tel = inputCell('txtTel', { placeholder: '手机/邮箱', readonly: true, label: '手机/邮箱' });
-  const captcha = inputCell('txtVerifyCode', { placeholder: '验证码', label: '验证码', maxlength: 8 });
-  const picture = h('div', {
-    id: 'divUserImg',
-    class: 'v-acc-captcha',
-    role: 'img',
-    'aria-label': '验证码图片',
-  });
-  const another = h('a', {
-    id: 'btnChangeImg',
-    class: 'v-acc-link v-acc-another',
-    role: 'button',
-    text: '换一张?',
-  });
+  const captcha = captchaCell();
   const submit = primaryButton('submit', '下一步');
-  const side = h('div', { class: 'v-acc-captcha-side' }, picture, another);
 
   const step1 = h('div', { class: 'v-acc-step', id: 'step1' }, cells(name.cell), buttonArea(next));
   const step2 = h(
     'div',
     { class: 'v-acc-step', id: 'step2', hidden: true },
-    cells(name1.cell, tel.cell, withSide(captcha.cell, side)),
+    cells(name1.cell, tel.cell, captcha.cell),
     buttonArea(submit),
   );
   page.el.classList.add('v-acc');
   page.el.append(step1, step2, contactNote());
-
-  const newCaptcha = () => {
-    captcha.input.value = '';
-    com_getValidCode('divUserImg', 'valid_code', page.el);
-  };
-  com_getValidCode('divUserImg', 'valid_code', page.el);
-  tap(another, newCaptcha);
-  tap(picture, newCaptcha);
 
   tap(next, () => {
     const typed = name.input.value;
@@ -108,7 +87,7 @@ function ready(page: Page): void {
         }
         void alert('提示', r.errmsg, 'OK');
         // The captcha was used by this try: the next one needs a new picture.
-        newCaptcha();
+        captcha.renew();
       },
       { captchaId, captcha: typed },
     );

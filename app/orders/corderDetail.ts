@@ -12,7 +12,7 @@ import {
   idempotencyKey,
 } from '../frame/client';
 import { com_checkBalanceOrder, com_getNowFormatDate } from '../frame/common';
-import { baseWindow, confirmAction, h } from '../frame/listkit';
+import { actionButton, baseWindow, confirmAction, h } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { orderButtons, type OrderButton } from './buttonRule';
@@ -115,23 +115,12 @@ export const corderDetail: WindowDef = {
     const replyBar = h('div', { class: 'v-actions o-actions', id: 'divReplyBar', hidden: true });
     const buttons = new Map<OrderButton, HTMLElement>();
     for (const [id, text, kind] of ACTIONS) {
-      const btn = h('button', { type: 'button', id, class: `v-actions__btn v-actions__btn--${kind}`, text });
-      btn.hidden = id !== 'btnReply';
+      const btn = actionButton(id, text, kind, id !== 'btnReply');
       buttons.set(id, btn);
       actionBar.append(btn);
     }
-    const r2 = h('button', {
-      type: 'button',
-      id: 'btnR2',
-      class: 'v-actions__btn v-actions__btn--default',
-      text: '语音回复',
-    });
-    const r1 = h('button', {
-      type: 'button',
-      id: 'btnR1',
-      class: 'v-actions__btn v-actions__btn--primary',
-      text: '文字回复',
-    });
+    const r2 = actionButton('btnR2', '语音回复', 'default');
+    const r1 = actionButton('btnR1', '文字回复');
     replyBar.append(r2, r1);
     footer.append(actionBar, replyBar);
 

@@ -4,7 +4,7 @@
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
 import { answerRecord, stdCall } from '../frame/client';
-import { baseWindow, detailWindow, h, listPage, saveAndClose } from '../frame/listkit';
+import { baseWindow, detailWindow, footerButton, h, listPage, saveAndClose } from '../frame/listkit';
 import { alert, openWin, tap } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
@@ -19,16 +19,7 @@ export const clogList: WindowDef = {
   title: '我的专栏',
   async ready(win) {
     baseWindow(win);
-    const footer = win.footer();
-    footer.classList.add('v-actions');
-    const add = h('button', {
-      type: 'button',
-      id: 'btnAdd',
-      class: 'v-actions__btn v-actions__btn--primary',
-      text: '新增文章',
-    });
-    footer.append(add);
-    tap(add, () => {
+    footerButton(win, 'btnAdd', '新增文章', () => {
       store.set('dataAction', '1');
       store.set('itemId', '');
       openWin('clogInfo', 'clogInfo');

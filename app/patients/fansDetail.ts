@@ -3,10 +3,10 @@
  * and follow-up records, and the footer button that allows or forbids free consultations.
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
-import { actionSheet, alert, tap } from '../frame/shell';
+import { actionSheet, alert } from '../frame/shell';
 import { answerRecord, answerResult, callService, showFailure, stdCall } from '../frame/client';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
-import { h, listPage, openDetail, pageDef, pic, tabbedWindow } from '../frame/listkit';
+import { footerButton, h, listPage, openDetail, pageDef, pic, tabbedWindow } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import { orderRow, type OrderRowRec } from '../orders/orderRow';
@@ -30,16 +30,9 @@ export const fansDetail: WindowDef = {
     const img = h('img', { id: 'divUserImg', class: 'p-card__img', src: C_NO_IMAGE_HEAD, alt: '' });
     const name = h('span', { id: 'divName', class: 'p-card__name' });
     const card = h('div', { id: 'divCard', class: 'p-card' }, img, name);
-    const footer = win.footer();
-    footer.classList.add('v-actions');
-    const btnAllow = h('button', {
-      type: 'button',
-      id: 'btnAllow',
-      class: 'v-actions__btn v-actions__btn--primary',
-      text: ALLOW,
-    });
-    footer.append(btnAllow);
-    tap(btnAllow, () => actionSheet('是否' + btnAllow.textContent, '取消', '确定'));
+    const btnAllow = footerButton(win, 'btnAllow', ALLOW, () =>
+      actionSheet('是否' + btnAllow.textContent, '取消', '确定'),
+    );
     win.onActionSheet((index) => {
       if (index !== '0') return;
       const allow = btnAllow.textContent === FORBID ? '0' : '1';

@@ -1,24 +1,15 @@
 /** The thread windows of messages and help requests: the thread page and the reply bar. */
 import type { Page, Win } from '../frame/shell/types';
 import { answerRecord, stdCall } from '../frame/client';
-import { h } from '../frame/listkit';
-import { openOverlay, tap } from '../frame/shell';
+import { footerButton, h } from '../frame/listkit';
+import { openOverlay } from '../frame/shell';
 import { store } from '../frame/store';
 import { textThread, type ThreadEntry } from '../frame/thread';
 import './patients.css';
 
 /** The reply bar "回复" under a thread; it opens the reply panel over the window. */
 export function replyBar(win: Win, panel: string): void {
-  const footer = win.footer();
-  footer.classList.add('v-actions');
-  const btn = h('button', {
-    type: 'button',
-    id: 'btnReply',
-    class: 'v-actions__btn v-actions__btn--primary',
-    text: '回复',
-  });
-  footer.append(btn);
-  tap(btn, () => void openOverlay(panel));
+  footerButton(win, 'btnReply', '回复', () => void openOverlay(panel));
 }
 
 export interface ThreadPageOptions<Rec> {

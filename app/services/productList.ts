@@ -3,9 +3,9 @@
  * from others), each on its own channel, and the footer button that starts a new service.
  */
 import type { PageDef } from '../frame/shell/types';
-import { openWin, tap } from '../frame/shell';
+import { openWin } from '../frame/shell';
 import { C_NO_IMAGE_PROD } from '../frame/config';
-import { h, listPage, openDetail, pageDef, pic, tabbedWindowDef } from '../frame/listkit';
+import { footerButton, h, listPage, openDetail, pageDef, pic, tabbedWindowDef } from '../frame/listkit';
 import { com_getLoginInfo, com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import './services.css';
@@ -57,16 +57,7 @@ export const productList = tabbedWindowDef(
   ['productList_content', 'productList1_content', 'productList2_content'],
   undefined,
   (win) => {
-    const footer = win.footer();
-    footer.classList.add('v-actions');
-    const add = h('button', {
-      type: 'button',
-      id: 'btnAddPro',
-      class: 'v-actions__btn v-actions__btn--primary',
-      text: '新增服务',
-    });
-    tap(add, addService);
-    footer.append(add);
+    footerButton(win, 'btnAddPro', '新增服务', addService);
   },
 );
 

@@ -1,7 +1,7 @@
 /** The practitioner's templates `ctempList` ("我的模板"), with "新增模板" in the footer. */
 import type { PageDef } from '../frame/shell/types';
-import { openWin, tap } from '../frame/shell';
-import { h, listPage, listRow, openDetail, pageDef, windowDef } from '../frame/listkit';
+import { openWin } from '../frame/shell';
+import { footerButton, h, listPage, listRow, openDetail, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import ctempIcon from '../assets/templates/ctemp.svg';
 import './templates.css';
@@ -20,16 +20,7 @@ export const CTEMP_PAGE = 20;
 
 export const ctempList = windowDef('我的模板', 'ctempList_content', {
   ready(win) {
-    const footer = win.footer();
-    footer.classList.add('v-actions');
-    const add = h('button', {
-      type: 'button',
-      id: 'btnAdd',
-      class: 'v-actions__btn v-actions__btn--primary',
-      text: '新增模板',
-    });
-    tap(add, () => openWin('selectCTempType', 'selectCTempType'));
-    footer.append(add);
+    footerButton(win, 'btnAdd', '新增模板', () => openWin('selectCTempType', 'selectCTempType'));
   },
 });
 

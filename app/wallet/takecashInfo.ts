@@ -14,12 +14,11 @@ import {
   idempotencyKey,
   stdCall,
 } from '../frame/client';
-import { com_getValidCode } from '../frame/common';
 import { h, windowDef } from '../frame/listkit';
 import { numberField } from '../frame/shell/kit';
 import { com_getUserId } from '../frame/session';
 import { readValue } from '../frame/store';
-import { buttonArea, cells, inputCell, primaryButton, withSide } from '../account/form';
+import { buttonArea, captchaCell, cells, primaryButton } from '../account/form';
 import { calcBal, feesOf, type FeeSettingTexts, type Fees } from './feeRule';
 import { bankLine } from './masks';
 import '../account/account.css';
@@ -58,39 +57,19 @@ function ready(page: Page): void {
   const amount = numberField({ id: 'txtAmount', label: '提现金额', placeholder: '提现金额', decimals: 2 });
   const fee = line('手续费', 'divFee');
   const total = line('总计扣款', 'divTotal');
-  const captcha = inputCell('txtVerifyCode', { placeholder: '验证码', label: '验证码', maxlength: 8 });
-  const picture = h('div', {
-    id: 'divUserImg',
-    class: 'v-acc-captcha',
-    role: 'img',
-    'aria-label': '验证码图片',
-  });
-  const another = h('a', {
-    id: 'btnChangeImg',
-    class: 'v-acc-link v-acc-another',
-    role: 'button',
-    text: '换一张?',
-  });
-  // The picture and "换一张?" under it make one target, tall enough for a finger.
-  const side = h('div', { class: 'v-acc-captcha-side w-captcha-side' }, picture, another);
+  const captcha = captchaCell();
   const submit = primaryButton('btnSubmit', '提现');
   page.el.classList.add('v-acc', 'w-form');
   page.el.append(
     cells(bankInfo.el, balance.el),
     cells(amount.el, fee.el, total.el),
-    cells(withSide(captcha.cell, side)),
+    cells(captcha.cell),
     buttonArea(submit),
   );
 
   // Until the answer comes the fixed fee, the percentage and the minimum count as 0.
   let fees: Fees = feesOf(null);
   let userBankId = '';
-  const getValidCode = () => {
-    captcha.input.value = '';
-    com_getValidCode('divUserImg', 'valid_code', page.el);
-  };
-  getValidCode();
-  tap(side, getValidCode);
 
   stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
     const rec = answerRecordOrEmpty<BalanceInfo>(ret);
@@ -155,7 +134,7 @@ function ready(page: Page): void {
           sending = false;
           // The captcha has been used by this try: the next one needs a new picture.
           void alert('提示', r.errmsg, 'OK');
-          return getValidCode();
+          return captcha.renew();
         }
         void alert('提示', '保存成功', '确定');
         execScript('takecashInfo', 'closePop()');

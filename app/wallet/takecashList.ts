@@ -3,23 +3,14 @@
  * time, with "新增提现" in the footer. Reloads on "success" on chn_takecash; rows are not tappable.
  */
 import type { PageDef } from '../frame/shell/types';
-import { openWin, tap } from '../frame/shell';
-import { dateOnly, h, listPage, pageDef, windowDef } from '../frame/listkit';
+import { openWin } from '../frame/shell';
+import { dateOnly, footerButton, h, listPage, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import './wallet.css';
 
 export const takecashList = windowDef('提现记录', 'takecashList_content', {
   ready(win) {
-    const footer = win.footer();
-    footer.classList.add('v-actions');
-    const add = h('button', {
-      type: 'button',
-      id: 'btnAdd',
-      class: 'v-actions__btn v-actions__btn--primary',
-      text: '新增提现',
-    });
-    tap(add, () => openWin('takecashInfo', 'takecashInfo.html'));
-    footer.append(add);
+    footerButton(win, 'btnAdd', '新增提现', () => openWin('takecashInfo', 'takecashInfo.html'));
   },
 });
 

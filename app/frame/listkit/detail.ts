@@ -3,7 +3,7 @@ import { answerRecord, answerResult, stdCall } from '../client';
 import { actionSheet, execScript, publish, tap } from '../shell';
 import type { Page, Win } from '../shell/types';
 import { store, type StoreValue } from '../store';
-import { h } from './h';
+import { actionButton } from './windows';
 
 export interface ActionButton {
   id: string;
@@ -99,13 +99,7 @@ export function detailWindow(win: Win, opts: DetailWindowOptions): DetailWindow 
   footer.classList.add('v-actions');
   const buttons = new Map<string, HTMLButtonElement>();
   for (const b of opts.buttons) {
-    const btn = h('button', {
-      type: 'button',
-      id: b.id,
-      class: `v-actions__btn v-actions__btn--${b.kind ?? 'default'}`,
-      text: b.text,
-      hidden: b.show !== undefined,
-    }) as HTMLButtonElement;
+    const btn = actionButton(b.id, b.text, b.kind ?? 'default', b.show !== undefined);
     tap(btn, () => {
       if (b.confirm) confirmAction(b.confirm.op, b.confirm.action, opKey);
       else b.onTap?.();

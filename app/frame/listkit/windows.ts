@@ -2,6 +2,7 @@
 import { tap } from '../shell';
 import type { Page, PageDef, Win, WindowDef } from '../shell/types';
 import { store } from '../store';
+import { h } from './h';
 
 export interface WindowOptions {
   /** Extra set-up once the content frame is open (header buttons, footer). */
@@ -15,6 +16,32 @@ export interface WindowOptions {
 export function baseWindow(win: Win): void {
   tap(win.navLeft, () => win.close(-1));
   win.expose('closePop', () => win.close(-1));
+}
+
+/** A button of a window's footer bar: primary (green), warn (red) or default. */
+export function actionButton(
+  id: string,
+  text: string,
+  kind: 'primary' | 'warn' | 'default' = 'primary',
+  hidden = false,
+): HTMLButtonElement {
+  return h('button', {
+    type: 'button',
+    id,
+    class: `v-actions__btn v-actions__btn--${kind}`,
+    text,
+    hidden,
+  }) as HTMLButtonElement;
+}
+
+/** Puts a primary button into the window's footer bar, tapped to onTap; answers the button. */
+export function footerButton(win: Win, id: string, text: string, onTap: () => void): HTMLButtonElement {
+  const footer = win.footer();
+  footer.classList.add('v-actions');
+  const btn = actionButton(id, text);
+  tap(btn, onTap);
+  footer.append(btn);
+  return btn;
 }
 
 /** A window with one content page in its frame at the header's height. */

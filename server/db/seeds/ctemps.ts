@@ -3,7 +3,8 @@ import type { DB } from '../schema';
 import type { DemoSeeder } from './index';
 import { findUserByName } from './people';
 import { formatDateTime } from '../../domain/dates';
-import { CREATE_METHOD, templateCode } from '../../domain/ctempFields';
+import { CREATE_METHOD } from '../../domain/ctempFields';
+import { insertTemplate } from '../../services/templates/access';
 import { reminderLabel } from '../../domain/reminderChain';
 import { copyTemplate } from '../../services/templates/copy';
 
@@ -75,32 +76,22 @@ const assistants: OwnTemplate = {
 };
 
 async function writeOwn(trx: Transaction<DB>, t: OwnTemplate, userId: number, at: string): Promise<number> {
-  const row = await trx
-    .insertInto('ctemps')
-    .values({
-      code: '',
-      name: t.name,
-      description: t.description,
-      dept_id: t.deptId,
-      days: t.days,
-      create_method: CREATE_METHOD.written,
-      is_system: 0,
-      owner_id: userId,
-      last_user_id: userId,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('ctemps')
-    .set({ code: templateCode(row.id) })
-    .where('id', '=', row.id)
-    .execute();
+  const templateId = await insertTemplate(trx, {
+    name: t.name,
+    description: t.description,
+    dept_id: t.deptId,
+    days: t.days,
+    create_method: CREATE_METHOD.written,
+    is_system: 0,
+    owner_id: userId,
+    last_user_id: userId,
+    created_at: at,
+    updated_at: at,
+  });
   for (const [g, [groupName, heads]] of t.groups.entries()) {
     const group = await trx
       .insertInto('ctemp_groups')
-      .values({ ctemp_id: row.id, seq_no: g + 1, group_name: groupName, group_key: `g${g + 1}` })
+      .values({ ctemp_id: templateId, seq_no: g + 1, group_name: groupName, group_key: `g${g + 1}` })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
@@ -108,9 +99,12 @@ async function writeOwn(trx: Transaction<DB>, t: OwnTemplate, userId: number, at
       .values(heads.map((head, q) => ({ group_id: group.id, seq_no: q + 1, head })))
       .execute();
   }
-  await addReminders(trx, row.id, t.reminders, at);
-  await trx.insertInto('ctemp_users').values({ user_id: userId, ctemp_id: row.id, created_at: at }).execute();
-  return row.id;
+  await addReminders(trx, templateId, t.reminders, at);
+  await trx
+    .insertInto('ctemp_users')
+    .values({ user_id: userId, ctemp_id: templateId, created_at: at })
+    .execute();
+  return templateId;
 }
 
 /** Appends reminders to the end of a template's chain. */

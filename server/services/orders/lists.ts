@@ -55,7 +55,9 @@ async function listOrders(
     ctx.db,
     key,
     ([user, status, pattern, offset]) => {
-      let q = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.order_type', '=', '2');
+      // The page is chosen from the orders alone, by an index that holds the list's key, so the
+      // rows skipped on the way to a deep page cost an index step each instead of a read and a join.
+      let q = ctx.db.selectFrom('orders as o').select('o.id').where('o.order_type', '=', '2');
       if (which === 'consultant') q = q.where('o.consultant_id', '=', user);
       if (which === 'bought') q = q.where('o.buyer_id', '=', user).where('o.is_coop', '=', 1);
       if (which === 'sold') q = q.where('o.consultant_id', '=', user).where('o.is_coop', '=', 1);
@@ -67,11 +69,12 @@ async function listOrders(
         q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
       }
       // Newest first by a key that never ties (created_at, then id), so pages neither skip nor repeat.
-      const newest = q
+      const pageIds = q
         .orderBy('o.created_at', 'desc')
         .orderBy('o.id', 'desc')
         .limit(sql.lit(page.limit))
         .offset(offset as number);
+      const newest = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.id', 'in', pageIds);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
       // thousands of separate column values.
       const row = sql.join(fields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));

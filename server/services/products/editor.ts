@@ -115,22 +115,33 @@ async function addProduct(ctx: CallContext, uid: number, e: ProductEdit): Promis
       .set({ code: serviceCode(p.id) })
       .where('id', '=', p.id)
       .execute();
-    await trx
-      .insertInto('product_prices')
-      .values({
-        product_id: p.id,
-        quote_id: null,
-        base_price_id: null,
-        cost_fen: e.costFen,
-        added_fen: fee,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertOwnerPrice(trx, p.id, e.costFen, fee, now);
     await setQuestions(trx, p.id, e.questionIds);
     await logProductStatus(trx, p.id, null, ProductStatus.new, uid, 'create', now);
     return ok(String(p.id));
   });
+}
+
+/** Writes the owner's price of a service: the practitioner's own amount and the system fee on it. */
+function insertOwnerPrice(
+  trx: Transaction<DB>,
+  productId: number,
+  costFen: number,
+  feeFen: number,
+  now: string,
+) {
+  return trx
+    .insertInto('product_prices')
+    .values({
+      product_id: productId,
+      quote_id: null,
+      base_price_id: null,
+      cost_fen: costFen,
+      added_fen: feeFen,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
 }
 
 /** The code of a service: "FW" and its id, six digits at least. */
@@ -160,19 +171,7 @@ async function changeProduct(ctx: CallContext, uid: number, e: ProductEdit): Pro
           .set({ cost_fen: e.costFen, added_fen: fee, updated_at: now })
           .where('id', '=', price.id)
           .execute();
-      else
-        await trx
-          .insertInto('product_prices')
-          .values({
-            product_id: p.id,
-            quote_id: null,
-            base_price_id: null,
-            cost_fen: e.costFen,
-            added_fen: fee,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+      else await insertOwnerPrice(trx, p.id, e.costFen, fee, now);
       await setQuestions(trx, p.id, e.questionIds);
       await autoReview(ctx, trx, p, now);
       return ok(String(p.id));

@@ -1,13 +1,35 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../../db/connect';
 import type { DB } from '../../db/schema';
 import type { CTempTable } from '../../db/schema/domain';
 import type { TemplateFacts } from '../../domain/ctempAccess';
+import { templateCode } from '../../domain/ctempFields';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { runCompiled } from '../orders/compiled';
 
 export type TemplateRow = Selectable<CTempTable>;
 type Db = Kysely<DB> | Transaction<DB>;
+
+/**
+ * Writes a practitioner's new template and gives it its code, which is made from the id and so
+ * known only once the row exists. Answers the id.
+ */
+export async function insertTemplate(
+  trx: Transaction<DB>,
+  values: Omit<Insertable<CTempTable>, 'code'>,
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('ctemps')
+    .values({ ...values, code: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('ctemps')
+    .set({ code: templateCode(id) })
+    .where('id', '=', id)
+    .execute();
+  return id;
+}
 
 /** Parses a record id sent by the app; null when it is not one. */
 export function parseId(text: string | null | undefined): number | null {

@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { CREATE_METHOD, CTEMP_TEXTS, checkName, templateCode } from '../../domain/ctempFields';
+import { CREATE_METHOD, CTEMP_TEXTS, checkName } from '../../domain/ctempFields';
 import { formatDateTime } from '../../domain/dates';
 import { reminderLabel } from '../../domain/reminderChain';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
-import { lockNames, nameTaken, parseId, type TemplateRow } from './access';
+import { insertTemplate, lockNames, nameTaken, parseId, type TemplateRow } from './access';
 import { chainOf } from './present';
 
 /**
@@ -43,29 +43,19 @@ export async function copyTemplate(
   userId: number,
   at: string,
 ): Promise<number> {
-  const copy = await trx
-    .insertInto('ctemps')
-    .values({
-      code: '',
-      name,
-      description: source.description,
-      dept_id: source.dept_id,
-      days: source.days,
-      create_method: CREATE_METHOD.copied,
-      is_system: 0,
-      owner_id: userId,
-      last_user_id: userId,
-      source_id: source.id,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('ctemps')
-    .set({ code: templateCode(copy.id) })
-    .where('id', '=', copy.id)
-    .execute();
+  const copyId = await insertTemplate(trx, {
+    name,
+    description: source.description,
+    dept_id: source.dept_id,
+    days: source.days,
+    create_method: CREATE_METHOD.copied,
+    is_system: 0,
+    owner_id: userId,
+    last_user_id: userId,
+    source_id: source.id,
+    created_at: at,
+    updated_at: at,
+  });
 
   const groups = await trx
     .selectFrom('ctemp_groups')
@@ -77,7 +67,7 @@ export async function copyTemplate(
   for (const g of groups) {
     const group = await trx
       .insertInto('ctemp_groups')
-      .values({ ctemp_id: copy.id, seq_no: g.seq_no, group_name: g.group_name, group_key: g.group_key })
+      .values({ ctemp_id: copyId, seq_no: g.seq_no, group_name: g.group_name, group_key: g.group_key })
       .returning('id')
       .executeTakeFirstOrThrow();
     const questions = await trx
@@ -100,7 +90,7 @@ export async function copyTemplate(
       .insertInto('ctemp_reminders')
       .values(
         reminders.map((r, i) => ({
-          ctemp_id: copy.id,
+          ctemp_id: copyId,
           ...reminderLabel(i + 1),
           description: r.description,
           seq_no: i + 1,
@@ -111,9 +101,6 @@ export async function copyTemplate(
       )
       .execute();
   }
-  await trx
-    .insertInto('ctemp_users')
-    .values({ user_id: userId, ctemp_id: copy.id, created_at: at })
-    .execute();
-  return copy.id;
+  await trx.insertInto('ctemp_users').values({ user_id: userId, ctemp_id: copyId, created_at: at }).execute();
+  return copyId;
 }

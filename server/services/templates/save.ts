@@ -1,10 +1,10 @@
 import { editRefusal } from '../../domain/ctempAccess';
-import { CREATE_METHOD, CTEMP_TEXTS, checkTemplate, templateCode } from '../../domain/ctempFields';
+import { CREATE_METHOD, CTEMP_TEXTS, checkTemplate } from '../../domain/ctempFields';
 import { formatDateTime } from '../../domain/dates';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { loadTemplate, lockNames, nameTaken, parseId, textFields } from './access';
+import { insertTemplate, loadTemplate, lockNames, nameTaken, parseId, textFields } from './access';
 import { departmentNames } from './present';
 
 /** Whether the user has a template of this name in their list: errcode "0" when the name is free. */
@@ -55,25 +55,18 @@ export async function SaveCTemp(ctx: CallContext, a: Args): Promise<ResultRecord
       return ok(String(id));
     }
     if (await nameTaken(trx, uid, checked.name)) return fail(CTEMP_TEXTS.nameTaken);
-    const row = await trx
-      .insertInto('ctemps')
-      .values({
-        ...fields,
-        code: '',
-        create_method: CREATE_METHOD.written,
-        is_system: 0,
-        owner_id: uid,
-        last_user_id: uid,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const templateId = await insertTemplate(trx, {
+      ...fields,
+      create_method: CREATE_METHOD.written,
+      is_system: 0,
+      owner_id: uid,
+      last_user_id: uid,
+      created_at: at,
+    });
     await trx
-      .updateTable('ctemps')
-      .set({ code: templateCode(row.id) })
-      .where('id', '=', row.id)
+      .insertInto('ctemp_users')
+      .values({ user_id: uid, ctemp_id: templateId, created_at: at })
       .execute();
-    await trx.insertInto('ctemp_users').values({ user_id: uid, ctemp_id: row.id, created_at: at }).execute();
-    return ok(String(row.id));
+    return ok(String(templateId));
   });
 }
