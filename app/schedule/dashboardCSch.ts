@@ -5,9 +5,9 @@
 import type { PageDef } from '../frame/shell/types';
 import { openWin, tap } from '../frame/shell';
 import { answerRecordOrEmpty, stdCall } from '../frame/client';
-import { C_NO_IMAGE_HEAD } from '../frame/config';
+import { hubTile, hubWho } from '../frame/hub';
 import { h, pageDef, windowDef } from '../frame/listkit';
-import { com_getLoginInfo, com_getUserId } from '../frame/session';
+import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import calendarIcon from '../assets/schedule/csch-calendar.svg';
 import rosterIcon from '../assets/schedule/csch-roster.svg';
@@ -18,14 +18,6 @@ export const dashboardCSch = windowDef('加号设置', 'dashboardCSch_content');
 interface Summary {
   CountCon: number;
   CountPro: number;
-}
-
-/** Fills the name block from the stored login record: photo, and full name over status when known. */
-function fillNameBlock(photo: HTMLImageElement, name: HTMLElement, status: HTMLElement): void {
-  const info = com_getLoginInfo();
-  photo.src = info.UserImg || C_NO_IMAGE_HEAD;
-  name.textContent = info.RealName ?? '';
-  status.textContent = info.RealName ? (info.StatusName ?? '') : '';
 }
 
 /** A counter tile: the value above its label; a tap opens the order list on its tab. */
@@ -44,40 +36,25 @@ function counter(id: string, valueId: string, label: string, tab: string): [HTML
   return [el, value];
 }
 
-/** An entry tile into one of the schedule's windows. */
-function entry(id: string, label: string, icon: string, window: string): HTMLElement {
-  const el = h(
-    'button',
-    { type: 'button', class: 's-hub__tile', id },
-    h('img', { class: 's-hub__icon', src: icon, alt: '', 'aria-hidden': 'true' }),
-    h('span', { class: 's-hub__label', text: label }),
-  );
-  tap(el, () => openWin(window, window));
-  return el;
-}
-
 export const dashboardCSch_content: PageDef = pageDef((page) => {
   page.bounce();
-  const photo = h('img', { class: 's-hub__photo', id: 'divUserImg', alt: '头像' }) as HTMLImageElement;
-  const name = h('div', { class: 's-hub__name', id: 'divRealName' });
-  const status = h('div', { class: 's-hub__status', id: 'divStatusName' });
+  const who = hubWho();
   const [pro, proValue] = counter('btnCountPro', 'divCountPro', '未服务订单', '1');
   const [con, conValue] = counter('btnCountCon', 'divCountCon', '所有订单数', '0');
   page.el.append(
     h(
       'div',
-      { class: 's-hub' },
-      h('section', { class: 's-hub__who' }, photo, h('div', { class: 's-hub__names' }, name, status)),
+      { class: 'v-hub s-hub' },
+      who.el,
       h('section', { class: 's-hub__counts' }, pro, con),
       h(
         'div',
-        { class: 's-hub__grid' },
-        entry('btnCschList', '门诊日历', calendarIcon, 'cschList'),
-        entry('btnCschInfo', '编辑排班', rosterIcon, 'cschInfo'),
+        { class: 'v-hub__grid s-hub__grid' },
+        hubTile('btnCschList', '门诊日历', calendarIcon, () => openWin('cschList', 'cschList')),
+        hubTile('btnCschInfo', '编辑排班', rosterIcon, () => openWin('cschInfo', 'cschInfo')),
       ),
     ),
   );
-  fillNameBlock(photo, name, status);
   stdCall('/AOrderSrv.asmx/GetSummaryCon', { userId: com_getUserId() }, (ret) => {
     const s = answerRecordOrEmpty<Summary>(ret);
     if (!s) return;
@@ -85,6 +62,6 @@ export const dashboardCSch_content: PageDef = pageDef((page) => {
     conValue.textContent = String(s.CountCon);
   });
   page.subscribe('chn1', (msg) => {
-    if (msg === 'success') fillNameBlock(photo, name, status);
+    if (msg === 'success') who.fill();
   });
 });

@@ -7,9 +7,9 @@ import type { Page, PageDef } from '../frame/shell/types';
 import { alert, openWin, tap } from '../frame/shell';
 import { answerRecordOrEmpty, stdCall } from '../frame/client';
 import { configuredText } from '../frame/configTexts';
-import { windowDef } from '../frame/listkit';
-import { C_NO_IMAGE_HEAD } from '../frame/config';
-import { com_getLoginInfo, com_getUserId } from '../frame/session';
+import { hubTile, hubWho } from '../frame/hub';
+import { h, windowDef } from '../frame/listkit';
+import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import { topUpNotice } from './topUp';
 import trans from '../assets/wallet/entry-trans.svg';
@@ -27,39 +27,37 @@ interface BalanceSummary {
 }
 
 const ENTRIES = [
-  { id: 'btnTrans', label: '交易记录', icon: trans },
-  { id: 'btnBank', label: '银行卡', icon: bank },
-  { id: 'btnCharge', label: '充值', icon: charge },
-  { id: 'btnTakeCash', label: '提现', icon: takecash },
+  { id: 'btnTrans', label: '交易记录', icon: trans, onTap: () => openTransactions() },
+  { id: 'btnBank', label: '银行卡', icon: bank, onTap: () => openWin('bankDetail', 'bankDetail.html') },
+  { id: 'btnCharge', label: '充值', icon: charge, onTap: () => charge_click() },
+  {
+    id: 'btnTakeCash',
+    label: '提现',
+    icon: takecash,
+    onTap: () => openWin('takecashList', 'takecashList.html'),
+  },
 ] as const;
 
-function markup(): string {
-  const entries = ENTRIES.map(
-    (e) => `<button type="button" class="w-hub__entry" id="${e.id}">
-      <img class="w-hub__icon" src="${e.icon}" alt="" aria-hidden="true" />
-      <span class="w-hub__label">${e.label}</span>
-    </button>`,
-  ).join('');
-  return `<div class="w-hub">
-    <section class="w-hub__who">
-      <img class="w-hub__photo" id="divUserImg" alt="头像" />
-      <div class="w-hub__names">
-        <div class="w-hub__name" id="divRealName"></div>
-        <div class="w-hub__status" id="divStatusName"></div>
-      </div>
-    </section>
-    <section class="w-hub__balances">
-      <button type="button" class="w-hub__tile w-hub__tile--cash" id="btnCash">
-        <span class="w-hub__tile-label">现金账户</span>
-        <span class="w-hub__amount" id="divBalance"></span>
-      </button>
-      <button type="button" class="w-hub__tile w-hub__tile--ecoin" id="btnECoin">
-        <span class="w-hub__tile-label">e币账户</span>
-        <span class="w-hub__amount" id="divBalanceE"></span>
-      </button>
-    </section>
-    <section class="w-hub__grid">${entries}</section>
-  </div>`;
+/**
+ * A balance tile: its account's name over the amount; a tap opens that account's transactions.
+ * Answers the tile and its amount.
+ */
+function balanceTile(
+  id: string,
+  kind: string,
+  label: string,
+  amountId: string,
+  tab: '0' | '1',
+): [HTMLElement, HTMLElement] {
+  const amount = h('span', { class: 'w-hub__amount', id: amountId });
+  const el = h(
+    'button',
+    { type: 'button', class: `w-hub__tile w-hub__tile--${kind}`, id },
+    h('span', { class: 'w-hub__tile-label', text: label }),
+    amount,
+  );
+  tap(el, () => openTransactions(tab));
+  return [el, amount];
 }
 
 /** Opens the transactions on a tab ("0" cash, "1" e-coins), or on the tab last used. */
@@ -79,37 +77,27 @@ function charge_click(): void {
 
 function ready(page: Page): void {
   page.bounce();
-  page.el.innerHTML = markup();
-  const $ = (id: string) => page.el.querySelector(`#${id}`) as HTMLElement;
-  const photo = $('divUserImg') as HTMLImageElement;
-  photo.src = C_NO_IMAGE_HEAD;
-  /** The name block from the stored login record; name and status only with a real name. */
-  const fullName = () => {
-    const info = com_getLoginInfo();
-    if (info.UserImg) photo.src = info.UserImg;
-    if (info.RealName) {
-      $('divRealName').textContent = info.RealName;
-      $('divStatusName').textContent = info.StatusName ?? '';
-    }
-  };
+  const who = hubWho();
+  const [cash, balance] = balanceTile('btnCash', 'cash', '现金账户', 'divBalance', '0');
+  const [ecoin, balanceE] = balanceTile('btnECoin', 'ecoin', 'e币账户', 'divBalanceE', '1');
+  page.el.append(
+    h(
+      'div',
+      { class: 'v-hub w-hub' },
+      who.el,
+      h('section', { class: 'w-hub__balances' }, cash, ecoin),
+      h('section', { class: 'v-hub__grid' }, ...ENTRIES.map((e) => hubTile(e.id, e.label, e.icon, e.onTap))),
+    ),
+  );
   const fullData = () =>
     stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
       const rec = answerRecordOrEmpty<BalanceSummary>(ret);
       if (!rec) return;
-      $('divBalance').textContent = String(rec.Balance ?? '');
-      $('divBalanceE').textContent = String(rec.BalanceE ?? '');
+      balance.textContent = String(rec.Balance ?? '');
+      balanceE.textContent = String(rec.BalanceE ?? '');
     });
-
-  tap('btnCash', () => openTransactions('0'), page.el);
-  tap('btnECoin', () => openTransactions('1'), page.el);
-  tap('btnTrans', () => openTransactions(), page.el);
-  tap('btnBank', () => openWin('bankDetail', 'bankDetail.html'), page.el);
-  tap('btnCharge', charge_click, page.el);
-  tap('btnTakeCash', () => openWin('takecashList', 'takecashList.html'), page.el);
-
-  fullName();
   fullData();
-  page.subscribe('chn1', (msg) => msg === 'success' && fullName());
+  page.subscribe('chn1', (msg) => msg === 'success' && who.fill());
 }
 
 /** Content page `dashboardAcc_content`. */
