@@ -90,6 +90,6 @@ export async function coopEvent(
     kind,
     recordId: coopId,
     userIds: [pair.user_a, pair.user_b],
-    data: { title: await nameOf(trx, actorId), from: String(actorId), ...data },
+    data: { title: await nameOf(trx, actorId), by: actorId, ...data },
   });
 }

@@ -85,7 +85,7 @@ export async function addOrderMessage(
     .values({ order_id: orderId, author_id: uid, type, description, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await orderEvent(trx, orderId, 'reply', type === '1' ? description : '[语音]');
+  await orderEvent(trx, orderId, 'reply', uid, type === '1' ? description : '[语音]');
   if (replyStartsService(party.roles, order.status)) {
     await trx
       .updateTable('orders')

@@ -272,7 +272,7 @@ export async function logStatus(
     .insertInto('order_status_log')
     .values({ order_id: orderId, from_status: from, to_status: to, actor_id: actorId, note, created_at: now })
     .execute();
-  await orderEvent(trx, orderId, from === null ? 'new' : 'status');
+  await orderEvent(trx, orderId, from === null ? 'new' : 'status', actorId);
 }
 
 /** Takes an action on an order in its own transaction. */

@@ -8,12 +8,13 @@ const BOOKING = '5';
 
 /**
  * Tells the order's parties that it changed: `new` when it was just booked, `status` when its
- * status moved, `reply` for a new message. Named by the patient the order is for.
+ * status moved, `reply` for a new message; `by` is who acted. Named by the patient the order is for.
  */
 export async function orderEvent(
   trx: Transaction<DB>,
   orderId: number,
   change: 'new' | 'status' | 'reply',
+  by: number,
   text?: string,
 ): Promise<void> {
   const o = await trx
@@ -26,6 +27,6 @@ export async function orderEvent(
     kind: `${o.order_type === BOOKING ? 'aorder' : 'order'}.${change}`,
     recordId: orderId,
     userIds: [o.consultant_id, o.seller_id, o.buyer_id],
-    data: { title: o.rsv_name || (await nameOf(trx, o.buyer_id)), status: o.status, text },
+    data: { title: o.rsv_name || (await nameOf(trx, o.buyer_id)), status: o.status, by, text },
   });
 }

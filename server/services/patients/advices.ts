@@ -216,6 +216,7 @@ export async function replyToMessage(
       data: {
         title: await nameOf(trx, found.row.patient_id),
         text,
+        by: userId,
         from: found.party === 'patient' ? 'patient' : 'practice',
       },
     });
@@ -261,7 +262,7 @@ export async function writeMessage(
       kind: 'advice.new',
       recordId: row.id,
       userIds: await practiceOf(trx, consultantId),
-      data: { title: await nameOf(trx, patientId), text, from: 'patient' },
+      data: { title: await nameOf(trx, patientId), text, by: patientId, from: 'patient' },
     });
     return ok(String(row.id));
   });

@@ -144,7 +144,7 @@ export async function replyToHelp(
       kind: 'help.entry',
       recordId: helpId,
       userIds: await allPractitioners(trx),
-      data: { title: await nameOf(trx, found.row.patient_id), text },
+      data: { title: await nameOf(trx, found.row.patient_id), text, by: userId },
     });
     return ok();
   });
@@ -171,7 +171,7 @@ export async function postHelp(env: Env, patientId: number, text: string): Promi
       kind: 'help.new',
       recordId: row.id,
       userIds: await allPractitioners(trx),
-      data: { title: await nameOf(trx, patientId), text },
+      data: { title: await nameOf(trx, patientId), text, by: patientId },
     });
     return ok(String(row.id));
   });
