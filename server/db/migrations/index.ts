@@ -12,6 +12,7 @@ import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
 import { patternHistory } from './013_pattern_history';
+import { events } from './016_events';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   audit,
   homeCounts,
   patternHistory,
+  events,
 ];
