@@ -1,6 +1,8 @@
 /** The session record: the logged-in practitioner's account, kept as eleven store keys. */
 import { C_NO_IMAGE_HEAD } from './config';
 import { readValue, store, type StoreValue } from './store';
+import { stopLive } from './live/stream';
+import { clearBadge } from './live/badge';
 
 /** The eleven session keys, in the order they are written. */
 export const SESSION_KEYS = [
@@ -90,6 +92,8 @@ export function com_getLoginInfo(): LoginInfo {
 
 /** Removes the session record (log-off), last key first. */
 export function com_deleteLoginInfo(): void {
+  stopLive();
+  clearBadge();
   for (const key of [...SESSION_KEYS].reverse()) store.remove(key);
 }
 
