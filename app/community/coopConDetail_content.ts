@@ -4,7 +4,7 @@ import { emptyState, h, pageDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue } from '../frame/store';
 import { textThread, type ThreadEntry } from '../frame/thread';
-import { drawInPlace, pageVisible } from '../frame/live/pages';
+import { drawInPlace, ownDoing, pageVisible } from '../frame/live/pages';
 import { onLive } from '../frame/live';
 
 export const coopConDetail_content = pageDef((page) => {
@@ -35,7 +35,8 @@ export const coopConDetail_content = pageDef((page) => {
   fullData();
   // The pair's record may be new (a first message): the partner who wrote names it too.
   onLive(page, ['coop.entry'], (e) => {
-    if (e.kind !== 'resync' && e.recordId !== coopId && e.data.by !== userCoopId) return false;
+    if (ownDoing(e) || (e.kind !== 'resync' && e.recordId !== coopId && e.data.by !== userCoopId))
+      return false;
     fullData(true);
     return pageVisible(page);
   });

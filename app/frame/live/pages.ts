@@ -2,7 +2,16 @@
 import { openWindowNames } from '../shell';
 import type { Page } from '../shell/types';
 import { scroller } from '../listkit/scrollEnd';
+import { com_getUserId } from '../session';
 import { onLive, type LiveEvent } from './stream';
+
+/**
+ * Whether the user made the change here or on another device. The flow that made it redraws
+ * what it changed (its channel), so pages leave those events alone.
+ */
+export function ownDoing(e: LiveEvent): boolean {
+  return e.data?.by !== undefined && e.data.by === com_getUserId();
+}
 
 /** Whether a page is where the practitioner looks now: its window on top, the app shown. */
 export function pageVisible(page: Page): boolean {
@@ -14,8 +23,8 @@ export function pageVisible(page: Page): boolean {
  * first page, which then shows the event); `resync` reloads it too.
  */
 export function reloadOnLive(page: Page, kinds: readonly string[], reload: () => void): void {
-  onLive(page, kinds, () => {
-    if (!pageVisible(page)) return false;
+  onLive(page, kinds, (e) => {
+    if (ownDoing(e) || !pageVisible(page)) return false;
     reload();
     return true;
   });
@@ -32,7 +41,7 @@ export function redrawOnLive(
   redraw: (e: LiveEvent) => void,
 ): void {
   onLive(page, kinds, (e) => {
-    if (e.kind !== 'resync' && e.recordId !== recordId) return false;
+    if (ownDoing(e) || (e.kind !== 'resync' && e.recordId !== recordId)) return false;
     redraw(e);
     return pageVisible(page);
   });
