@@ -14,6 +14,7 @@ import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
 import { registerOps } from './ops';
 import { requestId } from './ops/requestId';
+import { batchedStdout } from './ops/logDestination';
 import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
@@ -89,7 +90,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     logger:
       opts.logger === false
         ? false
-        : { level: settings.logLevel, redact, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+        : { level: settings.logLevel, redact, stream: opts.logStream ?? batchedStdout() },
     // Two log lines for every request cost more than most methods; failures are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
