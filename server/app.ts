@@ -19,6 +19,7 @@ import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
 import { startBus } from './events/bus';
+import { watchRowCaches } from './security/rowCache';
 import { registerEventStream } from './events/route';
 import type { StreamHub } from './events/hub';
 import type { EventBus } from './events/types';
@@ -112,6 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);
   const bus = await startBus(database, { pollMs: settings.eventsPollMs, keepDays: settings.eventsKeepDays });
+  watchRowCaches(database.db, bus, settings.rowCacheSeconds * 1000);
   const deps: RouterDeps = {
     db: database.db,
     dialect: database.dialect,

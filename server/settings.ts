@@ -61,6 +61,8 @@ export interface Settings {
   eventsHeartbeatSeconds: number;
   /** How long events are kept for clients that resume. */
   eventsKeepDays: number;
+  /** How long a process may keep a session or account row it read (0: not at all). */
+  rowCacheSeconds: number;
 }
 
 /** No worker needs more connections than this: beyond it queries wait on the CPU, not the pool. */
@@ -167,6 +169,7 @@ export function loadSettings(
     eventsBufferKb: wholeNumber('EVENTS_BUFFER_KB', env.EVENTS_BUFFER_KB, 256),
     eventsHeartbeatSeconds: 25,
     eventsKeepDays: 7,
+    rowCacheSeconds: wholeNumber('ROW_CACHE_SECONDS', env.ROW_CACHE_SECONDS, 5),
     ...overrides,
   };
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;

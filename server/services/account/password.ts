@@ -6,6 +6,7 @@ import { consumeVerification, targetKey } from '../../security/codes';
 import { hashPassword, passwordRuleOk, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endUserSessions } from '../../security/session';
+import { accountChanged, recordAccountChange } from '../../security/accountChange';
 import { findUser, findUserByLogin } from './record';
 import { withAudit, type AuditEntry } from '../../ops/audit';
 
@@ -24,13 +25,15 @@ async function setPassword(
   audit: Omit<AuditEntry, 'at'>,
 ) {
   const passwordHash = await hashPassword(password);
-  await withAudit(ctx, audit, (trx) =>
-    trx
+  await withAudit(ctx, audit, async (trx) => {
+    await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
       .where('id', '=', userId)
-      .execute(),
-  );
+      .execute();
+    await recordAccountChange(trx, userId);
+  });
+  accountChanged(ctx.db, userId);
 }
 
 /** Password change (with the old one) and reset (after a verified code). */

@@ -6,6 +6,7 @@ import { dictName } from '../common/dictCache';
 import { me, type CallContext } from '../../protocol/context';
 import { pictureRecord, pictureShape, sexName, titleName, type PictureRecord } from '../../domain/person';
 import { record } from '../../protocol/shape';
+import { userRowCache } from '../../security/rowCache';
 
 /** The account record the app stores as its session and shows on the profile. */
 export interface AccountRecord {
@@ -129,9 +130,18 @@ const accountById = hotRead<AccountRow>((db) =>
   db.selectFrom('users').select(ACCOUNT_COLUMNS).where('id', '=', 0),
 );
 
-/** The session user's columns of their own account record, or undefined. */
+const userOfAccount = (row: AccountRow) => row.id;
+
+/** The session user's columns of their own account record (kept a few seconds), or undefined. */
 export async function myAccountRow(ctx: CallContext): Promise<AccountRow | undefined> {
-  return (await accountById(ctx.db, [me(ctx).id]))[0];
+  const id = me(ctx).id;
+  const cache = userRowCache(ctx.db, 'account', userOfAccount);
+  const kept = cache?.get(id);
+  if (kept) return kept;
+  const mark = cache?.mark() ?? 0;
+  const [row] = await accountById(ctx.db, [id]);
+  if (row) cache?.set(id, row, mark);
+  return row;
 }
 
 /** The user row of an id, or undefined. */

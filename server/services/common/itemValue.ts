@@ -9,6 +9,7 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
+import { accountChanged, recordAccountChange } from '../../security/accountChange';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -110,7 +111,10 @@ export const commonItemValue: ServiceImpl = {
     }
     const change: Updateable<UserTable> = { updated_at: formatDateTime(ctx.now(), ctx.settings.timeZone) };
     change[field.column] = checked.value;
-    const save = (db: Kysely<DB>) => db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    const save = async (trx: Kysely<DB>) => {
+      await trx.updateTable('users').set(change).where('id', '=', user.id).execute();
+      await recordAccountChange(trx, user.id);
+    };
     const action = AUDITED_USER_COLUMNS[field.column];
     if (action) {
       await withAudit(
@@ -118,7 +122,8 @@ export const commonItemValue: ServiceImpl = {
         { action, subjectId: user.id, before: user[field.column], after: checked.value },
         save,
       );
-    } else await save(ctx.db);
+    } else await ctx.db.transaction().execute(save);
+    accountChanged(ctx.db, user.id);
     return ok();
   },
 };
