@@ -11,6 +11,7 @@ import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
+import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   audit,
   homeCounts,
   events,
+  uploadBlobs,
 ];

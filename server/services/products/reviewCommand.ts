@@ -48,18 +48,16 @@ export async function runReviewCommand(argv: string[], deps: ReviewDeps): Promis
     return 0;
   }
   const reason = words.join(' ').trim();
-  const wellFormed =
-    /^\d{1,10}$/.test(idText) &&
-    (decision === 'approve' ? words.length === 0 : decision === 'reject' && reason !== '');
-  if (!wellFormed) {
+  const verdict = decision === 'approve' || decision === 'reject' ? decision : null;
+  if (!/^\d{1,10}$/.test(idText) || !verdict || (verdict === 'approve' ? words.length > 0 : reason === '')) {
     deps.err(REVIEW_USAGE);
     return 2;
   }
-  const r = await reviewProduct(deps, Number(idText), decision, reason);
+  const r = await reviewProduct(deps, Number(idText), verdict, reason);
   if (r.errcode !== '1') {
     deps.err(`服务 ${idText}：${r.errmsg}`);
     return 1;
   }
-  deps.out(`服务 ${idText}：${decision === 'approve' ? '已通过审核并发布' : `已退回（${reason}）`}`);
+  deps.out(`服务 ${idText}：${verdict === 'approve' ? '已通过审核并发布' : `已退回（${reason}）`}`);
   return 0;
 }
