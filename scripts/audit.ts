@@ -1,5 +1,5 @@
 import { openDatabase } from '../server/db/connect';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 import { AUDIT_HEADER, auditEntries, formatAuditEntry, parseAuditArgs } from '../server/ops/auditQuery';
 
 // npm run audit -- user <id> | since <date>: prints the audit entries, oldest first.
@@ -8,7 +8,7 @@ if (typeof filter === 'string') {
   console.error(filter);
   process.exit(2);
 }
-const database = openDatabase(loadSettings());
+const database = openDatabase(settingsOrExit());
 try {
   let count = 0;
   for await (const entry of auditEntries(database.db, filter)) {

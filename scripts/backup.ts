@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 import { backupSqlite, uploadsBeside } from '../server/ops/backup';
 
 // npm run backup -- <file>: a consistent copy of the SQLite database, also while the server runs,
 // and of the upload folder into <file>.uploads beside it.
 const [dest, extra] = process.argv.slice(2);
-const settings = loadSettings();
+const settings = settingsOrExit();
 if (settings.databaseUrl) {
   console.error(
     '数据库是 PostgreSQL：请用 pg_dump 备份（见 README 的 Operations 一节），上传的文件也在其中。',

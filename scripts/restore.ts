@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 import { restoreSqlite, restoreStamp } from '../server/ops/backup';
 
 // npm run restore -- <file>: puts a backup, and the upload folder taken with it, in place of the
 // SQLite database and the upload folder; the server must be stopped.
 const [backup, extra] = process.argv.slice(2);
-const settings = loadSettings();
+const settings = settingsOrExit();
 if (settings.databaseUrl) {
   console.error('数据库是 PostgreSQL：请用 pg_restore 恢复（见 README 的 Operations 一节）。');
   process.exit(2);

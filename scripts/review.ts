@@ -1,11 +1,11 @@
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 import { runReviewCommand } from '../server/services/products/reviewCommand';
 
 // npm run review -- [<service id> approve | reject "<reason>"]: the platform decides a service that
 // waits for review (PRODUCT_REVIEW=manual). Without arguments it lists the services waiting.
-const settings = loadSettings();
+const settings = settingsOrExit();
 const database = openDatabase(settings);
 try {
   await migrate(database.db, database.dialect);

@@ -2,12 +2,12 @@ import { resolve } from 'node:path';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { importUploads } from '../server/ops/uploadImport';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 
 // npm run uploads -- import: moves the files of UPLOAD_DIR into PostgreSQL, once (running it again
 // imports nothing twice). On SQLite the files stay in the folder.
 const args = process.argv.slice(2);
-const settings = loadSettings();
+const settings = settingsOrExit();
 if (args.length !== 1 || args[0] !== 'import') {
   console.error('用法: npm run uploads -- import');
   process.exit(2);
