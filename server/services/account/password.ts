@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -34,7 +34,7 @@ async function setPassword(
 }
 
 /** Password change (with the old one) and reset (after a verified code). */
-export const accountPassword: ServiceImpl = {
+export const accountPassword = {
   async ChangePassword(ctx, args) {
     const user = await findUser(ctx.db, me(ctx).id);
     if (!user) return refuse.notLoggedIn();
@@ -88,4 +88,4 @@ export const accountPassword: ServiceImpl = {
     await endUserSessions(ctx.db, user.id);
     return ok();
   },
-};
+} satisfies Impls<'AccountSrv'>;

@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { formatDateTime } from '../../domain/dates';
@@ -95,7 +95,7 @@ async function telVerified(ctx: CallContext, userId: number, current: string | n
 }
 
 /** The profile's one-field saves. */
-export const commonItemValue: ServiceImpl = {
+export const commonItemValue = {
   async ChangeItemValue(ctx, args): Promise<ResultRecord | Refusal> {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
@@ -121,4 +121,4 @@ export const commonItemValue: ServiceImpl = {
     } else await save(ctx.db);
     return ok();
   },
-};
+} satisfies Impls<'CommonSrv'>;

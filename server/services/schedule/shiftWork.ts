@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { HOLDS_SLOT, keepBookedOpen, SECTIONS, type DutyPattern, type Section } from '../../domain/schedule';
@@ -43,7 +43,10 @@ export async function GetShiftWork(ctx: CallContext) {
  * pattern (the user's one schedule, created by the first save). The new pattern holds for every
  * date without a change of its own; dates with live bookings that it would close stay open.
  */
-export async function SaveShiftWork(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveShiftWork(
+  ctx: CallContext,
+  a: ArgsOf<'CSchSrv', 'SaveShiftWork'>,
+): Promise<ResultRecord> {
   const settings = readShiftWork(a.record());
   if (typeof settings === 'string') return fail(settings);
   const uid = me(ctx).id;
