@@ -11,6 +11,8 @@ import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
+import { patternHistory } from './013_pattern_history';
+import { events } from './016_events';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -26,4 +28,6 @@ export const migrations: Migration[] = [
   community,
   audit,
   homeCounts,
+  patternHistory,
+  events,
 ];

@@ -9,6 +9,7 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
+import { accountChanged } from '../../events/record';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -110,7 +111,10 @@ export const commonItemValue = {
     }
     const change: Updateable<UserTable> = { updated_at: formatDateTime(ctx.now(), ctx.settings.timeZone) };
     change[field.column] = checked.value;
-    const save = (db: Kysely<DB>) => db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    const save = async (db: Kysely<DB>) => {
+      await db.updateTable('users').set(change).where('id', '=', user.id).execute();
+      await accountChanged(db, user.id);
+    };
     const action = AUDITED_USER_COLUMNS[field.column];
     if (action) {
       await withAudit(
@@ -118,7 +122,7 @@ export const commonItemValue = {
         { action, subjectId: user.id, before: user[field.column], after: checked.value },
         save,
       );
-    } else await save(ctx.db);
+    } else await ctx.db.transaction().execute(save);
     return ok();
   },
 } satisfies Impls<'CommonSrv'>;

@@ -6,7 +6,7 @@ import { CoopStatus, pairOf } from '../../domain/coopRules';
 import { inTransaction } from '../orders/change';
 import { runCompiled } from '../orders/compiled';
 import { findPractitioner, parseId, personOf } from './people';
-import { logCoopStatus, pairRecord, pairRecordOrNew } from './records';
+import { coopEvent, logCoopStatus, pairRecord, pairRecordOrNew } from './records';
 
 /** Longest message accepted. */
 export const MESSAGE_MAX = 1000;
@@ -50,6 +50,7 @@ export async function AddCoopCmt(
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('coops').set({ updated_at: now }).where('id', '=', coopId).execute();
+    await coopEvent(trx, coopId, 'coop.entry', uid, { text: desc });
     return ok(String(msg.id));
   });
 }

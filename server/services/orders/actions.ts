@@ -14,6 +14,7 @@ import { loadPartyOrder, parseOrderId, type PartyOrder } from './access';
 import { applyAction, changeOrder, inTransaction, logStatus, Rollback } from './change';
 import { onceByKey } from './idempotency';
 import type { Refusal } from '../../protocol/refusals';
+import { orderEvent } from './events';
 
 /** Longest text reply accepted. */
 export const REPLY_MAX = 4000;
@@ -90,6 +91,7 @@ export async function addOrderMessage(
     .values({ order_id: orderId, author_id: uid, type, description, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await orderEvent(trx, orderId, 'reply', uid, type === '1' ? description : '[语音]');
   if (replyStartsService(party.roles, order.status)) {
     await trx
       .updateTable('orders')

@@ -19,6 +19,8 @@ import {
 import { answeredFor, assists, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 import { threadEntries, type EntryRow } from './threads';
+import { recordEvent } from '../../events/record';
+import { nameOf, practiceOf } from '../../events/audience';
 
 /** What the message writes need of a call: the database and the platform clock. */
 export type Env = Pick<CallContext, 'db' | 'dialect' | 'now' | 'settings'>;
@@ -207,6 +209,17 @@ export async function replyToMessage(
       .set({ answered: answeredAfter(found.party), updated_at: now })
       .where('id', '=', adviceId)
       .execute();
+    await recordEvent(trx, {
+      kind: 'advice.entry',
+      recordId: adviceId,
+      userIds: await practiceOf(trx, found.row.consultant_id),
+      data: {
+        title: await nameOf(trx, found.row.patient_id),
+        text,
+        by: userId,
+        from: found.party === 'patient' ? 'patient' : 'practice',
+      },
+    });
     return ok();
   });
 }
@@ -248,6 +261,12 @@ export async function writeMessage(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordEvent(trx, {
+      kind: 'advice.new',
+      recordId: row.id,
+      userIds: await practiceOf(trx, consultantId),
+      data: { title: await nameOf(trx, patientId), text, by: patientId, from: 'patient' },
+    });
     return ok(String(row.id));
   });
 }

@@ -9,6 +9,8 @@ import { helpAccess, helpParty, HelpStatus, parseId, TEXT_MAX, textProblem } fro
 import type { Env } from './advices';
 import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { threadEntries } from './threads';
+import { recordEvent } from '../../events/record';
+import { allPractitioners, nameOf } from '../../events/audience';
 
 /** Help requests with their patient and reply count. */
 function helpQuery(db: Kysely<DB>) {
@@ -137,6 +139,13 @@ export async function replyToHelp(
       .insertInto('help_replies')
       .values({ help_id: helpId, author_id: userId, description: text, created_at: nowText(env) })
       .execute();
+    // An open request is everyone's: every practitioner's open thread shows the new entry.
+    await recordEvent(trx, {
+      kind: 'help.entry',
+      recordId: helpId,
+      userIds: await allPractitioners(trx),
+      data: { title: await nameOf(trx, found.row.patient_id), text, by: userId },
+    });
     return ok();
   });
 }
@@ -155,10 +164,18 @@ export async function AddCHelpCmt(
 export async function postHelp(env: Env, patientId: number, text: string): Promise<ResultRecord> {
   const problem = textProblem(text, TEXT_MAX.help, '求助内容');
   if (problem) return fail(problem);
-  const row = await env.db
-    .insertInto('help_requests')
-    .values({ patient_id: patientId, description: text, status: HelpStatus.open, created_at: nowText(env) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return ok(String(row.id));
+  return env.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('help_requests')
+      .values({ patient_id: patientId, description: text, status: HelpStatus.open, created_at: nowText(env) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await recordEvent(trx, {
+      kind: 'help.new',
+      recordId: row.id,
+      userIds: await allPractitioners(trx),
+      data: { title: await nameOf(trx, patientId), text, by: patientId },
+    });
+    return ok(String(row.id));
+  });
 }

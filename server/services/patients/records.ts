@@ -9,6 +9,7 @@ import { answerProblem, parseId } from '../../domain/patientRules';
 import type { Env } from './advices';
 import { dateTimeText, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
+import { recordEvent } from '../../events/record';
 
 /** Records with their template's name and their author. */
 function recordQuery(db: Kysely<DB>) {
@@ -219,6 +220,13 @@ export async function answerRecord(
       .where('consultant_id', '=', consultantId)
       .where('follower_id', '=', patientId)
       .execute();
+    // The "随访记录" mark of the practitioner moves.
+    await recordEvent(trx, {
+      kind: 'counts',
+      recordId: rec.id,
+      userIds: [consultantId],
+      data: { mark: 'crecord' },
+    });
     return ok(String(rec.id));
   });
 }
