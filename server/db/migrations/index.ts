@@ -11,6 +11,7 @@ import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
+import { patternHistory } from './013_pattern_history';
 import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
 
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   community,
   audit,
   homeCounts,
+  patternHistory,
   events,
   uploadBlobs,
 ];
