@@ -124,3 +124,11 @@ export function dropNow(db: Kysely<DB>, event: Pick<LiveEvent, 'kind' | 'userIds
   const caches = perDb.get(db);
   if (caches) dropFor(caches, { id: 0, recordId: '', at: '', ...event });
 }
+
+/**
+ * Drops this process's copies of a user's rows once a change of them committed: the bus brings
+ * its `account.change` a moment later, and the user's next request must not get the old row meanwhile.
+ */
+export function dropUserRowsNow(db: Kysely<DB>, userId: number): void {
+  dropNow(db, { kind: 'account.change', userIds: [userId], data: {} });
+}

@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { formatDateTime } from '../../domain/dates';
@@ -9,7 +9,8 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
-import { accountChanged, recordAccountChange } from '../../security/accountChange';
+import { accountChanged } from '../../events/record';
+import { dropUserRowsNow } from '../../security/rowCache';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -96,7 +97,7 @@ async function telVerified(ctx: CallContext, userId: number, current: string | n
 }
 
 /** The profile's one-field saves. */
-export const commonItemValue: ServiceImpl = {
+export const commonItemValue = {
   async ChangeItemValue(ctx, args): Promise<ResultRecord | Refusal> {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
@@ -111,9 +112,9 @@ export const commonItemValue: ServiceImpl = {
     }
     const change: Updateable<UserTable> = { updated_at: formatDateTime(ctx.now(), ctx.settings.timeZone) };
     change[field.column] = checked.value;
-    const save = async (trx: Kysely<DB>) => {
-      await trx.updateTable('users').set(change).where('id', '=', user.id).execute();
-      await recordAccountChange(trx, user.id);
+    const save = async (db: Kysely<DB>) => {
+      await db.updateTable('users').set(change).where('id', '=', user.id).execute();
+      await accountChanged(db, user.id);
     };
     const action = AUDITED_USER_COLUMNS[field.column];
     if (action) {
@@ -123,7 +124,7 @@ export const commonItemValue: ServiceImpl = {
         save,
       );
     } else await ctx.db.transaction().execute(save);
-    accountChanged(ctx.db, user.id);
+    dropUserRowsNow(ctx.db, user.id);
     return ok();
   },
-};
+} satisfies Impls<'CommonSrv'>;
