@@ -17,6 +17,7 @@ import { requestId } from './ops/requestId';
 import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
+import { vapidKeys } from './push/vapid';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -71,6 +72,9 @@ export async function prepareDatabase(database: Database_, settings: Settings, n
   if (database.dialect === 'sqlite') await dropValueSamples(database.db);
   // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
   await seedReference(database.db, settings.timeZone, now);
+  // The push key pair is made once, at the first start, and kept for good: browsers subscribed
+  // with its public key.
+  await vapidKeys(database.db, now);
   if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now);
   return fresh;
 }

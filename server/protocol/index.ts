@@ -11,9 +11,10 @@ import { CSchSrvSpec } from './CSchSrv';
 import { CTempSrvSpec } from './CTempSrv';
 import { CommonSrvSpec } from './CommonSrv';
 import { CoopSrvSpec } from './CoopSrv';
+import { NotifySrvSpec } from './NotifySrv';
 import { ProductSrvSpec } from './ProductSrv';
 
-/** The thirteen services of the platform, each with its methods. */
+/** The services of the platform, each with its methods. */
 export const serviceSpecs: ServiceSpec[] = [
   AccountSrvSpec,
   AOrderSrvSpec,
@@ -27,5 +28,6 @@ export const serviceSpecs: ServiceSpec[] = [
   CTempSrvSpec,
   CommonSrvSpec,
   CoopSrvSpec,
+  NotifySrvSpec,
   ProductSrvSpec,
 ];

@@ -11,6 +11,7 @@ import { CSchSrv } from './CSchSrv';
 import { CTempSrv } from './CTempSrv';
 import { CommonSrv } from './CommonSrv';
 import { CoopSrv } from './CoopSrv';
+import { NotifySrv } from './NotifySrv';
 import { ProductSrv } from './ProductSrv';
 
 /** Implementations by service name; a declared method missing here answers "not implemented". */
@@ -27,5 +28,6 @@ export const serviceImpls: Record<string, ServiceImpl> = {
   CTempSrv,
   CommonSrv,
   CoopSrv,
+  NotifySrv,
   ProductSrv,
 };

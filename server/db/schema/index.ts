@@ -1,6 +1,7 @@
 import type { CoreTables } from './core';
 import type { DomainTables } from './domain';
 import type { OpsTables } from './ops';
+import type { PushTables } from './push';
 
 /** The typed database: every table Kysely may query. */
-export interface DB extends CoreTables, DomainTables, OpsTables {}
+export interface DB extends CoreTables, DomainTables, OpsTables, PushTables {}
