@@ -27,8 +27,11 @@ export interface E2E {
   /** Address of the app, e.g. http://127.0.0.1:40123/ */
   url: string;
   browser: Browser;
-  /** A fresh phone-sized context (390×844, scale 3, touch, zh-CN) with one page. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized context (390×844, scale 3, touch, zh-CN) with one page. Its device has
+   * already answered the notification question ("暂不") unless `askNotifications` is set.
+   */
+  phone(opts?: { askNotifications?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -86,7 +89,7 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
       built,
       url: `http://127.0.0.1:${port}/`,
       browser,
-      async phone() {
+      async phone(opts: { askNotifications?: boolean } = {}) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           deviceScaleFactor: 3,
@@ -96,6 +99,11 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
           timezoneId: 'Asia/Shanghai',
         });
         context.on('request', (r) => secretsInBody(r.postData()).forEach((v) => sent.add(v)));
+        if (!opts.askNotifications) {
+          await context.addInitScript(() => {
+            if (localStorage.getItem('pushChoice') === null) localStorage.setItem('pushChoice', '0');
+          });
+        }
         const page = await context.newPage();
         return { context, page };
       },
