@@ -53,6 +53,14 @@ export interface Settings {
   pgConnections: number;
   /** The PostgreSQL pool of one worker: its share of pgConnections, at most PG_POOL_CAP. */
   pgPoolMax: number;
+  /** SQLite: how often each process looks for events other processes wrote. */
+  eventsPollMs: number;
+  /** Unsent output an event stream may hold before it is closed (its client resumes). */
+  eventsBufferKb: number;
+  /** Interval of the keep-alive comment on event streams. */
+  eventsHeartbeatSeconds: number;
+  /** How long events are kept for clients that resume. */
+  eventsKeepDays: number;
   /** Contact the push services may reach the operator at: a mailto: or https: address. */
   vapidSubject: string;
   /**
@@ -188,6 +196,10 @@ export function loadSettings(
     workers: workerCount(env.WORKERS, mode === 'production' ? availableParallelism() : 1),
     pgConnections: wholeNumber('PG_CONNECTIONS', env.PG_CONNECTIONS, 80),
     pgPoolMax: 0,
+    eventsPollMs: wholeNumber('EVENTS_POLL_MS', env.EVENTS_POLL_MS, 50),
+    eventsBufferKb: wholeNumber('EVENTS_BUFFER_KB', env.EVENTS_BUFFER_KB, 256),
+    eventsHeartbeatSeconds: 25,
+    eventsKeepDays: 7,
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushServiceHosts: env.PUSH_SERVICE_HOSTS
       ? list(env.PUSH_SERVICE_HOSTS).map((h) => h.toLowerCase())

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { Outbox } from '../security/outbox';
 import { authenticate } from '../security/session';
+import type { EventBus } from '../events/types';
 import { originAllowed } from '../security/origin';
 import { serviceSpecs } from './index';
 import { serviceImpls } from '../services';
@@ -21,6 +22,8 @@ export interface RouterDeps {
   settings: Settings;
   outbox: Outbox;
   now: () => Date;
+  /** The process's event bus (for what reacts to committed changes). */
+  bus?: EventBus;
 }
 
 // The type Fastify gives the JSON it serialises itself.

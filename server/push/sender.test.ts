@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Built } from '../app';
+import { recordEvent } from '../events/record';
 import { createUser, login } from '../test/accounts';
-import { callMethod, useTestServer } from '../test/fixture';
+import { buildTestServer, callMethod, useTestServer } from '../test/fixture';
 import {
   decryptPush,
   startPushService,
@@ -10,17 +11,18 @@ import {
   type TestPushService,
   type TestSubscriber,
 } from '../test/pushService';
-import { PUSH_TTL_SECONDS, startPushSender, type PushEvent, type PushSender } from './sender';
+import type { LiveEvent } from '../events/types';
+import { PUSH_TTL_SECONDS, startPushSender, type PushSender } from './sender';
 
 /** A stand-in for the process's event bus: the test hands it the batches it would deliver. */
 function testBus() {
-  const listeners = new Set<(events: PushEvent[]) => void>();
+  const listeners = new Set<(events: LiveEvent[]) => void>();
   return {
-    onEvents(listener: (events: PushEvent[]) => void) {
+    onEvents(listener: (events: LiveEvent[]) => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    deliver(...events: PushEvent[]) {
+    deliver(...events: LiveEvent[]) {
       for (const l of listeners) l(events);
     },
   };
@@ -44,8 +46,8 @@ function sender(bus: ReturnType<typeof testBus>, preview: 'none' | 'full' = 'non
   });
 }
 
-function event(kind: string, data: Record<string, string>, userIds = [userId]): PushEvent {
-  return { id: nextEvent++, kind, recordId: '41', userIds, data };
+function event(kind: string, data: Record<string, string>, userIds = [userId]): LiveEvent {
+  return { id: nextEvent++, kind, recordId: '41', userIds, data, at: new Date().toISOString() };
 }
 
 /** Saves a subscription of the logged-in user for an endpoint path of the loopback service. */
@@ -182,5 +184,40 @@ describe('the push sender against a push service', () => {
     await s.idle();
     expect(push.requests).toEqual([]);
     await s.stop();
+  });
+});
+
+describe("the server's own sender", () => {
+  it('pushes what a committed change writes on the bus', async () => {
+    const built = await buildTestServer({
+      pushAgent: push.agent,
+      settings: { pushServiceHosts: [push.host], pushPreview: 'full' },
+    });
+    try {
+      await createUser(built, { name: 'busdoc' });
+      const doc = await createUser(built, { name: 'busdoc2' });
+      const cookie = await login(built, 'busdoc2');
+      const me = testSubscriber();
+      await subscribe(built, cookie, '/send/bus', me);
+      await built.database.db.transaction().execute((trx) =>
+        recordEvent(trx, {
+          kind: 'advice.entry',
+          recordId: 12,
+          userIds: [doc],
+          data: { title: '张伟', text: '吃了药好多了', from: 'patient' },
+        }),
+      );
+      built.bus.nudge();
+      await vi.waitFor(() => expect(push.requests.some((r) => r.path === '/send/bus')).toBe(true));
+      const req = push.requests.find((r) => r.path === '/send/bus')!;
+      expect(JSON.parse(decryptPush(req.body, me))).toMatchObject({
+        title: '新留言：张伟',
+        body: '吃了药好多了',
+        kind: 'advice.entry',
+        recordId: '12',
+      });
+    } finally {
+      await built.drop();
+    }
   });
 });

@@ -2,24 +2,14 @@ import type { Agent } from 'node:https';
 import type { Kysely } from 'kysely';
 import { sendNotification, WebPushError } from 'web-push';
 import type { DB } from '../db/schema';
+import type { EventBus, LiveEvent } from '../events/types';
 import { endpointAllowed, endpointHost } from '../domain/pushSubscription';
 import { pushMessageFor, type PushMessage } from '../domain/pushMessage';
 import type { Settings } from '../settings';
 import { vapidKeys, type VapidKeys } from './vapid';
 
-/** The events the sender reads: what the bus delivers, in id order, once per process. */
-export interface PushEvent {
-  id: number;
-  kind: string;
-  recordId: string;
-  userIds: number[];
-  data: Record<string, string>;
-}
-
 /** The part of the event bus the sender listens to. */
-export interface PushEventSource {
-  onEvents(listener: (events: PushEvent[]) => void): () => void;
-}
+export type PushEventSource = Pick<EventBus, 'onEvents'>;
 
 export interface PushSenderOptions {
   db: Kysely<DB>;
@@ -129,7 +119,7 @@ export function startPushSender(bus: PushEventSource, opts: PushSenderOptions): 
   }
 
   /** Claims the pushable events of a batch and queues one send per subscription they concern. */
-  async function take(events: PushEvent[]): Promise<void> {
+  async function take(events: LiveEvent[]): Promise<void> {
     const at = now().getTime();
     for (const event of events) {
       const message = pushMessageFor(event, settings.pushPreview);

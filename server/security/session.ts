@@ -6,6 +6,7 @@ import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { SessionUser } from '../protocol/context';
 import { servedOverHttps } from './origin';
+import { recordEvent } from '../events/record';
 
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'vsid';
@@ -17,6 +18,12 @@ const TOUCH_EVERY_MS = 60_000;
 /** The stored form of a session token: only its SHA-256 digest ever reaches the database. */
 export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
+}
+
+/** The stored digest of the request's session, or null without a well-formed session cookie. */
+export function sessionDigest(req: FastifyRequest): string | null {
+  const token = cookieToken(req);
+  return token ? tokenHash(token) : null;
 }
 
 function cookieToken(req: FastifyRequest): string | null {
@@ -120,17 +127,54 @@ export async function startSession(
   });
 }
 
-/** Ends the request's session on the server and clears its cookie. */
+/** Ends the request's session on the server and clears its cookie; its streams end with it. */
 export async function endSession(db: Kysely<DB>, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const token = cookieToken(req);
-  if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  const digest = sessionDigest(req);
+  if (digest) {
+    await db.transaction().execute(async (trx) => {
+      const ended = await trx
+        .deleteFrom('sessions')
+        .where('token_hash', '=', digest)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (ended) {
+        await recordEvent(trx, {
+          kind: 'session.end',
+          recordId: ended.user_id,
+          userIds: [ended.user_id],
+          data: { sid: digest },
+        });
+      }
+    });
+  }
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
 /** Ends every session of a user but, optionally, one (after a password change or reset). */
 export async function endUserSessions(db: Kysely<DB>, userId: number, keep?: FastifyRequest): Promise<void> {
-  const token = keep ? cookieToken(keep) : null;
-  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (token) q = q.where('token_hash', '!=', tokenHash(token));
-  await q.execute();
+  const kept = keep ? sessionDigest(keep) : null;
+  await db.transaction().execute(async (trx) => {
+    let q = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (kept) q = q.where('token_hash', '!=', kept);
+    const ended = await q.returning('token_hash').execute();
+    if (!kept) {
+      if (ended.length > 0) {
+        await recordEvent(trx, {
+          kind: 'session.end',
+          recordId: userId,
+          userIds: [userId],
+          data: { all: '1' },
+        });
+      }
+      return;
+    }
+    for (const { token_hash } of ended) {
+      await recordEvent(trx, {
+        kind: 'session.end',
+        recordId: userId,
+        userIds: [userId],
+        data: { sid: token_hash },
+      });
+    }
+  });
 }

@@ -11,6 +11,8 @@ import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
+import { patternHistory } from './013_pattern_history';
+import { events } from './016_events';
 import { push } from './017_push';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
@@ -27,5 +29,7 @@ export const migrations: Migration[] = [
   community,
   audit,
   homeCounts,
+  patternHistory,
+  events,
   push,
 ];

@@ -21,7 +21,7 @@ import {
   bookedIn,
   changesIn,
   loadSchedule,
-  patternOf,
+  patternHistory,
   platformNow,
   sectionTimes,
   type ScheduleRow,
@@ -32,8 +32,8 @@ import type { DB } from '../../db/schema';
 
 /** Whether the clinic is held on one date and section of a schedule. */
 async function onDutyOn(db: Kysely<DB> | Transaction<DB>, s: ScheduleRow, date: string, section: Section) {
-  const pattern = await patternOf(db, s.id);
-  return isOnDuty(pattern, await changesIn(db, s.id, date, date), date, section);
+  const history = await patternHistory(db, s.id, date, date);
+  return isOnDuty(history, await changesIn(db, s.id, date, date), date, section);
 }
 
 /**
