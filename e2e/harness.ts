@@ -46,6 +46,11 @@ async function expectNoSecretsIn(log: string[], built: Built, sent: Set<string>)
     ...(await db.selectFrom('bank_accounts').select('account_no').execute()).map((r) => r.account_no),
   );
   secrets.push(...(await db.selectFrom('captchas').select('code').execute()).map((r) => r.code));
+  // Web Push: the server's private key and the devices' authentication secrets.
+  secrets.push(
+    ...(await db.selectFrom('vapid_keys').select('private_key').execute()).map((r) => r.private_key),
+  );
+  secrets.push(...(await db.selectFrom('push_subscriptions').select('auth').execute()).map((r) => r.auth));
   const leaks = linesWithSecrets(log, secrets);
   if (leaks.length > 0) throw new Error(`the server log gives secrets away:\n${leaks.join('\n')}`);
 }

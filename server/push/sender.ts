@@ -86,7 +86,11 @@ export function startPushSender(bus: PushEventSource, opts: PushSenderOptions): 
       return;
     }
     try {
-      keys ??= vapidKeys(db, now());
+      // Read once per process; a failed read is tried again at the next send.
+      keys ??= vapidKeys(db, now()).catch((err: unknown) => {
+        keys = null;
+        throw err;
+      });
       const { publicKey, privateKey } = await keys;
       const { urgency, ...payload } = message;
       await sendNotification(
@@ -102,7 +106,6 @@ export function startPushSender(bus: PushEventSource, opts: PushSenderOptions): 
         },
       );
     } catch (err) {
-      keys = null; // read the keys again next time, in case that was what failed
       // The error carries the endpoint (the device's capability): only status and host are logged.
       if (err instanceof WebPushError && (err.statusCode === 404 || err.statusCode === 410)) {
         await db
