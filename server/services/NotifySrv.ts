@@ -1,6 +1,6 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { notifySubscriptions } from './notify/subscriptions';
 
-export const NotifySrv: ServiceImpl = {
+export const NotifySrv = {
   ...notifySubscriptions,
-};
+} satisfies Impls<'NotifySrv'>;

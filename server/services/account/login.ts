@@ -1,4 +1,4 @@
-import type { CallContext, ServiceImpl } from '../../protocol/context';
+import type { CallContext, Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../../security/password';
@@ -22,7 +22,7 @@ async function rehash(ctx: CallContext, userId: number, password: string): Promi
 }
 
 /** Login, log-off and the session user's own account. */
-export const accountLogin: ServiceImpl = {
+export const accountLogin = {
   async Login(ctx, args) {
     const username = args.text('username');
     const password = args.text('password');
@@ -70,4 +70,4 @@ export const accountLogin: ServiceImpl = {
     if (!user) return refuse.notLoggedIn();
     return new EncodedAnswer('record', await accountRecord(ctx.db, user), accountShape);
   },
-};
+} satisfies Impls<'AccountSrv'>;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
@@ -21,7 +21,7 @@ const filterOf = (v: string | null) => (v === null || v === '' ? null : v);
  * `ConListPageToCoop`: one page of the other practitioners, filtered by department, region and
  * title, searched by name or workplace, each with the pair's cooperation status.
  */
-export async function ConListPageToCoop(ctx: CallContext, a: Args) {
+export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', 'ConListPageToCoop'>) {
   const uid = me(ctx).id;
   const page = pageWindow(a);
   if (!('offset' in page)) return page;

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { fenToText } from '../../domain/money';
@@ -76,7 +76,10 @@ const SORTS = new Set(['', 'Name']);
  * that may be quoted, searched by name and optionally narrowed by the owner's department and
  * region and by template name.
  */
-export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
+export async function ProductListPageToCoop(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'ProductListPageToCoop'>,
+) {
   const uid = me(ctx).id;
   const page = pageWindow(a);
   if (!('offset' in page)) return page;
@@ -136,7 +139,7 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
 }
 
 /** `CoopConProList`: another practitioner's published cooperation services, marked when the user quotes them. */
-export async function CoopConProList(ctx: CallContext, a: Args) {
+export async function CoopConProList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopConProList'>) {
   const other = otherOf(a);
   if (typeof other !== 'number') return other;
   const page = pageWindow(a);

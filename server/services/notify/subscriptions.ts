@@ -1,11 +1,11 @@
-import { me, type ServiceImpl } from '../../protocol/context';
+import { me, type Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
 import { checkSubscription } from '../../domain/pushSubscription';
 import { vapidKeys } from '../../push/vapid';
 
 /** The VAPID public key and the session user's push subscriptions. */
-export const notifySubscriptions: ServiceImpl = {
+export const notifySubscriptions = {
   async VapidPublicKey(ctx) {
     return (await vapidKeys(ctx.db, ctx.now())).publicKey;
   },
@@ -57,4 +57,4 @@ export const notifySubscriptions: ServiceImpl = {
       .execute();
     return ok();
   },
-};
+} satisfies Impls<'NotifySrv'>;
