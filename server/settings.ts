@@ -90,6 +90,9 @@ function list(v: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** A setting that cannot work: the start stops with its message (see settingsOrExit). */
+export class SettingsError extends Error {}
+
 const MODES: readonly Mode[] = ['production', 'development', 'test'];
 
 /** The mode an environment asks for; an unknown value is a mistake that must not start a server. */
@@ -97,7 +100,7 @@ function modeOf(env: NodeJS.ProcessEnv): Mode {
   const named = env.VELUNDA_MODE || env.NODE_ENV || 'development';
   if (!(MODES as readonly string[]).includes(named)) {
     const which = env.VELUNDA_MODE ? 'VELUNDA_MODE' : 'NODE_ENV';
-    throw new Error(`${which}="${named}" is not a known mode (production, development or test)`);
+    throw new SettingsError(`${which}="${named}" is not a known mode (production, development or test)`);
   }
   return named as Mode;
 }
@@ -105,7 +108,7 @@ function modeOf(env: NodeJS.ProcessEnv): Mode {
 function positive(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
   const n = Number(v);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name}="${v}" must be a positive number`);
+  if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name}="${v}" must be a positive number`);
   return n;
 }
 
@@ -118,7 +121,7 @@ function bool(v: string | undefined, dflt: boolean): boolean {
 function reviewMode(v: string | undefined): 'auto' | 'manual' {
   if (v === undefined || v === '' || v === 'auto') return 'auto';
   if (v === 'manual') return 'manual';
-  throw new Error(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
+  throw new SettingsError(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
 }
 
 /** PUSH_PREVIEW: "none" (the default) or "full". */
@@ -147,7 +150,7 @@ function workerCount(v: string | undefined, dflt: number): number {
 function wholeNumber(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
   if (!/^\d{1,6}$/.test(v) || Number(v) < 1) {
-    throw new Error(`${name} must be a whole number of at least 1, not "${v}"`);
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${v}"`);
   }
   return Number(v);
 }
@@ -207,13 +210,19 @@ export function loadSettings(
     pushPreview: pushPreview(env.PUSH_PREVIEW),
     ...overrides,
   };
+  if (settings.mode === 'production' && bool(env.EXPOSE_CAPTCHA_TO_TESTS, false)) {
+    throw new SettingsError('EXPOSE_CAPTCHA_TO_TESTS=true is refused in production mode: unset it');
+  }
+  // Whatever a caller builds, a production server never shows a captcha to anyone.
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;
   if (settings.workers > 1 && !settings.databaseUrl && settings.sqliteFile === ':memory:') {
-    throw new Error('WORKERS above 1 need a database they can share: a SQLITE_FILE or a DATABASE_URL');
+    throw new SettingsError(
+      'WORKERS above 1 need a database they can share: a SQLITE_FILE or a DATABASE_URL',
+    );
   }
   const share = Math.floor(settings.pgConnections / settings.workers);
   if (settings.databaseUrl && share < 1) {
-    throw new Error(
+    throw new SettingsError(
       `PG_CONNECTIONS (${settings.pgConnections}) must give each of the ${settings.workers} workers a connection`,
     );
   }
@@ -221,4 +230,18 @@ export function loadSettings(
   // Tests write only warnings unless they ask for more.
   settings.logLevel ||= settings.mode === 'test' ? 'warn' : 'info';
   return settings;
+}
+
+/**
+ * The settings of a command or a server start: a mistake in them prints one line naming it and
+ * ends the process with exit code 1, without a stack trace.
+ */
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Velunda cannot start: ${err.message}`);
+    process.exit(1);
+  }
 }

@@ -12,6 +12,7 @@ import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
 import { patternHistory } from './013_pattern_history';
+import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
 import { push } from './017_push';
 
@@ -31,5 +32,6 @@ export const migrations: Migration[] = [
   homeCounts,
   patternHistory,
   events,
+  uploadBlobs,
   push,
 ];
