@@ -1,5 +1,6 @@
 // Start-up: the shell (with its styles) takes the page, and the app opens in window `login`.
 import { openWin, startShell } from './frame/shell';
+import { followTappedNotifications } from './frame/push';
 import { registry } from './windows';
 import { startLiveApp } from './frame/live';
 import { liveRoutes } from './liveRoutes';
@@ -7,6 +8,7 @@ import { liveRoutes } from './liveRoutes';
 const root = document.getElementById('app') ?? document.body;
 startShell(root, registry);
 startLiveApp(liveRoutes);
+followTappedNotifications();
 openWin('login', 'login.html');
 
 // Installed app: the service worker keeps the built shell files for offline starts.

@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { formatDateTime } from '../../domain/dates';
@@ -10,6 +10,7 @@ import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
 import { accountChanged } from '../../events/record';
+import { dropUserRowsNow } from '../../security/rowCache';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -96,7 +97,7 @@ async function telVerified(ctx: CallContext, userId: number, current: string | n
 }
 
 /** The profile's one-field saves. */
-export const commonItemValue: ServiceImpl = {
+export const commonItemValue = {
   async ChangeItemValue(ctx, args): Promise<ResultRecord | Refusal> {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
@@ -123,6 +124,7 @@ export const commonItemValue: ServiceImpl = {
         save,
       );
     } else await ctx.db.transaction().execute(save);
+    dropUserRowsNow(ctx.db, user.id);
     return ok();
   },
-};
+} satisfies Impls<'CommonSrv'>;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { recordEvent } from '../../events/record';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -14,7 +14,7 @@ import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 const NAME_SEP = '、';
 
 /** `CLogList`: the user's articles, newest first, with their like counts. */
-export async function CLogList(ctx: CallContext, a: Args) {
+export async function CLogList(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogList'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const rows = await listRows(
@@ -58,7 +58,7 @@ export async function CLogList(ctx: CallContext, a: Args) {
 }
 
 /** `CLogDetails`: one of the user's own articles with the names of those who liked it and the comments. */
-export async function CLogDetails(ctx: CallContext, a: Args) {
+export async function CLogDetails(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogDetails'>) {
   const id = parseId(a.text('itemId'));
   if (id === null) return refuse.notFound('文章');
   const article = await ctx.db
@@ -114,7 +114,7 @@ export async function CLogDetails(ctx: CallContext, a: Args) {
 }
 
 /** `SaveCLog`: adds ("1") or changes ("2") one of the user's articles; answers its id in errmsg. */
-export async function SaveCLog(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCLog(ctx: CallContext, a: ArgsOf<'CLogSrv', 'SaveCLog'>): Promise<ResultRecord> {
   const rec = a.record();
   const uid = me(ctx).id;
   const author = (rec.CreateUser as { Id?: unknown } | null | undefined)?.Id;

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -50,7 +50,7 @@ function helpRecord(r: HelpRow) {
 }
 
 /** `CHelpList`: the open help requests, newest first, searched by text or patient; the same for everyone. */
-export async function CHelpList(ctx: CallContext, a: Args) {
+export async function CHelpList(ctx: CallContext, a: ArgsOf<'CHelpSrv', 'CHelpList'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
@@ -89,7 +89,7 @@ async function loadHelp(db: Kysely<DB> | Transaction<DB>, id: number, userId: nu
 }
 
 /** `CHelpDetails`: one help request with its thread (the request, then the replies). */
-export async function CHelpDetails(ctx: CallContext, a: Args) {
+export async function CHelpDetails(ctx: CallContext, a: ArgsOf<'CHelpSrv', 'CHelpDetails'>) {
   const id = parseId(a.text('itemId'));
   const found = id === null ? null : await loadHelp(ctx.db, id, me(ctx).id);
   if (!found || !found.access.read) return refuse.notFound('求助信息');
@@ -151,7 +151,10 @@ export async function replyToHelp(
 }
 
 /** `AddCHelpCmt`: the user's reply to an open help request. Blanks are text; only "" is refused. */
-export async function AddCHelpCmt(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function AddCHelpCmt(
+  ctx: CallContext,
+  a: ArgsOf<'CHelpSrv', 'AddCHelpCmt'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('itemId'));
   if (id === null) return fail('求助信息不存在');
   return replyToHelp(ctx, me(ctx).id, id, a.text('desp'));

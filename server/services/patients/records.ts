@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -46,7 +46,7 @@ function recordRow(r: RecordRow) {
 }
 
 /** `CRecordList`: the follow-up records of the user's patients, all ("") or of one template, newest first. */
-export async function CRecordList(ctx: CallContext, a: Args) {
+export async function CRecordList(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRecordList'>) {
   const ctempText = a.text('ctempId');
   const ctempId = ctempText === '' ? null : parseId(ctempText);
   if (ctempText !== '' && ctempId === null) return refuse.badRequest('无效的模板 ctempId');
@@ -67,7 +67,7 @@ export async function CRecordList(ctx: CallContext, a: Args) {
 }
 
 /** `CRecordListFans`: one follower's follow-up records with the user, newest first. */
-export async function CRecordListFans(ctx: CallContext, a: Args) {
+export async function CRecordListFans(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRecordListFans'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
@@ -110,7 +110,7 @@ export async function CRecordCTempList(ctx: CallContext) {
 }
 
 /** `CRecordDetails`: one record of the user's patient (or written by the user), its groups and answers. */
-export async function CRecordDetails(ctx: CallContext, a: Args) {
+export async function CRecordDetails(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRecordDetails'>) {
   const id = parseId(a.text('itemId'));
   const uid = me(ctx).id;
   const rec = id === null ? undefined : await recordQuery(ctx.db).where('r.id', '=', id).executeTakeFirst();
