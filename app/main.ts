@@ -3,11 +3,10 @@ import { openWin, startShell } from './frame/shell';
 import { followTappedNotifications } from './frame/push';
 import { registry } from './windows';
 import { startLiveApp } from './frame/live';
-import { liveRoutes } from './liveRoutes';
 
 const root = document.getElementById('app') ?? document.body;
 startShell(root, registry);
-startLiveApp(liveRoutes);
+startLiveApp();
 followTappedNotifications();
 openWin('login', 'login.html');
 

@@ -3,12 +3,10 @@
  * above the windows; a tap opens the record's window. Texts are set as text, never as markup.
  */
 import { tap } from '../shell';
+import { openRecord } from '../openRecord';
 import { com_getUserId } from '../session';
 import { watchLive, type LiveEvent } from './stream';
 import './live.css';
-
-/** Opens the window of an event's record (the app hands these over at start). */
-export type LiveRoute = (e: LiveEvent) => void;
 
 /** How long a notice stays. */
 export const NOTICE_MS = 5000;
@@ -46,7 +44,6 @@ export function noticeText(e: LiveEvent, me: string | null): string | null {
 
 let el: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
-let routes: Readonly<Record<string, LiveRoute>> = {};
 let current: LiveEvent | null = null;
 
 function noticeElement(): HTMLElement {
@@ -61,7 +58,7 @@ function noticeElement(): HTMLElement {
   tap(el, () => {
     const e = current;
     hideNotice();
-    if (e) routes[e.kind]?.(e);
+    if (e) openRecord(e.kind, e.recordId, e.data);
   });
   (document.getElementById('overlays') ?? document.body).append(el);
   return el;
@@ -87,9 +84,8 @@ function showNotice(e: LiveEvent, text: string): void {
   timer = setTimeout(hideNotice, NOTICE_MS);
 }
 
-/** Starts the notices, with the windows each kind's tap opens. */
-export function startNotices(kindRoutes: Readonly<Record<string, LiveRoute>>): void {
-  routes = kindRoutes;
+/** Starts the notices. */
+export function startNotices(): void {
   watchLive((e, shown) => {
     if (shown) return;
     const text = noticeText(e, com_getUserId());
