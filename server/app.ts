@@ -14,10 +14,12 @@ import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
 import { registerOps } from './ops';
 import { requestId } from './ops/requestId';
+import { batchedStdout } from './ops/logDestination';
 import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
 import { startBus } from './events/bus';
+import { watchRowCaches } from './security/rowCache';
 import { registerEventStream } from './events/route';
 import type { StreamHub } from './events/hub';
 import type { EventBus } from './events/types';
@@ -107,7 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     logger:
       opts.logger === false
         ? false
-        : { level: settings.logLevel, redact, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+        : { level: settings.logLevel, redact, stream: opts.logStream ?? batchedStdout() },
     // Two log lines for every request cost more than most methods; failures are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
@@ -121,6 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);
   const bus = await startBus(database, { pollMs: settings.eventsPollMs, keepDays: settings.eventsKeepDays });
+  watchRowCaches(database.db, bus, settings.rowCacheSeconds * 1000);
   const deps: RouterDeps = {
     db: database.db,
     dialect: database.dialect,

@@ -61,6 +61,8 @@ export interface Settings {
   eventsHeartbeatSeconds: number;
   /** How long events are kept for clients that resume. */
   eventsKeepDays: number;
+  /** How long a process may keep a session or account row it read (0: not at all). */
+  rowCacheSeconds: number;
   /** Contact the push services may reach the operator at: a mailto: or https: address. */
   vapidSubject: string;
   /**
@@ -203,6 +205,7 @@ export function loadSettings(
     eventsBufferKb: wholeNumber('EVENTS_BUFFER_KB', env.EVENTS_BUFFER_KB, 256),
     eventsHeartbeatSeconds: 25,
     eventsKeepDays: 7,
+    rowCacheSeconds: wholeNumber('ROW_CACHE_SECONDS', env.ROW_CACHE_SECONDS, 5),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushServiceHosts: env.PUSH_SERVICE_HOSTS
       ? list(env.PUSH_SERVICE_HOSTS).map((h) => h.toLowerCase())

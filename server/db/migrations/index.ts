@@ -15,6 +15,7 @@ import { patternHistory } from './013_pattern_history';
 import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
 import { push } from './017_push';
+import { searchIndex } from './018_search_index';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   events,
   uploadBlobs,
   push,
+  searchIndex,
 ];
