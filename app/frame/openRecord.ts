@@ -1,13 +1,13 @@
 /**
  * Opens the window of the record an event is about (a tapped notice or notification): the
- * detail window of a patient message, help request, order, booking or service, the partner
+ * detail window of a patient message, help request, order, booking or service, the partner's
  * thread of a cooperation, the follower, or the withdrawals.
  */
 import { openDetail, type OpenDetailOptions } from './listkit/handoff';
 import { openWin } from './shell';
 import { store } from './store';
 
-type Opener = (recordId: string, data: Readonly<Record<string, string>>) => void;
+type Opener = (recordId: string, by: string | null) => void;
 
 const detail =
   (win: string, opts?: OpenDetailOptions): Opener =>
@@ -25,10 +25,10 @@ const OPENERS: Readonly<Record<string, Opener>> = {
   order: detail('corderDetail', { chnKey: 'chnCOrder', channel: 'chn_live' }),
   aorder: detail('aorderDetail', { chnKey: 'chnCOrder', channel: 'chn_aorder' }),
   product: detail('productDetail', { chnKey: 'chnProduct', channel: 'chn_pro1' }),
-  // The partner thread needs the other practitioner; without one the partner list opens.
-  coop: (id, data) => {
-    if (!data.by) return openWin('coopConList', 'coopConList');
-    store.set('userCoopId', data.by);
+  // The partner's thread needs the other practitioner; without one the partner list opens.
+  coop: (id, by) => {
+    if (!by) return openWin('coopConList', 'coopConList');
+    store.set('userCoopId', by);
     store.set('itemId', id);
     openWin('coopConDetail', 'coopConDetail');
   },
@@ -38,16 +38,12 @@ const OPENERS: Readonly<Record<string, Opener>> = {
 };
 
 /**
- * Opens the record of an event kind ("advice.new") and id (`data` as the event carries it, for
- * the partner of a cooperation); answers false for a kind it cannot open.
+ * Opens the record of an event kind ("advice.new") and id; `by` is who acted (for a
+ * cooperation, the partner whose thread opens). Answers false for a kind it cannot open.
  */
-export function openRecord(
-  kind: string,
-  recordId: string,
-  data: Readonly<Record<string, string>> = {},
-): boolean {
+export function openRecord(kind: string, recordId: string, by: string | null = null): boolean {
   const open = OPENERS[kind.split('.')[0]];
   if (!open || !recordId) return false;
-  open(recordId, data);
+  open(recordId, by);
   return true;
 }

@@ -58,7 +58,7 @@ function noticeElement(): HTMLElement {
   tap(el, () => {
     const e = current;
     hideNotice();
-    if (e) openRecord(e.kind, e.recordId, e.data);
+    if (e) openRecord(e.kind, e.recordId, e.data.by ?? null);
   });
   (document.getElementById('overlays') ?? document.body).append(el);
   return el;
