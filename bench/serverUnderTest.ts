@@ -4,6 +4,8 @@ import { createInterface } from 'node:readline';
 /** The real server running for a benchmark: its address and how to stop it. */
 export interface RunningServer {
   url: string;
+  /** The server's process (the primary when it runs workers). */
+  pid: number;
   stop(): Promise<number | null>;
 }
 
@@ -39,6 +41,7 @@ export function startServer(env: Record<string, string>): Promise<RunningServer>
         started = true;
         resolve({
           url: m[1],
+          pid: child.pid!,
           stop: () => {
             child.kill('SIGTERM');
             return exited;
