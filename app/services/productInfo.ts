@@ -6,6 +6,7 @@
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { alert, publish, tap } from '../frame/shell';
 import { answerList, answerRecord, answerResult, stdCall } from '../frame/client';
+import { systemFeeText } from './feeRule';
 import { checkBox, numberField } from '../frame/shell/kit';
 import { closePops, h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
@@ -126,6 +127,10 @@ export const productInfo_content: PageDef = {
       f.description.value = rec.Description ?? '';
       setNumber(f.price, rec.CostAmt1);
       setNumber(f.fee, rec.AddedAmt1);
+      // "系统费" follows the typed price by the server's rule.
+      const percent = rec.FeePercent;
+      if (typeof percent === 'number')
+        f.price.addEventListener('input', () => setNumber(f.fee, systemFeeText(f.price.value, percent)));
       if (rec.QuestionIds !== null && rec.QuestionIds !== undefined) chosen.reset(rec.QuestionIds.split(','));
       if (rec.Category === '3') {
         f.quesTitle.textContent = '选择患者需要回答的问题';

@@ -207,6 +207,31 @@ describe('creating and editing a service', () => {
     await until(() => heard.includes('chn_pro1:success'));
   });
 
+  it('“系统费” follows the typed price and is what the server charges', async () => {
+    store.set('category', '5');
+    store.set('dataAction', '1');
+    store.set('tempId', JSON.parse(await callD('/ProductSrv.asmx/ProductTempList', { category: '5' }))[0].Id);
+    openWin('productInfo', 'productInfo');
+    const $ = <T extends HTMLElement>(sel: string) => inPage('productInfo_content')!.querySelector<T>(sel)!;
+    await until(() => $<HTMLInputElement>('#txtName')?.value !== '');
+    const type = (price: string) => {
+      $<HTMLInputElement>('#txtPrice').value = price;
+      $<HTMLInputElement>('#txtPrice').dispatchEvent(new Event('input'));
+      return $<HTMLInputElement>('#txtFee').value;
+    };
+    expect([type('45'), type('19.99'), type(''), type('45.5')]).toEqual(['4.50', '1.99', '', '4.55']);
+    $<HTMLInputElement>('#txtName').value = '系统费核对';
+    $('#btnSubmit').click();
+    await until(() => !openWindowNames().includes('productInfo'));
+    const row = await srv.built.database.db
+      .selectFrom('products as p')
+      .innerJoin('product_prices as r', 'r.product_id', 'p.id')
+      .select(['r.cost_fen', 'r.added_fen'])
+      .where('p.name', '=', '系统费核对')
+      .executeTakeFirstOrThrow();
+    expect([Number(row.cost_fen), Number(row.added_fen)]).toEqual([4550, 455]);
+  });
+
   it('a refused save says why and keeps the editor with what was typed', async () => {
     store.set('category', '3');
     store.set('dataAction', '1');
