@@ -13,6 +13,7 @@ import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { productRecord, questionSet, type LoadedProduct } from './productRecord';
 import './services.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const productInfo: WindowDef = windowDef('编辑服务', 'productInfo_content');
 
@@ -45,6 +46,7 @@ function build(page: Page) {
     id: 'txtName',
     type: 'text',
     placeholder: '请输入服务名称',
+    maxlength: TEXT_LIMITS.serviceName,
   }) as HTMLInputElement;
   const description = h('textarea', {
     class: 'weui-textarea s-form__area',

@@ -116,6 +116,17 @@ describe('the service list', () => {
     expect(names('productList_content')).toEqual(['电话咨询']);
     expect(store.get('keyword_product')).toBeNull();
   });
+
+  it('takes a search of at most the server’s 100 characters, and answers one that long', async () => {
+    openWin('productList', 'productList');
+    await until(() => names('productList_content').length === 2);
+    const input = inPage('productList_content')!.querySelector<HTMLInputElement>('input[type="search"]')!;
+    expect(input.maxLength).toBe(100);
+    input.value = '电'.repeat(100);
+    input.form!.requestSubmit();
+    await until(() => names('productList_content').length === 0);
+    expect(dialogText()).toBeNull();
+  });
 });
 
 describe('the service detail', () => {
