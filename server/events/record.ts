@@ -40,3 +40,8 @@ export async function recordEvent(trx: Kysely<DB>, input: EventInput): Promise<v
     .values(userIds.map((user_id) => ({ user_id, event_key: row.key })))
     .execute();
 }
+
+/** Tells the caches of every process that a user's account or profile row changed. */
+export function accountChanged(trx: Kysely<DB>, userId: number): Promise<void> {
+  return recordEvent(trx, { kind: 'account.change', recordId: userId, userIds: [userId] });
+}

@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { HOLDS_SLOT, keepBookedOpen, SECTIONS, type DutyPattern, type Section } from '../../domain/schedule';
@@ -45,7 +45,10 @@ export async function GetShiftWork(ctx: CallContext) {
  * day it is saved for every date without a change of its own; dates before keep the pattern
  * that held then, and booked dates that it would close stay open.
  */
-export async function SaveShiftWork(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveShiftWork(
+  ctx: CallContext,
+  a: ArgsOf<'CSchSrv', 'SaveShiftWork'>,
+): Promise<ResultRecord> {
   const settings = readShiftWork(a.record());
   if (typeof settings === 'string') return fail(settings);
   const uid = me(ctx).id;

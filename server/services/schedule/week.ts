@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { datedSections, lastWeekOf, parseWeekOffset, slotKey, weekDates } from '../../domain/schedule';
@@ -9,7 +9,7 @@ import { bookedCounts, changesIn, loadSchedule, patternHistory, platformNow } fr
  * `GetCSchWeek`: the user's clinic calendar for the week `nextWeek` weeks from this one (Monday
  * to Sunday in the platform time zone), or "" before the duty settings are saved.
  */
-export async function GetCSchWeek(ctx: CallContext, a: Args) {
+export async function GetCSchWeek(ctx: CallContext, a: ArgsOf<'CSchSrv', 'GetCSchWeek'>) {
   const offset = parseWeekOffset(a.text('nextWeek'));
   if (offset === null) return refuse.badRequest('nextWeek 必须是周数');
   const schedule = await loadSchedule(ctx.db, { conId: me(ctx).id });
