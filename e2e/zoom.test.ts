@@ -50,6 +50,10 @@ describe('the app zoomed to 200 %', () => {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     });
+    // The device has answered the notification question already.
+    await context.addInitScript(() => {
+      if (localStorage.getItem('pushChoice') === null) localStorage.setItem('pushChoice', '0');
+    });
     const page = await context.newPage();
     await page.goto(e2e.url);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');

@@ -3,13 +3,11 @@ import { pageDef } from '../frame/listkit';
 import { textReplyPanel } from '../frame/replyPanel';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
-import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const coopConInfo_content = pageDef((page) => {
   textReplyPanel({
     page,
     method: '/CoopSrv.asmx/AddCoopCmt',
-    maxLength: TEXT_LIMITS.coopMessage,
     channel: 'chn_coop_con_dtl',
     look: 'buttons',
     loading: true,

@@ -13,7 +13,6 @@ import { com_getUserId } from './session';
 import { alert, publish, tap } from './shell';
 import type { Page } from './shell/types';
 import { store } from './store';
-import { TEXT_LIMITS } from './textLimits';
 
 export interface ReplySheetOptions {
   /** The overlay page the sheet lives on (closed after an answer). */
@@ -31,8 +30,6 @@ export interface ReplySheetOptions {
   loading: boolean;
   /** The save's members for the typed text; by default itemId (store key `itemId`), userId, desp. */
   request?: (text: string) => object;
-  /** The longest reply the save method accepts (default TEXT_LIMITS.reply). */
-  maxLength?: number;
 }
 
 /** The sheet: its top row and the field `txtValue`; the buttons are `btnCancel` and `btnSubmit`. */
@@ -43,7 +40,6 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
     class: 'v-reply__text',
     rows: 5,
     placeholder: '请输入您的回复',
-    maxlength: opts.maxLength ?? TEXT_LIMITS.reply,
   }) as HTMLTextAreaElement;
   const icons = opts.look === 'icons';
   const cancel = icons

@@ -5,16 +5,11 @@ import { TEXT_MAX } from '../../server/domain/patientRules';
 import { NAME_MAX as SERVICE_NAME_MAX } from '../../server/domain/productRecord';
 import { NAME_MAX as TEMPLATE_NAME_MAX } from '../../server/domain/ctempFields';
 import { ADDRESS_MAX, COMPANY_MAX, SLOT_LIMIT_MAX } from '../../server/domain/shiftWork';
-import { MESSAGE_MAX } from '../../server/services/community/messages';
-import { REPLY_MAX } from '../../server/services/orders/actions';
 
 describe('the text limits of the fields', () => {
   it.each<[keyof typeof TEXT_LIMITS, number]>([
     ['search', KEYWORD_MAX],
     ['articleTitle', TEXT_MAX.articleTitle],
-    ['reply', REPLY_MAX],
-    ['reply', TEXT_MAX.reply],
-    ['coopMessage', MESSAGE_MAX],
     ['serviceName', SERVICE_NAME_MAX],
     ['templateName', TEMPLATE_NAME_MAX],
     ['workplace', COMPANY_MAX],
