@@ -12,8 +12,9 @@ import { CTempSrvSpec } from './CTempSrv';
 import { CommonSrvSpec } from './CommonSrv';
 import { CoopSrvSpec } from './CoopSrv';
 import { ProductSrvSpec } from './ProductSrv';
+import { QuickReplySrvSpec } from './QuickReplySrv';
 
-/** The thirteen services of the platform, each with its methods. */
+/** The services of the platform, each with its methods. */
 export const serviceSpecs: ServiceSpec[] = [
   AccountSrvSpec,
   AOrderSrvSpec,
@@ -28,4 +29,5 @@ export const serviceSpecs: ServiceSpec[] = [
   CommonSrvSpec,
   CoopSrvSpec,
   ProductSrvSpec,
+  QuickReplySrvSpec,
 ];

@@ -12,6 +12,7 @@ import { CTempSrv } from './CTempSrv';
 import { CommonSrv } from './CommonSrv';
 import { CoopSrv } from './CoopSrv';
 import { ProductSrv } from './ProductSrv';
+import { QuickReplySrv } from './QuickReplySrv';
 
 /** Implementations by service name; a declared method missing here answers "not implemented". */
 export const serviceImpls: Record<string, ServiceImpl> = {
@@ -28,4 +29,5 @@ export const serviceImpls: Record<string, ServiceImpl> = {
   CommonSrv,
   CoopSrv,
   ProductSrv,
+  QuickReplySrv,
 };
