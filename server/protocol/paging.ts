@@ -1,4 +1,5 @@
 import type { Args } from './context';
+import type { paging } from './types';
 import { refuse, type Refusal } from './refusals';
 import { PAGE_DEFAULT, PAGE_MAX } from './types';
 
@@ -13,9 +14,12 @@ export interface PageWindow {
  * PAGE_MAX; missing members give the first page of PAGE_DEFAULT. A page index or size that is not
  * a whole number is refused.
  */
-export function pageWindow(a: Args, defaultSize = PAGE_DEFAULT): PageWindow | Refusal {
+export function pageWindow(
+  a: Args<ReturnType<typeof paging>[number]>,
+  defaultSize = PAGE_DEFAULT,
+): PageWindow | Refusal {
   const no = a.textOrNull('pageNo');
-  const size = (a.raw().pageSize as number | null | undefined) ?? defaultSize;
+  const size = a.numberOrNull('pageSize') ?? defaultSize;
   if (no !== null && !/^\d{1,6}$/.test(no.trim())) return refuse.badRequest('pageNo 必须是页码');
   if (!Number.isInteger(size) || size < 1) return refuse.badRequest('pageSize 必须是正整数');
   const limit = Math.min(size, PAGE_MAX);

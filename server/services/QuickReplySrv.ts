@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { quickReplyMethods } from './quickReplies';
 
-export const QuickReplySrv: ServiceImpl = { ...quickReplyMethods };
+export const QuickReplySrv = { ...quickReplyMethods } satisfies Impls<'QuickReplySrv'>;

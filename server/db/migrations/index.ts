@@ -11,6 +11,11 @@ import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
+import { patternHistory } from './013_pattern_history';
+import { uploadBlobs } from './015_upload_blobs';
+import { events } from './016_events';
+import { push } from './017_push';
+import { searchIndex } from './018_search_index';
 import { quickReplies } from './019_quick_replies';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
@@ -27,5 +32,10 @@ export const migrations: Migration[] = [
   community,
   audit,
   homeCounts,
+  patternHistory,
+  events,
+  uploadBlobs,
+  push,
+  searchIndex,
   quickReplies,
 ];

@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { formatDateTime } from '../../domain/dates';
@@ -9,6 +9,8 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
+import { accountChanged } from '../../events/record';
+import { dropUserRowsNow } from '../../security/rowCache';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -95,7 +97,7 @@ async function telVerified(ctx: CallContext, userId: number, current: string | n
 }
 
 /** The profile's one-field saves. */
-export const commonItemValue: ServiceImpl = {
+export const commonItemValue = {
   async ChangeItemValue(ctx, args): Promise<ResultRecord | Refusal> {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
@@ -110,7 +112,10 @@ export const commonItemValue: ServiceImpl = {
     }
     const change: Updateable<UserTable> = { updated_at: formatDateTime(ctx.now(), ctx.settings.timeZone) };
     change[field.column] = checked.value;
-    const save = (db: Kysely<DB>) => db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    const save = async (db: Kysely<DB>) => {
+      await db.updateTable('users').set(change).where('id', '=', user.id).execute();
+      await accountChanged(db, user.id);
+    };
     const action = AUDITED_USER_COLUMNS[field.column];
     if (action) {
       await withAudit(
@@ -118,7 +123,8 @@ export const commonItemValue: ServiceImpl = {
         { action, subjectId: user.id, before: user[field.column], after: checked.value },
         save,
       );
-    } else await save(ctx.db);
+    } else await ctx.db.transaction().execute(save);
+    dropUserRowsNow(ctx.db, user.id);
     return ok();
   },
-};
+} satisfies Impls<'CommonSrv'>;

@@ -7,7 +7,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { parseId } from '../../domain/patientRules';
 import { movedOrder, phraseProblem, QUICK_REPLY_MAX, STARTER_PHRASES } from '../../domain/quickReplies';
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { nowText } from '../patients/common';
@@ -68,17 +68,8 @@ function ownId(stored: Map<number, number>, itemId: string | null): number | nul
   return id !== null && stored.has(id) ? id : null;
 }
 
-/** A record member that must be text when present. */
-function textField(rec: Record<string, unknown>, name: string): string | null | Refusal {
-  const v = rec[name];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return String(v);
-  return typeof v === 'string' ? v : refuse.badRequest(`${name} 必须是文本`);
-}
-
-/** A wanted place: a whole number from a number or a digit text; null when none is asked. */
-function placeField(rec: Record<string, unknown>): number | null | Refusal {
-  const v = rec.SeqNo;
+/** A wanted place: a whole number, or the digits of one; null when none is asked. */
+function placeOf(v: unknown): number | null | Refusal {
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) ? n : refuse.badRequest('SeqNo 必须是整数');
@@ -104,7 +95,7 @@ export async function giveStarterPhrases(
     .execute();
 }
 
-export const quickReplyMethods: ServiceImpl = {
+export const quickReplyMethods = {
   async QuickReplyList(ctx) {
     const rows = await ctx.db
       .selectFrom('quick_replies')
@@ -122,15 +113,14 @@ export const quickReplyMethods: ServiceImpl = {
 
   async SaveQuickReply(ctx, args) {
     const rec = args.record();
-    const action = textField(rec, 'DataAction');
-    const description = textField(rec, 'Description');
-    const itemId = textField(rec, 'Id');
-    const place = placeField(rec);
-    for (const v of [action, description, itemId, place]) if (isRefusal(v)) return v;
+    const place = placeOf(rec.SeqNo);
+    if (isRefusal(place)) return place;
+    const action = rec.DataAction;
     if (action !== '1' && action !== '2') return refuse.badRequest('DataAction 必须是 "1" 或 "2"');
-    const problem = phraseProblem((description as string | null) ?? '');
+    const problem = phraseProblem(rec.Description);
     if (problem) return fail(problem);
-    const textValue = (description as string).trim();
+    const textValue = rec.Description.trim();
+    const itemId = rec.Id;
     return asOwner(ctx, async (trx, userId, at) => {
       const stored = await orderOf(trx, userId);
       const before = [...stored.keys()];
@@ -150,7 +140,7 @@ export const quickReplyMethods: ServiceImpl = {
           .executeTakeFirstOrThrow();
         id = row.id;
       } else {
-        const own = ownId(stored, itemId as string | null);
+        const own = ownId(stored, itemId);
         if (own === null) return refuse.notFound(NOT_FOUND);
         id = own;
         await trx
@@ -161,7 +151,7 @@ export const quickReplyMethods: ServiceImpl = {
       }
       if (action === '1') stored.set(id, before.length + 1);
       const current = [...stored.keys()];
-      if (place !== null) await writeOrder(trx, stored, movedOrder(current, id, place as number), at);
+      if (place !== null) await writeOrder(trx, stored, movedOrder(current, id, place), at);
       return ok(String(id));
     });
   },
@@ -187,4 +177,4 @@ export const quickReplyMethods: ServiceImpl = {
       return ok();
     });
   },
-};
+} satisfies Impls<'QuickReplySrv'>;

@@ -8,7 +8,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { formatDate, lastMonths, nextMonth } from '../../domain/dates';
 import { fenToText } from '../../domain/money';
-import { me, type ServiceImpl } from '../../protocol/context';
+import { me, type Impls } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { pageWindow } from '../../protocol/paging';
 import { transRow } from './transactions';
@@ -40,7 +40,7 @@ function seriesEntries(db: Kysely<DB>, userId: number) {
     .where('e.kind', 'in', KINDS);
 }
 
-export const walletIncome: ServiceImpl = {
+export const walletIncome = {
   // The last `months` months, oldest first, the current month (so far) last; months without
   // entries answer zeros. One grouped query over the account's index.
   async IncomeByMonth(ctx, args) {
@@ -84,4 +84,4 @@ export const walletIncome: ServiceImpl = {
       .execute();
     return rows.map(transRow);
   },
-};
+} satisfies Impls<'AccountSrv'>;

@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { walletBalance } from './balance';
 import { walletBank } from './bank';
 import { walletIncome } from './income';
@@ -6,10 +6,10 @@ import { walletTransactions } from './transactions';
 import { walletWithdrawals } from './withdrawals';
 
 /** The wallet's methods of AccountSrv: balances, transactions, the bank account and withdrawals. */
-export const walletMethods: ServiceImpl = {
+export const walletMethods = {
   ...walletBalance,
   ...walletTransactions,
   ...walletIncome,
   ...walletBank,
   ...walletWithdrawals,
-};
+} satisfies Impls<'AccountSrv'>;
