@@ -15,14 +15,14 @@ const CHOICE_KEY = 'pushChoice';
 /** The message the service worker posts when a notification is tapped while the app is open. */
 export const OPEN_MESSAGE = 'velunda-open-record';
 
+/** Only the built app has its service worker (the development server registers none). */
 function supported(): boolean {
-  return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
-}
-
-/** The registration of the app's service worker once it is active, or null without one. */
-async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (!(await navigator.serviceWorker.getRegistration())) return null;
-  return navigator.serviceWorker.ready;
+  return (
+    import.meta.env.PROD &&
+    'serviceWorker' in navigator &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
 }
 
 function call<T>(path: string, request: object, read: (d: { d: string }) => T): Promise<T> {
@@ -49,8 +49,8 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 
 /** Subscribes this device with the server's key and saves the subscription for this session. */
 async function subscribeDevice(): Promise<void> {
-  const registration = await workerRegistration();
-  if (!registration) return;
+  // The app registers its worker as the page loads; a login may come first.
+  const registration = await navigator.serviceWorker.ready;
   const key = keyBytes(await call('/NotifySrv.asmx/VapidPublicKey', {}, answerText));
   let subscription = await registration.pushManager.getSubscription();
   // A subscription made with another key (a new server database) cannot be sent to.
@@ -94,29 +94,37 @@ export async function offerNotifications(): Promise<void> {
 /** At log-off: this device receives nothing more (the server drops it with the session too). */
 export function dropNotifications(): void {
   if (!supported()) return;
-  void workerRegistration()
+  void navigator.serviceWorker
+    .getRegistration()
     .then((r) => r?.pushManager.getSubscription())
     .then((s) => s?.unsubscribe())
     .catch(() => {});
 }
 
-/** The record of a notification tapped while the app was closed, until the home window opens. */
-let pending: { kind: string; recordId: string } | null = null;
+/** A tapped notification's record: its event kind, id and who acted (as the server sent them). */
+interface Tapped {
+  kind: string;
+  recordId: string;
+  by: string | null;
+}
 
-/** Takes the record a start address names (`?open=<kind>&id=<record>`) off the address. */
+/** The record of a notification tapped while the app was closed, until the home window opens. */
+let pending: Tapped | null = null;
+
+/** Takes the record a start address names (`?open=<kind>&id=<record>[&by=<user>]`) off the address. */
 function takeAddressRecord(): void {
   const params = new URLSearchParams(location.search);
   const kind = params.get('open');
   const recordId = params.get('id');
   if (!kind || !recordId) return;
   history.replaceState(history.state, '', location.pathname);
-  pending = { kind, recordId };
+  pending = { kind, recordId, by: params.get('by') };
 }
 
 /** Opens the record of a tapped notification over the home window, once logged in. */
-function open(kind: unknown, recordId: unknown): void {
+function open(kind: unknown, recordId: unknown, by: unknown): void {
   if (typeof kind === 'string' && typeof recordId === 'string' && com_getUserId() !== null) {
-    openRecord(kind, recordId);
+    openRecord(kind, recordId, typeof by === 'string' ? by : null);
   }
 }
 
@@ -128,8 +136,8 @@ export function followTappedNotifications(): void {
   takeAddressRecord();
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-    const m = e.data as { type?: unknown; kind?: unknown; recordId?: unknown } | null;
-    if (m?.type === OPEN_MESSAGE) open(m.kind, m.recordId);
+    const m = e.data as { type?: unknown; kind?: unknown; recordId?: unknown; by?: unknown } | null;
+    if (m?.type === OPEN_MESSAGE) open(m.kind, m.recordId, m.by);
   });
 }
 
@@ -137,5 +145,5 @@ export function followTappedNotifications(): void {
 export function openPendingRecord(): void {
   const record = pending;
   pending = null;
-  if (record) open(record.kind, record.recordId);
+  if (record) open(record.kind, record.recordId, record.by);
 }
