@@ -7,7 +7,7 @@
  * alert, both keeping the panel open with the text.
  */
 import './thread.css';
-import { answerResult, callService, com_closeLoading, com_openLoading } from './client';
+import { answerResult, callRef, type MethodRef } from './client';
 import { h } from './listkit/h';
 import { com_getUserId } from './session';
 import { alert, publish, tap } from './shell';
@@ -18,7 +18,7 @@ export interface ReplySheetOptions {
   /** The overlay page the sheet lives on (closed after an answer). */
   page: Page;
   /** Save method with the members itemId, userId, desp. */
-  method: string;
+  method: MethodRef;
   /** The thread's channel. */
   channel: string;
   /**
@@ -69,13 +69,11 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
       void alert('提示', '回复不能为空', '确定');
       return;
     }
-    if (loading) com_openLoading();
-    callService(
+    callRef(
       opts.method,
       opts.request?.(txt.value) ?? { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
       (ret) => {
         const r = answerResult(ret);
-        if (loading) com_closeLoading();
         if (r.errcode === '1') {
           publish(channel, 'success');
           page.close();
@@ -85,11 +83,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
         publish(channel, 'failed');
         void alert('提示', r.errmsg || '回复失败', '确定');
       },
-      (_k, _d, message) => {
-        void alert('提示', message, '确定');
-        publish(channel, 'failed');
-        if (loading) com_closeLoading();
-      },
+      { loading, onFailure: () => publish(channel, 'failed') },
     );
   });
   const bar = icons

@@ -3,7 +3,7 @@
  * and the editor `clogInfo`.
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { baseWindow, detailWindow, footerButton, h, listPage, saveAndClose } from '../frame/listkit';
 import { alert, openWin, tap } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
@@ -32,7 +32,7 @@ export const clogList_content: PageDef = {
   ready(page) {
     listPage<ArticleRec>({
       page,
-      method: '/CLogSrv.asmx/CLogList',
+      method: ['CLogSrv', 'CLogList'],
       request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
       pageSize: PAGE,
       channel: 'chn_clog',
@@ -66,7 +66,7 @@ export const clogDetail: WindowDef = {
       ],
       operations: {
         delete: () => ({
-          path: '/CommonSrv.asmx/DeleteItemById',
+          path: ['CommonSrv', 'DeleteItemById'],
           request: { objName: 'ConLog', itemId: store.get('itemId') },
         }),
       },
@@ -91,8 +91,9 @@ export const clogDetail_content: PageDef = {
     page.bounce();
     const itemId = store.get('itemId');
     if (!itemId) return;
-    stdCall(
-      '/CLogSrv.asmx/CLogDetails',
+    call(
+      'CLogSrv',
+      'CLogDetails',
       { itemId },
       (ret) => {
         const a = answerRecord<ArticleDetail>(ret);
@@ -177,7 +178,7 @@ export const clogInfo_content: PageDef = {
     });
     page.el.append(h('div', { class: 'p-editor__fields' }, title, text), save);
     if (dataAction === '2') {
-      stdCall('/CLogSrv.asmx/CLogDetails', { itemId }, (ret) => {
+      call('CLogSrv', 'CLogDetails', { itemId }, (ret) => {
         const a = answerRecord<ArticleDetail>(ret);
         title.value = a.Name ?? '';
         text.value = a.DescriptionTxt ?? '';
@@ -199,11 +200,7 @@ export const clogInfo_content: PageDef = {
         DataAction: dataAction,
         CreateUser: { Id: com_getUserId() },
       };
-      saveAndClose(
-        '/CLogSrv.asmx/SaveCLog',
-        { obj: JSON.stringify(obj_clog) },
-        { channels: ['chn_clog'], close: ['clogInfo'] },
-      );
+      saveAndClose('CLogSrv', 'SaveCLog', { obj: obj_clog }, { channels: ['chn_clog'], close: ['clogInfo'] });
     });
   },
 };

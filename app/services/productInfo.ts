@@ -5,7 +5,7 @@
  */
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { alert, publish, tap } from '../frame/shell';
-import { answerList, answerRecord, answerResult, stdCall } from '../frame/client';
+import { answerList, answerRecord, answerResult, call } from '../frame/client';
 import { checkBox, numberField } from '../frame/shell/kit';
 import { closePops, h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
@@ -103,7 +103,7 @@ export const productInfo_content: PageDef = {
 
     // fullQuestions / showQuestions: one box per question; calcCheck keeps the chosen set.
     const fullQuestions = () =>
-      stdCall('/CommonSrv.asmx/BindDictItemList', { dictId: '16' }, (ret) => {
+      call('CommonSrv', 'BindDictItemList', { dictId: '16' }, (ret) => {
         f.questions.replaceChildren(
           ...answerList<Question>(ret).map((q) => {
             const box = checkBox({
@@ -134,11 +134,11 @@ export const productInfo_content: PageDef = {
       if (dataAction !== '2') store.set('chnProduct', rec.Category === '3' ? 'chn_pro' : 'chn_pro1');
     };
     if (dataAction === '2')
-      stdCall('/ProductSrv.asmx/GetProductById', { itemId: store.get('itemId') }, (ret) =>
+      call('ProductSrv', 'GetProductById', { itemId: store.get('itemId') }, (ret) =>
         showDetails(answerRecord<LoadedProduct>(ret)),
       );
     else
-      stdCall('/ProductSrv.asmx/GenProductByTempId', { tempId: store.get('tempId') }, (ret) =>
+      call('ProductSrv', 'GenProductByTempId', { tempId: store.get('tempId') }, (ret) =>
         showDetails(answerRecord<LoadedProduct>(ret)),
       );
 
@@ -161,9 +161,10 @@ export const productInfo_content: PageDef = {
       const channel = readValue('chnProduct');
       const say = (msg: string) => channel && publish(channel, msg);
       saving = true;
-      stdCall(
-        '/ProductSrv.asmx/SaveProduct',
-        { obj: JSON.stringify(rec) },
+      call(
+        'ProductSrv',
+        'SaveProduct',
+        { obj: rec },
         (ret) => {
           saving = false;
           const r = answerResult(ret);
@@ -176,7 +177,6 @@ export const productInfo_content: PageDef = {
           say('success');
           closePops(...PATH);
         },
-        // A transport failure shows the standard alert and keeps the editor and its typing.
         {
           onFailure: () => {
             saving = false;

@@ -5,7 +5,7 @@
  */
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { execScript, openWin } from '../frame/shell';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { baseWindow, detailWindow, h, pageDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
@@ -85,7 +85,7 @@ export const ctempDetail: WindowDef = {
       ],
       // The entry's id, not the template's, goes in itemId.
       operations: {
-        delete_temp: () => ({ path: '/CTempSrv.asmx/DeleCTempUser', request: { itemId: store.get('utId') } }),
+        delete_temp: () => ({ path: ['CTempSrv', 'DeleCTempUser'], request: { itemId: store.get('utId') } }),
       },
       channel: () => 'chn_ctemp',
       closeAfterSend: true,
@@ -145,8 +145,9 @@ export const ctempDetail_content: PageDef = pageDef((page) => {
   page.bounce();
   const itemId = readValue('itemId');
   if (!itemId) return;
-  stdCall(
-    '/CTempSrv.asmx/CTempDetails',
+  call(
+    'CTempSrv',
+    'CTempDetails',
     { itemId },
     (ret) => {
       const rec = answerRecord<CTempRec>(ret);

@@ -4,7 +4,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, openWin, tap } from '../frame/shell';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { maskAccountNo, maskHolder } from './masks';
@@ -63,7 +63,7 @@ function ready(page: Page): void {
 
   let mobile = '';
   const fullData = () =>
-    stdCall('/AccountSrv.asmx/AccountBankInfo', { userId: com_getUserId() }, (ret) => {
+    call('AccountSrv', 'AccountBankInfo', { userId: com_getUserId() }, (ret) => {
       const rec = answerRecord<BankRecord>(ret);
       mobile = mobileOf(rec);
       const none = rec.Id === null || rec.Id === undefined || rec.Id === '';
