@@ -1,11 +1,9 @@
 /** Dictionary drop-downs: lists filled from the platform's dictionaries (banks 14, departments 15, provinces 17). */
+import type { DictItem } from '../../server/protocol/answers/common';
 import { answerList, call } from './client';
 
 /** One dictionary item: `DtlId` the value, `Name` the text shown. */
-export interface DictItem {
-  DtlId: string;
-  Name: string;
-}
+export type { DictItem };
 
 /** Professional titles: a fixed list, not a dictionary call. */
 export const TITLES: ReadonlyArray<DictItem> = [

@@ -3,6 +3,7 @@
  * name, description, price, the fixed system fee and, for patient services, the questions a
  * patient answers. Saving reports on the list's channel and closes the whole creation path.
  */
+import type { DictItem } from '../../server/protocol/answers/common';
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { alert, publish, tap } from '../frame/shell';
 import { answerList, answerRecord, answerResult, call } from '../frame/client';
@@ -33,10 +34,8 @@ function setNumber(input: HTMLInputElement, value: unknown): void {
   input.dispatchEvent(new Event('input'));
 }
 
-interface Question {
-  Id: string;
-  Name: string;
-}
+/** A patient question: dictionary "16", whose items the server names by `Id` (the same as `DtlId`). */
+type Question = DictItem;
 
 function build(page: Page) {
   const name = h('input', {
@@ -106,13 +105,14 @@ export const productInfo_content: PageDef = {
       call('CommonSrv', 'BindDictItemList', { dictId: '16' }, (ret) => {
         f.questions.replaceChildren(
           ...answerList<Question>(ret).map((q) => {
+            const id = q.Id ?? q.DtlId;
             const box = checkBox({
-              id: `chkQues${q.Id}`,
+              id: `chkQues${id}`,
               label: q.Name,
-              checked: chosen.has(q.Id),
-              onChange: (on) => (on ? chosen.add(q.Id) : chosen.remove(q.Id)),
+              checked: chosen.has(id),
+              onChange: (on) => (on ? chosen.add(id) : chosen.remove(id)),
             });
-            box.input.value = q.Id;
+            box.input.value = id;
             return box.el;
           }),
         );

@@ -11,38 +11,11 @@ import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { ctempButtons, type CTempButton } from './ctempButtons';
 import './templates.css';
+import type { ReminderRecord, TemplateRecord } from '../../server/protocol/answers/templates';
 
-/** A question group of a template. */
-export interface CTempGroup {
-  GroupName: string | null;
-  SeqNo: number;
-  Details: Array<{ Head: string }>;
-}
-
-/** A reminder of a template. */
-export interface CTempReminder {
-  Id: string;
-  Name: string;
-  Description: string;
-  SeqNo: number;
-  Code: unknown;
-  Days: number;
-}
-
-/** The template record of `CTempDetails`. */
-export interface CTempRec {
-  Id: string;
-  Code: string;
-  Name: string;
-  Description: string;
-  DeptId: string | null;
-  DeptName: string | null;
-  Days: number;
-  CreateMethod: unknown;
-  LastUser: string | null;
-  Groups: CTempGroup[];
-  DetailsRmd: CTempReminder[];
-}
+/** The template record of `CTempDetails`, its question groups and its reminders. */
+export type CTempReminder = ReminderRecord;
+export type CTempRec = TemplateRecord;
 
 const shown = (id: CTempButton) => () =>
   ctempButtons({

@@ -9,25 +9,14 @@ import { h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { maskAccountNo, maskHolder } from './masks';
 import './wallet.css';
+import type { BankRecord } from '../../server/protocol/answers/wallet';
 
 export const bankDetail = windowDef('您的银行信息', 'bankDetail_content');
 
-/** The bank record as `AccountBankInfo` answers it (the fields the wallet pages use). */
-export interface BankRecord {
-  Id?: string | null;
-  AccountName?: string;
-  AccountNo?: string;
-  BankId?: string;
-  BankName?: string;
-  BankDetailName?: string;
-  AccountProvinceId?: string;
-  AccountProvinceName?: string;
-  AccountCityName?: string;
-  AccountUser?: { Tel?: string | null } | null;
-}
+export type { BankRecord };
 
 /** The account's own mobile number when it is one (11 characters), else "". */
-export function mobileOf(rec: BankRecord): string {
+export function mobileOf(rec: { AccountUser: { Tel: string | null } | null }): string {
   const tel = rec.AccountUser?.Tel;
   return typeof tel === 'string' && tel.length === 11 ? tel : '';
 }
