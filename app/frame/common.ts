@@ -8,6 +8,7 @@ import type { ResultRecord } from './client';
 import { C_PLATFORM_TIME_ZONE, C_SERVER_IP } from './config';
 import { alert, messageBox } from './shell';
 import { com_deleteLoginInfo } from './session';
+import { dropNotifications } from './push';
 import { store } from './store';
 
 /** Failure of the code, QR-code and balance helpers: kind and detail boxes, then the alert. */
@@ -218,6 +219,7 @@ export function com_checkBalanceOrder(
 export function com_logout(then: () => void): void {
   const ignore = () => {};
   call('AccountSrv', 'Logout', {}, ignore, { loading: false, alert: false, onFailure: ignore });
+  dropNotifications();
   com_deleteLoginInfo();
   then();
 }

@@ -8,6 +8,7 @@ import type { Subsystem } from './shell';
 import { answerRecord, answerRecordOrEmpty, call } from './client';
 import { C_APP_ID, platformCode } from './config';
 import { h } from './listkit/h';
+import { offerNotifications, openPendingRecord } from './push';
 import { com_getUserId, com_saveLoginInfo, type AccountRecord } from './session';
 import { alert, execScript, openWin, publish, tap } from './shell';
 import type { Page, Win } from './shell/types';
@@ -48,7 +49,10 @@ async function loginWindow(win: Win): Promise<void> {
   win.el.classList.add('v-login-window');
   win.expose('closePop', () => win.close(-1));
   await win.openFrame('login_content');
-  if (com_getUserId() !== null) openDashboard();
+  if (com_getUserId() !== null) {
+    openDashboard();
+    openPendingRecord();
+  }
   const platform = platformCode();
   store.set('sysos', platform);
   requestVersion(platform);
@@ -134,6 +138,8 @@ function loginContent(page: Page): void {
         publish('chn0', 'success');
         openDashboard();
         execScript('login', 'closePop()');
+        openPendingRecord();
+        void offerNotifications();
       },
       { onFailure: done, timeout: 30000 },
     );

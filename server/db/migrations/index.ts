@@ -12,7 +12,10 @@ import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
 import { patternHistory } from './013_pattern_history';
+import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
+import { push } from './017_push';
+import { searchIndex } from './018_search_index';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -30,4 +33,7 @@ export const migrations: Migration[] = [
   homeCounts,
   patternHistory,
   events,
+  uploadBlobs,
+  push,
+  searchIndex,
 ];
