@@ -12,6 +12,7 @@ import { store } from '../frame/store';
 import { articleRow, type ArticleRec, type PersonRec } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 /** Longest article text the editor sends, in characters. */
 export const ARTICLE_MAX = 4000;
@@ -177,6 +178,7 @@ export const clogInfo_content: PageDef = {
       class: 'p-editor__title',
       placeholder: '标题',
       'aria-label': '标题',
+      maxlength: TEXT_LIMITS.articleTitle,
     }) as HTMLInputElement;
     const text = h('textarea', {
       id: 'txtDesp',
