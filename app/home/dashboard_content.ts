@@ -4,7 +4,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { openWin, tap } from '../frame/shell';
-import { callService, com_closeLoading, com_openLoading, showFailure, type Envelope } from '../frame/client';
+import { call, com_closeLoading, showFailure, type Envelope } from '../frame/client';
 import { com_getQRCodeUrl } from '../frame/common';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { com_getLoginInfo, com_getUserId, com_getUserWXCode } from '../frame/session';
@@ -78,9 +78,9 @@ function pageFunctions(page: Page) {
 
   /** The counters, behind the loading toast (quietly: none, and a failure waits for the next). */
   function fullData(quiet = false): void {
-    if (!quiet) com_openLoading();
-    callService(
-      '/AccountSrv.asmx/AccountSummaryData',
+    call(
+      'AccountSrv',
+      'AccountSummaryData',
       { userId: com_getUserId() },
       (ret: Envelope) => {
         if (ret.d !== '') {
@@ -90,20 +90,16 @@ function pageFunctions(page: Page) {
             badgeUnanswered(Number(rows[0].CNT_ADVI));
           }
         }
-        if (!quiet) com_closeLoading();
       },
-      (_kind, _detail, message) => {
-        if (quiet) return;
-        showFailure(message);
-        com_closeLoading();
-      },
+      quiet ? { loading: false, alert: false } : {},
     );
   }
 
   /** The new-item marks; runs beside the counters and shares their loading toast. */
   function fullDataView(quiet = false): void {
-    callService(
-      '/AccountSrv.asmx/AccountSummaryDataView',
+    call(
+      'AccountSrv',
+      'AccountSummaryDataView',
       { userId: com_getUserId() },
       (ret: Envelope) => {
         if (ret.d !== '') {
@@ -113,23 +109,28 @@ function pageFunctions(page: Page) {
         }
         if (!quiet) com_closeLoading();
       },
-      (_kind, _detail, message) => {
-        if (quiet) return;
-        showFailure(message);
-        com_closeLoading();
+      {
+        loading: false,
+        alert: false,
+        onFailure: (_kind, _detail, message) => {
+          if (quiet) return;
+          showFailure(message);
+          com_closeLoading();
+        },
       },
     );
   }
 
   /** Records that the practitioner opened a view, then reloads the marks. */
   function updateDataView(viewCode: string): void {
-    callService(
-      '/AccountSrv.asmx/UpdateLastView',
+    call(
+      'AccountSrv',
+      'UpdateLastView',
       { userId: com_getUserId(), viewCode },
       (ret: Envelope) => {
         if (ret.d !== '') fullDataView();
       },
-      (_kind, _detail, message) => showFailure(message),
+      { loading: false, alert: false, onFailure: (_kind, _detail, message) => showFailure(message) },
     );
   }
 

@@ -23,7 +23,7 @@ function tabPage(upcoming: boolean): PageDef {
     let now = '';
     listPage<AOrderRowRec>({
       page,
-      method: '/AOrderSrv.asmx/AOrderList',
+      method: ['AOrderSrv', 'AOrderList'],
       live: ['aorder.new', 'aorder.status'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),

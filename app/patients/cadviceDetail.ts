@@ -17,7 +17,7 @@ export const cadviceDetail_content: PageDef = {
   ready(page) {
     threadPage({
       page,
-      method: '/CAdviceSrv.asmx/CAdviceDetails',
+      method: ['CAdviceSrv', 'CAdviceDetails'],
       channel: 'chn_cadvice',
       live: ['advice.entry'],
     });
@@ -28,7 +28,7 @@ export const cadviceInfo_content: PageDef = {
   ready(page) {
     textReplyPanel({
       page,
-      method: '/CAdviceSrv.asmx/AddCAdviceCmt',
+      method: ['CAdviceSrv', 'AddCAdviceCmt'],
       channel: 'chn_cadvice',
       look: 'buttons',
       loading: true,

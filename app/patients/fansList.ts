@@ -20,7 +20,7 @@ function tabPage(islike: string): PageDef {
   return pageDef((page) => {
     listPage<FanRec>({
       page,
-      method: '/CFollowerSrv.asmx/FansList',
+      method: ['CFollowerSrv', 'FansList'],
       live: ['follower.new', 'like.new'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
