@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase, type Database_ } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
-import { insertUser } from '../server/db/seeds/people';
+import { insertUser } from '../server/seeds/people';
 import { createSession, SESSION_COOKIE } from '../server/security/session';
 import { startServer, type RunningServer } from './serverUnderTest';
 
