@@ -220,7 +220,7 @@ describe('withdrawing a quote', () => {
       callAs<{ errcode: string; errmsg: string }>(server.current, cookie, 'ProductSrv.asmx/DeleProductCoop', {
         upId: String(q.quoteId),
       });
-    expect((await cancel(docCookie)).value).toEqual({ errcode: '0', errmsg: '只能取消自己的引用' });
+    expect((await cancel(docCookie)).value).toEqual({ errcode: '0', errmsg: '引用不存在' });
     const both = await Promise.all([cancel(strangerCookie), cancel(strangerCookie)]);
     expect(both.map((b) => b.value.errcode).sort()).toEqual(['0', '1']);
     expect(both.find((b) => b.value.errcode === '0')!.value.errmsg).toBe('该引用已取消');

@@ -10,8 +10,7 @@ export async function CTempDetails(ctx: CallContext, a: Args): Promise<TemplateR
   if (id === null) return refuse.notFound('模板');
   const uid = me(ctx).id;
   const t = await readTemplate(ctx.db, id, uid);
-  if (!t) return refuse.notFound('模板');
-  if (!canRead(t.facts, uid)) return refuse.forbidden();
+  if (!t || !canRead(t.facts, uid)) return refuse.notFound('模板');
   return templateRecord(ctx.db, t.row);
 }
 
@@ -23,6 +22,6 @@ export async function CTempRmdDetails(ctx: CallContext, a: Args): Promise<Remind
   if (!r) return refuse.notFound('提醒');
   const uid = me(ctx).id;
   const t = await readTemplate(ctx.db, r.ctemp_id, uid);
-  if (!t || !canRead(t.facts, uid)) return refuse.forbidden();
+  if (!t || !canRead(t.facts, uid)) return refuse.notFound('提醒');
   return reminderRecord(r);
 }
