@@ -1,4 +1,4 @@
-import { actor, obj, paging, text, type ServiceSpec, keyword } from './types';
+import { KEYWORD_MAX, actor, obj, paging, text, type ServiceSpec, keyword } from './types';
 
 /** Follow-up templates with their questionnaires and reminder chains. */
 export const CTempSrvSpec: ServiceSpec = {
@@ -11,7 +11,13 @@ export const CTempSrvSpec: ServiceSpec = {
     // Removes one of the user's template entries (by the entry's id, not the template's).
     { name: 'DeleCTempUser', members: [text('itemId')], answer: 'result' },
     // Whether the user already has a template of this name: errcode "0" when the name is free.
-    { name: 'IsCTempExist', members: [text('itemName'), actor('userId')], answer: 'result' },
+    // The name is capped above the longest a template may have, so that the save still answers
+    // its own message for a name that is only too long.
+    {
+      name: 'IsCTempExist',
+      members: [text('itemName', { maxLength: KEYWORD_MAX }), actor('userId')],
+      answer: 'result',
+    },
     // Adds or changes a template's basic information; a new template's id comes back in errmsg.
     { name: 'SaveCTemp', members: [obj()], answer: 'result' },
     // One reminder of a template.

@@ -13,7 +13,10 @@ export interface MemberSpec {
   actor?: boolean;
   /** The member may be left out (it then reads as null); only some callers send it. */
   optional?: boolean;
-  /** Longest text accepted, counted in characters (not UTF-16 units); longer is a 400. */
+  /**
+   * Longest text accepted, counted in characters (not UTF-16 units); longer is a 400. A member
+   * without one takes TEXT_MAX_DEFAULT.
+   */
   maxLength?: number;
   /**
    * The text is a calendar date "YYYY-MM-DD", optionally with a time " HH:MM:SS" (see
@@ -56,6 +59,11 @@ export const bool = (name: string): MemberSpec => ({ name, type: 'boolean' });
 export const obj = (name = 'obj'): MemberSpec => ({ name, type: 'obj' });
 /** A text member that must name the session's own user. */
 export const actor = (name = 'userId'): MemberSpec => ({ name, type: 'text', actor: true });
+/**
+ * Longest text any text member accepts unless it declares its own cap: the longest free text a
+ * page sends (a reply, a description). Services check their own, smaller limits with their texts.
+ */
+export const TEXT_MAX_DEFAULT = 4000;
 /** Longest search text a list accepts; longer keywords are refused rather than scanned. */
 export const KEYWORD_MAX = 100;
 /** A search text member: capped at KEYWORD_MAX characters, null allowed where the app sends it. */

@@ -1,5 +1,5 @@
 import { isCalendarDate } from '../domain/dates';
-import type { MethodSpec } from './types';
+import { TEXT_MAX_DEFAULT, type MethodSpec } from './types';
 
 // A surrogate half without its partner: not a character, and not storable as UTF-8.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -65,8 +65,8 @@ export function validateMembers(
     switch (m.type) {
       case 'text':
         if (typeof v !== 'string') return { ok: false, detail: `参数 ${m.name} 必须是文本` };
-        if (m.maxLength !== undefined && charCount(v) > m.maxLength)
-          return { ok: false, detail: `参数 ${m.name} 过长（最多 ${m.maxLength} 字）` };
+        if (charCount(v) > (m.maxLength ?? TEXT_MAX_DEFAULT))
+          return { ok: false, detail: `参数 ${m.name} 过长（最多 ${m.maxLength ?? TEXT_MAX_DEFAULT} 字）` };
         if (LONE_SURROGATE.test(v)) return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
         if (m.calendar && !(m.calendar === 'orEmpty' && v === '') && !isCalendarDate(v))
           return { ok: false, detail: `参数 ${m.name} 不是有效的日期` };
