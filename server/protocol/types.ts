@@ -60,10 +60,10 @@ export const obj = (name = 'obj'): MemberSpec => ({ name, type: 'obj' });
 /** A text member that must name the session's own user. */
 export const actor = (name = 'userId'): MemberSpec => ({ name, type: 'text', actor: true });
 /**
- * Longest text any text member accepts unless it declares its own cap: the longest free text a
- * page sends (a reply, a description). Services check their own, smaller limits with their texts.
+ * Longest text any text member accepts unless it declares its own cap: above every limit a service
+ * checks with its own text (4,000 characters of a reply), so that those texts still reach the page.
  */
-export const TEXT_MAX_DEFAULT = 4000;
+export const TEXT_MAX_DEFAULT = 10_000;
 /** Longest search text a list accepts; longer keywords are refused rather than scanned. */
 export const KEYWORD_MAX = 100;
 /** A search text member: capped at KEYWORD_MAX characters, null allowed where the app sends it. */
@@ -79,9 +79,11 @@ export const dateOrEmpty = (name: string, extra: Partial<MemberSpec> = {}): Memb
 /** Rows per page when a paged list is asked without a page size, and the most it answers at once. */
 export const PAGE_DEFAULT = 20;
 export const PAGE_MAX = 50;
+/** Rows a list answers at most when asked without paging members (the whole list). */
+export const LIST_MAX = 1000;
 /**
  * The optional paging members of a list: `pageNo` (pages loaded so far, as text, "0" first) and
- * `pageSize` (a number). A caller that sends neither gets the first page.
+ * `pageSize` (a number). A caller that sends neither gets the whole list, up to LIST_MAX rows.
  */
 export const paging = (): MemberSpec[] => [
   text('pageNo', { optional: true }),

@@ -165,7 +165,7 @@ describe('order lists page', () => {
   });
 
   it.each([
-    ['no paging members: the first page of 20', {}, 200, 20],
+    ['no paging members: the whole list', {}, 200, 45],
     ['a page size beyond the most: 50', { pageNo: '0', pageSize: 500 }, 200, 45],
     ['a small page', { pageNo: '2', pageSize: 7 }, 200, 7],
     ['a page index that is no number', { pageNo: 'x', pageSize: 20 }, 400, 0],

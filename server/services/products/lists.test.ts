@@ -266,7 +266,8 @@ describe('paging the lists', () => {
     const pages = [await page('0', 10), await page('1', 10), await page('2', 10)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
     expect(pages.flat()).toEqual(Array.from({ length: 25 }, (_, i) => `服务${24 - i}`));
-    expect(await page()).toEqual(pages.flat().slice(0, 20));
+    // Without paging members the whole list comes at once.
+    expect(await page()).toEqual(pages.flat());
     const bad = await callAs(server.current, cookie, 'ProductSrv.asmx/ProductList', {
       userId: String(busy),
       category: '3',

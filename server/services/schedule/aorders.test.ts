@@ -327,7 +327,7 @@ describe('the list pages', () => {
   });
 
   it.each<[string, Record<string, unknown>, number, number]>([
-    ['no paging members: the first page of 20', {}, 200, 20],
+    ['no paging members: the whole list', {}, 200, 45],
     ['a page size beyond the most: 50', { pageNo: '0', pageSize: 500 }, 200, 45],
     ['a page index that is no number', { pageNo: 'x', pageSize: 20 }, 400, 0],
     ['a page size of 0', { pageNo: '0', pageSize: 0 }, 400, 0],

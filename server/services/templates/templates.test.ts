@@ -215,7 +215,7 @@ describe('lists and details', () => {
     expect(seen).toEqual(all.map((e) => String(e.id)));
     // pageNo, pageSize → status and rows
     const cases: Array<[Record<string, unknown>, number, number]> = [
-      [{}, 200, 20],
+      [{}, 200, 45],
       [{ pageNo: '0', pageSize: 500 }, 200, 45],
       [{ pageNo: '2', pageSize: 20 }, 200, 5],
       [{ pageNo: '9', pageSize: 20 }, 200, 0],
