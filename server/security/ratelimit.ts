@@ -23,6 +23,7 @@ export const LIMITS = {
   resetPerAccount: { max: 10, windowMs: 15 * MINUTE },
   resetPerAddress: { max: 30, windowMs: 15 * MINUTE },
   uploadPerUser: { max: 30, windowMs: 10 * MINUTE },
+  searchPerUser: { max: 60, windowMs: MINUTE },
 } satisfies Record<string, Limit>;
 
 /** Events recorded by a successful take, which the caller may take back (a login that succeeded). */

@@ -1,5 +1,29 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DialectName } from '../../db/connect';
+import { me, type Args, type CallContext } from '../../protocol/context';
+import { pageWindow, type PageWindow } from '../../protocol/paging';
+import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { LIMITS, RateLimiter } from '../../security/ratelimit';
+
+/** Rows a search may skip: deeper pages cost a scan each and no one reads that far. */
+export const SEARCH_DEPTH_MAX = 10_000;
+
+/**
+ * The page a search of the other practitioners or their services asks for, or its refusal: a page
+ * beyond SEARCH_DEPTH_MAX rows is a 400, and each user runs at most LIMITS.searchPerUser searches
+ * (429 beyond; counted in the database, so the limit holds across servers).
+ */
+export async function searchPage(ctx: CallContext, a: Args): Promise<PageWindow | Refusal> {
+  const page = pageWindow(a);
+  if (isRefusal(page)) return page;
+  if (page.offset > SEARCH_DEPTH_MAX)
+    return refuse.badRequest(`搜索结果最多翻到第 ${SEARCH_DEPTH_MAX} 条，请缩小搜索范围`);
+  const allowed = await new RateLimiter(ctx.db).take(
+    [[`search:${me(ctx).id}`, LIMITS.searchPerUser]],
+    ctx.now(),
+  );
+  return allowed ? page : refuse.tooMany();
+}
 
 /** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */
 export function containsPattern(text: string): string {

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { me, type Args, type CallContext } from '../../protocol/context';
-import { pageWindow } from '../../protocol/paging';
-import { refuse } from '../../protocol/refusals';
+
+import { isRefusal, refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
 import { runCompiled } from '../orders/compiled';
 import { cardMaker, practitionerCols } from './people';
-import { byCodePoint, containsAny, containsPattern } from './paging';
+import { byCodePoint, containsAny, containsPattern, searchPage } from './paging';
 
 /** The orders a partner search may be sorted in: by name, or by workplace. */
 const SORTS: Record<string, string> = {
@@ -23,13 +23,13 @@ const filterOf = (v: string | null) => (v === null || v === '' ? null : v);
  */
 export async function ConListPageToCoop(ctx: CallContext, a: Args) {
   const uid = me(ctx).id;
-  const page = pageWindow(a);
-  if (!('offset' in page)) return page;
   const sort = a.text('sort');
   if (!Object.prototype.hasOwnProperty.call(SORTS, sort))
     return refuse.badRequest('sort 只能是 Name 或 Company');
   const fav = a.text('fav');
   if (!['', '0', '1'].includes(fav)) return refuse.badRequest('fav 只能是空、0 或 1');
+  const page = await searchPage(ctx, a);
+  if (isRefusal(page)) return page;
   const dept = filterOf(a.textOrNull('dept'));
   const location = filterOf(a.textOrNull('location'));
   const title = filterOf(a.textOrNull('title'));

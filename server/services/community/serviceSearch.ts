@@ -8,7 +8,7 @@ import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
 import { runCompiled } from '../orders/compiled';
 import { otherOf } from './messages';
-import { byCodePoint, containsAny, containsPattern } from './paging';
+import { byCodePoint, containsAny, containsPattern, searchPage } from './paging';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
 const SOLD = ['2', '6', '7', '4', '42', '43'];
@@ -78,10 +78,10 @@ const SORTS = new Set(['', 'Name']);
  */
 export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
   const uid = me(ctx).id;
-  const page = pageWindow(a);
-  if (!('offset' in page)) return page;
   const sort = a.text('sort');
   if (!SORTS.has(sort)) return refuse.badRequest('sort 只能是空或 Name');
+  const page = await searchPage(ctx, a);
+  if (isRefusal(page)) return page;
   const text = a.text('searchString').trim();
   const tempname = a.text('tempname').trim();
   const dept = a.text('dept');
