@@ -3,6 +3,7 @@ import type { DialectName } from '../../db/connect';
 import { me, type Args, type CallContext } from '../../protocol/context';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { HashGate } from '../../security/hashGate';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 
 /** Rows a search may skip: deeper pages cost a scan each and no one reads that far. */
@@ -23,6 +24,21 @@ export async function searchPage(ctx: CallContext, a: Args): Promise<PageWindow 
     ctx.now(),
   );
   return allowed ? page : refuse.tooMany();
+}
+
+// One search query at a time in a process; beyond 256 waiting the answer is "busy" (503).
+const searchGate = new HashGate(1, 256);
+
+/**
+ * Runs a search's query in its turn: one at a time, each only after the requests that arrived
+ * meanwhile had theirs, so that a crowd of searches queues behind itself and not in front of the
+ * cheap calls of everyone else.
+ */
+export function inSearchTurn<T>(query: () => Promise<T>): Promise<T> {
+  return searchGate.run(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return query();
+  });
 }
 
 /** A LIKE pattern that finds the text anywhere, with the text's own wildcards taken literally. */

@@ -5,7 +5,7 @@ import { isRefusal, refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
 import { runCompiled } from '../orders/compiled';
 import { cardMaker, practitionerCols } from './people';
-import { byCodePoint, containsAny, containsPattern, searchPage } from './paging';
+import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 
 /** The orders a partner search may be sorted in: by name, or by workplace. */
 const SORTS: Record<string, string> = {
@@ -39,30 +39,33 @@ export async function ConListPageToCoop(ctx: CallContext, a: Args) {
   const shape = [dept, location, title, text || null].map((v) => (v === null ? 0 : 1)).join('');
   const key = `coop:find:${shape}:${partnersOnly}:${sort || 'Name'}:${ctx.dialect}`;
   const values = [uid, dept, location, title, containsPattern(text), page.limit, page.offset];
-  const rows = await runCompiled(
-    ctx.db,
-    key,
-    ([user, d, l, t, pattern, limit, offset]) => {
-      let q = ctx.db
-        .selectFrom('users as u')
-        // The pair's record, by the pair's key: the smaller id first.
-        .leftJoin('coops as c', (j) =>
-          j
-            .on('c.user_a', '=', sql<number>`case when u.id < ${user} then u.id else ${user} end`)
-            .on('c.user_b', '=', sql<number>`case when u.id < ${user} then ${user} else u.id end`),
-        )
-        .select(practitionerCols)
-        .select(['c.id as coop_id', 'c.status as coop_status'])
-        .where('u.user_type', '=', 6)
-        .where('u.id', '<>', user);
-      if (dept !== null) q = q.where('u.dept_id', '=', d);
-      if (location !== null) q = q.where('u.province_id', '=', l);
-      if (title !== null) q = q.where('u.title_id', '=', t);
-      if (partnersOnly) q = q.where('c.status', '=', '1');
-      if (text !== '') q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], pattern));
-      return q.orderBy(byCodePoint(ctx.dialect, SORTS[sort])).orderBy('u.id').limit(limit).offset(offset);
-    },
-    values,
+  const rows = await inSearchTurn(() =>
+    runCompiled(
+      ctx.db,
+      key,
+      ([user, d, l, t, pattern, limit, offset]) => {
+        let q = ctx.db
+          .selectFrom('users as u')
+          // The pair's record, by the pair's key: the smaller id first.
+          .leftJoin('coops as c', (j) =>
+            j
+              .on('c.user_a', '=', sql<number>`case when u.id < ${user} then u.id else ${user} end`)
+              .on('c.user_b', '=', sql<number>`case when u.id < ${user} then ${user} else u.id end`),
+          )
+          .select(practitionerCols)
+          .select(['c.id as coop_id', 'c.status as coop_status'])
+          .where('u.user_type', '=', 6)
+          .where('u.id', '<>', user);
+        if (dept !== null) q = q.where('u.dept_id', '=', d);
+        if (location !== null) q = q.where('u.province_id', '=', l);
+        if (title !== null) q = q.where('u.title_id', '=', t);
+        if (partnersOnly) q = q.where('c.status', '=', '1');
+        if (text !== '')
+          q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], pattern));
+        return q.orderBy(byCodePoint(ctx.dialect, SORTS[sort])).orderBy('u.id').limit(limit).offset(offset);
+      },
+      values,
+    ),
   );
   if (rows.length === 0) return [];
   const card = await cardMaker(ctx.db);

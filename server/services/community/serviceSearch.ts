@@ -8,7 +8,7 @@ import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
 import { runCompiled } from '../orders/compiled';
 import { otherOf } from './messages';
-import { byCodePoint, containsAny, containsPattern, searchPage } from './paging';
+import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
 const SOLD = ['2', '6', '7', '4', '42', '43'];
@@ -96,37 +96,39 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
     page.limit,
     page.offset,
   ];
-  const rows = await runCompiled(
-    ctx.db,
-    `coop:services:${shape}:${sort}:${ctx.dialect}`,
-    ([user, d, l, pattern, tempPattern, limit, offset]) => {
-      let q = ctx.db
-        .selectFrom('products as p')
-        .innerJoin('users as u', 'u.id', 'p.owner_id')
-        .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
-        .select(['u.id as owner_id', 'u.name as owner_name', 'u.real_name as owner_real'])
-        .select((eb) => serviceCols(eb, user))
-        .where('p.category', '=', '5')
-        .where('p.status', '=', '4')
-        .where('p.ques_type', '<>', '10')
-        .where('p.owner_id', '<>', user);
-      if (dept !== '') q = q.where('u.dept_id', '=', d);
-      if (location !== '') q = q.where('u.province_id', '=', l);
-      if (text !== '') q = q.where(containsAny(ctx.dialect, ['p.name'], pattern));
-      if (tempname !== '')
-        q = q.where('p.template_id', 'in', (eb) =>
-          eb
-            .selectFrom('product_templates as t')
-            .select('t.id')
-            .where(containsAny(ctx.dialect, ['t.name'], tempPattern)),
-        );
-      q =
-        sort === 'Name'
-          ? q.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id')
-          : q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
-      return q.limit(limit).offset(offset);
-    },
-    values,
+  const rows = await inSearchTurn(() =>
+    runCompiled(
+      ctx.db,
+      `coop:services:${shape}:${sort}:${ctx.dialect}`,
+      ([user, d, l, pattern, tempPattern, limit, offset]) => {
+        let q = ctx.db
+          .selectFrom('products as p')
+          .innerJoin('users as u', 'u.id', 'p.owner_id')
+          .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
+          .select(['u.id as owner_id', 'u.name as owner_name', 'u.real_name as owner_real'])
+          .select((eb) => serviceCols(eb, user))
+          .where('p.category', '=', '5')
+          .where('p.status', '=', '4')
+          .where('p.ques_type', '<>', '10')
+          .where('p.owner_id', '<>', user);
+        if (dept !== '') q = q.where('u.dept_id', '=', d);
+        if (location !== '') q = q.where('u.province_id', '=', l);
+        if (text !== '') q = q.where(containsAny(ctx.dialect, ['p.name'], pattern));
+        if (tempname !== '')
+          q = q.where('p.template_id', 'in', (eb) =>
+            eb
+              .selectFrom('product_templates as t')
+              .select('t.id')
+              .where(containsAny(ctx.dialect, ['t.name'], tempPattern)),
+          );
+        q =
+          sort === 'Name'
+            ? q.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id')
+            : q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+        return q.limit(limit).offset(offset);
+      },
+      values,
+    ),
   );
   return rows.map((r) => ({
     ...serviceRecord(r),
