@@ -26,7 +26,9 @@ async function fill(db: Kysely<DB>): Promise<void> {
   const at = "'2025-06-01T08:00:00'";
   await sql`${n(PRACTITIONERS)}
     insert into users (name, name_key, real_name, password_hash, user_type, wx_code, created_at, updated_at)
-    select 'u' || i, 'u' || i, '医生' || i, 'x', 6, 'wx' || i, ${sql.raw(at)}, ${sql.raw(at)} from n`.execute(db);
+    select 'u' || i, 'u' || i, '医生' || i, 'x', 6, 'wx' || i, ${sql.raw(at)}, ${sql.raw(at)} from n`.execute(
+    db,
+  );
   await sql`${n(PRACTITIONERS * SERVICES_EACH)}
     insert into products (code, owner_id, category, name, status, created_at, updated_at)
     select 'P' || i, 1 + (i - 1) % ${lit(PRACTITIONERS)}, '5', '合作服务' || i, '4',
