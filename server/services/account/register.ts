@@ -7,6 +7,7 @@ import { isEmail, isTel, isUserName, maskEmail, maskTel, TITLES } from '../../do
 import { hashPassword, passwordRuleOk } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { deptName, findUserByLogin } from './record';
+import { TEL_TAKEN, telTaken } from './telOwner';
 
 /** The fields a registration record may carry. */
 const REGISTER_FIELDS = new Set([
@@ -88,30 +89,36 @@ export const accountRegister: ServiceImpl = {
       return refuse.tooMany();
     }
     if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);
+    if (await telTaken(ctx.db, tel)) return fail(TEL_TAKEN);
     const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
+    const passwordHash = await hashPassword(password);
     try {
-      await ctx.db
-        .insertInto('users')
-        .values({
-          name,
-          name_key: name.toLowerCase(),
-          real_name: realName,
-          password_hash: await hashPassword(password),
-          user_type: 6,
-          tel,
-          company,
-          dept_id: deptId,
-          title_id: titleId,
-          wx_code: newWxCode(),
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
+      return await ctx.db.transaction().execute(async (trx) => {
+        // Checked again under the number's lock: two registrations of one number at once.
+        if (await telTaken(trx, tel)) return fail(TEL_TAKEN);
+        await trx
+          .insertInto('users')
+          .values({
+            name,
+            name_key: name.toLowerCase(),
+            real_name: realName,
+            password_hash: passwordHash,
+            user_type: 6,
+            tel,
+            company,
+            dept_id: deptId,
+            title_id: titleId,
+            wx_code: newWxCode(),
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        return ok();
+      });
     } catch (err) {
       // Two registrations of one name at once: the unique index decides.
       if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);
       throw err;
     }
-    return ok();
   },
 };
