@@ -29,24 +29,56 @@ describe('request origin', () => {
   }
 
   const publicOrigin = 'https://app.example.com';
+  // settings, Origin, Host → status
   it.each([
-    ['its own origin by the Host', {}, 'https://app.example.com', 200],
-    ['a look-alike of its own origin', {}, 'https://app.example.com.evil.net', 403],
-    ['a look-alike of the public origin', { publicOrigin }, 'https://app.example.com.evil.net', 403],
-    ['the public origin', { publicOrigin }, publicOrigin, 200],
-    ['an allowed origin', { allowedOrigins: ['http://localhost:5173'] }, 'http://localhost:5173', 200],
+    // Without a public origin, the Host (which a DNS-rebound page controls) counts for nothing.
+    ['the origin the Host names', {}, 'https://app.example.com', 'app.example.com', 403],
+    ['a rebound name on this machine', {}, 'http://rebound.example:8080', '127.0.0.1:8080', 403],
+    ['a page on this machine by address', {}, 'http://127.0.0.1:8080', '127.0.0.1:8080', 200],
+    ['a page on this machine by name', {}, 'http://localhost:5173', 'localhost:8080', 200],
+    ['a page on this machine by IPv6', {}, 'http://[::1]:8080', '[::1]:8080', 200],
+    ['a look-alike of a loopback name', {}, 'http://localhost.evil.net', 'localhost.evil.net', 403],
+    ['a loopback name with a path', {}, 'http://127.0.0.1:8080/x', '127.0.0.1:8080', 403],
+    ['an opaque origin', {}, 'null', '127.0.0.1:8080', 403],
+    [
+      'a look-alike of the public origin',
+      { publicOrigin },
+      'https://app.example.com.evil.net',
+      'app.example.com',
+      403,
+    ],
+    ['the public origin', { publicOrigin }, publicOrigin, 'app.example.com', 200],
+    [
+      'a loopback origin beside a public one',
+      { publicOrigin },
+      'http://127.0.0.1:8080',
+      '127.0.0.1:8080',
+      403,
+    ],
+    [
+      'an allowed origin on the LAN',
+      { allowedOrigins: ['http://192.168.1.20:8080'] },
+      'http://192.168.1.20:8080',
+      '192.168.1.20:8080',
+      200,
+    ],
     [
       'an allowed origin beside the public one',
       { publicOrigin, allowedOrigins: ['https://m.example.com'] },
       'https://m.example.com',
+      'app.example.com',
       200,
     ],
-    // With the public origin set, the Host header (which a DNS-rebound page controls) counts for nothing.
-    ['the Host’s origin when a public origin is set', { publicOrigin }, 'http://rebound.example', 403],
-  ] as Array<[string, Partial<Settings>, string, number]>)(
+    [
+      'the Host’s origin when a public origin is set',
+      { publicOrigin },
+      'http://rebound.example',
+      'rebound.example',
+      403,
+    ],
+  ] as Array<[string, Partial<Settings>, string, string, number]>)(
     '%s: %s',
-    async (_label, settings, origin, want) => {
-      const host = origin === 'http://rebound.example' ? 'rebound.example' : 'app.example.com';
+    async (_label, settings, origin, host, want) => {
       expect(await statusFrom(settings, origin, host)).toBe(want);
     },
   );
