@@ -159,3 +159,39 @@ describe('slow clients', () => {
     expect(closedAt - startedAt).toBeLessThan(10_000);
   });
 });
+
+describe('trickling clients', () => {
+  // Only the whole-request limit can cut these: each byte comes well within the idle limit.
+  const LIMIT_SECONDS = 2;
+  const holder = useTestServer({
+    settings: { requestTimeoutSeconds: LIMIT_SECONDS, connectionTimeoutSeconds: 30 },
+  });
+
+  it.each([
+    ['body', `Content-Type: application/json\r\nContent-Length: 4096\r\n\r\n`],
+    ['header', ''],
+  ])('closes a connection whose %s trickles in, within 5 s after the limit', async (_what, head) => {
+    const server = holder.current;
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let closedAt = 0;
+    socket.on('close', () => (closedAt = Date.now()));
+    socket.on('error', () => {});
+    // Read what the server answers (its 408), or the socket never sees the server's end.
+    socket.resume();
+    const startedAt = Date.now();
+    socket.write(`POST ${BASE}/AccountSrv.asmx/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n${head}`);
+    // One byte every two seconds: of the body, or of a header line that never ends.
+    const trickle = setInterval(() => socket.write(head ? ' ' : 'X'), 2000);
+    try {
+      await expect
+        .poll(() => closedAt, { timeout: (LIMIT_SECONDS + 10) * 1000, interval: 100 })
+        .toBeGreaterThan(0);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+    }
+    expect(closedAt - startedAt).toBeLessThan((LIMIT_SECONDS + 5) * 1000);
+  });
+});
