@@ -380,6 +380,17 @@ describe('cooperation services', () => {
       await editor.locator('#txtAmt13').inputValue(),
     ]).toEqual(['20.00', '5.00', '10.00']);
     await screenshot(page, 'community-quote-edit');
+    // A refused change says why and keeps the editor; the quote keeps its price.
+    await editor.locator('#txtAmt11').fill('-5');
+    await editor.locator('#btnSubmit').click();
+    const alertBox = page.locator('.v-overlays [role="alertdialog"], .v-overlays [role="dialog"]').last();
+    await expect.poll(() => alertBox.textContent()).toContain('加价金额格式不正确');
+    await screenshot(page, 'community-quote-refused');
+    await alertBox.getByText('确定', { exact: true }).click();
+    expect(await editor.isVisible()).toBe(true);
+    expect(await editor.locator('#txtAmt11').inputValue()).toBe('-5');
+    expect(await lines()).toEqual(['原来服务费：198.00元', '引用服务费：233.00元']);
+    await editor.locator('#txtAmt11').fill('20.00');
     await editor.locator('#txtAmt12').fill('15');
     await editor.locator('#btnSubmit').click();
     await expect.poll(() => lines()).toEqual(['原来服务费：198.00元', '引用服务费：243.00元']);

@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countRequests, screenshot, settled, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
+import { addUpload } from '../server/db/uploadStore';
 import { sampleMp3 } from '../server/domain/orderVoiceSample';
 import { addOrder, addService, addUser, topUp } from '../server/services/orders/orders.fixture';
 
@@ -110,24 +108,16 @@ beforeAll(async () => {
   await addService(db, partner, '骨科术后康复指导', 2000, 200);
   await topUp(e2e.built, doctor, 5000);
   // The patient has left a voice message on the order in service.
-  const name = `${randomBytes(16).toString('hex')}.mp3`;
-  const mp3 = sampleMp3(3);
-  mkdirSync(e2e.built.settings.uploadDir, { recursive: true });
-  writeFileSync(join(e2e.built.settings.uploadDir, name), mp3);
-  const up = await db
-    .insertInto('uploads')
-    .values({
-      name,
-      owner_id: patient,
-      kind: 'corder',
-      mime: 'audio/mpeg',
-      size: mp3.length,
-      ref_type: 'corder',
-      ref_id: String(serving),
-      created_at: t(3),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const up = await addUpload(db, e2e.built.settings, {
+    ownerId: patient,
+    kind: 'corder',
+    mime: 'audio/mpeg',
+    extension: 'mp3',
+    data: sampleMp3(3),
+    createdAt: t(3),
+    refType: 'corder',
+    refId: String(serving),
+  });
   const msg = await db
     .insertInto('order_messages')
     .values({ order_id: serving, author_id: patient, type: '3', description: '[语音]', created_at: t(3) })

@@ -262,6 +262,28 @@ describe('the clinic calendar', () => {
     await win(page, 'cschList').locator('#nav-left').click();
     await pageOf(page, 'dashboardCSch_content').locator('#btnCschList').click();
     await expect.poll(async () => (await shownWeek(page))[0]?.[1]).toBe(weekDates(today, 2)[0]);
+
+    // "下一周" stops at the server's last week; a week stored beyond it reopens on this week.
+    const next = pageOf(page, 'cschList_content').locator('#btnNext');
+    const reopenAt = async (weekNo: string) => {
+      await expect.poll(() => win(page, 'cschList').count()).toBe(1);
+      await win(page, 'cschList').locator('#nav-left').click();
+      await expect.poll(() => win(page, 'cschList').count()).toBe(0);
+      await page.evaluate((n) => localStorage.setItem('weekNo', n), weekNo);
+      await pageOf(page, 'dashboardCSch_content').locator('#btnCschList').click();
+    };
+    await reopenAt('519');
+    await expect.poll(async () => (await shownWeek(page))[0]?.[1]).toBe(weekDates(today, 519)[0]);
+    await next.click();
+    await expect.poll(async () => (await shownWeek(page))[0]?.[1]).toBe(weekDates(today, 520)[0]);
+    expect(await next.getAttribute('aria-disabled')).toBe('true');
+    await shot(page, 'schedule-calendar-last-week');
+    await next.click({ force: true });
+    expect(await page.evaluate(() => localStorage.getItem('weekNo'))).toBe('520');
+    await reopenAt('521');
+    await expect.poll(async () => (await shownWeek(page))[0]?.[1]).toBe(thisWeek[0]);
+    expect(await page.evaluate(() => localStorage.getItem('weekNo'))).toBe('0');
+    expect(await next.getAttribute('aria-disabled')).toBe('false');
     await context.close();
   });
 
@@ -289,6 +311,17 @@ describe('the clinic calendar', () => {
     await form.locator('#txtTimeFrom1').fill('08:30');
     await form.locator('#txtTimeTo1').fill('11:30');
     for (const id of ['cb21', 'cb43']) await form.locator(`#${id}`).check();
+    // A refusal of the server keeps the form and everything typed.
+    await form.locator('#txtTimeTo1').fill('07:30');
+    await form.locator('#btnSubmit').click();
+    await expect.poll(() => alertBox.textContent()).toContain('上午的结束时间要晚于开始时间');
+    await shot(page, 'schedule-settings-refused');
+    await alertBox.getByText('确定', { exact: true }).click();
+    expect(await win(page, 'cschSuccess').count()).toBe(0);
+    expect(await form.locator('#txtCompany').inputValue()).toBe('上海市第一人民医院');
+    expect(await form.locator('#txtTimeFrom1').inputValue()).toBe('08:30');
+    expect(await form.locator('#cb43').isChecked()).toBe(true);
+    await form.locator('#txtTimeTo1').fill('11:30');
     await shot(page, 'schedule-settings');
     await form.locator('#btnSubmit').click();
     await win(page, 'cschSuccess').waitFor();
@@ -302,9 +335,11 @@ describe('the clinic calendar', () => {
     await win(page, 'cschList').waitFor();
     await expect.poll(async () => (await shownWeek(page)).length).toBe(7);
     const shown = await shownWeek(page);
-    // Tuesday mornings and Thursday evenings, four slots each.
-    expect(shown[1].slice(2, 5)).toEqual(['0/4', '0', '0']);
-    expect(shown[3].slice(2, 5)).toEqual(['0', '0', '0/4']);
+    // Tuesday mornings and Thursday evenings, four slots each, from today on: the days of this
+    // week before today had no duty settings yet and stay closed.
+    const from = (date: string, open: string[]) => (date < today ? ['0', '0', '0'] : open);
+    expect(shown[1].slice(2, 5)).toEqual(from(thisWeek[1], ['0/4', '0', '0']));
+    expect(shown[3].slice(2, 5)).toEqual(from(thisWeek[3], ['0', '0', '0/4']));
     expect(shown[0].slice(5)).toEqual([false, false, false]);
     await pageOf(page, 'cschList_content').locator('#btnNext').click();
     await expect.poll(async () => (await shownWeek(page))[0][1]).toBe(nextWeek[0]);

@@ -5,9 +5,7 @@ import { hashPassword } from '../server/security/password';
 import { addUser, topUp } from '../server/services/orders/orders.fixture';
 import { addProduct, addQuote } from '../server/services/products/products.fixture';
 import { servicePng } from '../server/db/seeds/products';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { addUpload } from '../server/db/uploadStore';
 
 const e2e = useE2E();
 
@@ -20,7 +18,7 @@ const overlays = (page: Page) => page.locator('.v-overlays');
 let doc = 0;
 let partner = 0;
 let edited = 0;
-const picture = `${randomBytes(16).toString('hex')}.png`;
+let picture = '';
 
 beforeAll(async () => {
   const db = e2e.built.database.db;
@@ -35,20 +33,14 @@ beforeAll(async () => {
     .where('id', '=', partner)
     .execute();
   // One picture for the pictured services.
-  const png = servicePng([76, 175, 120]);
-  mkdirSync(e2e.built.settings.uploadDir, { recursive: true });
-  writeFileSync(join(e2e.built.settings.uploadDir, picture), png);
-  await db
-    .insertInto('uploads')
-    .values({
-      name: picture,
-      owner_id: doc,
-      kind: 'img',
-      mime: 'image/png',
-      size: png.length,
-      created_at: '2026-01-01T00:00:00',
-    })
-    .execute();
+  ({ name: picture } = await addUpload(db, e2e.built.settings, {
+    ownerId: doc,
+    kind: 'img',
+    mime: 'image/png',
+    extension: 'png',
+    data: servicePng([76, 175, 120]),
+    createdAt: '2026-01-01T00:00:00',
+  }));
   const t = (d: number) => `2026-03-0${d}T10:00:00`;
   const mine = (name: string, status: string, d: number, category: '3' | '5' = '3', questions?: string[]) =>
     addProduct(db, doc, {

@@ -1,12 +1,12 @@
 import { userInfo } from 'node:os';
 import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 import { runPayoutCommand } from '../server/services/wallet/payoutCommand';
 
 // npm run payouts -- list | complete <id> | refuse <id> "<reason>": the platform staff's payout desk,
 // on the database the settings name (the same DATABASE_URL or SQLITE_FILE as the server).
-const settings = loadSettings();
+const settings = settingsOrExit();
 const database = openDatabase(settings);
 let staff = 'staff';
 try {

@@ -3,7 +3,7 @@ import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import { formatDateTime } from '../server/domain/dates';
 import { demoWorld, simulateStep } from '../server/services/patients/simulation';
-import { loadSettings } from '../server/settings';
+import { settingsOrExit } from '../server/settings';
 
 // npm run simulate [-- <seconds between actions> [--times <n>]]: demo patients act on the
 // database the server uses (the same settings), so counters and marks move in the running app.
@@ -16,7 +16,7 @@ if (!(seconds > 0) || !(times > 0)) {
   process.exit(2);
 }
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 const database = openDatabase(settings);
 await migrate(database.db, database.dialect);
 const env = { db: database.db, dialect: database.dialect, settings, now: () => new Date() };

@@ -14,9 +14,18 @@ import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
 import { registerOps } from './ops';
 import { requestId } from './ops/requestId';
+import { batchedStdout } from './ops/logDestination';
 import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
+import { startBus } from './events/bus';
+import { watchRowCaches } from './security/rowCache';
+import { registerEventStream } from './events/route';
+import type { StreamHub } from './events/hub';
+import type { EventBus } from './events/types';
+import { vapidKeys } from './push/vapid';
+import { startPushSender, type PushSender } from './push/sender';
+import type { Agent } from 'node:https';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -34,6 +43,8 @@ export interface BuildOptions {
    * before starting them, and gathers their metrics.
    */
   worker?: number;
+  /** The https agent of Web Push requests (tests trust their loopback push service with it). */
+  pushAgent?: Agent;
 }
 
 export interface Built {
@@ -43,6 +54,12 @@ export interface Built {
   outbox: Outbox;
   /** True when this start created the database (demo data was seeded). */
   fresh: boolean;
+  /** The process's event bus: every committed event of the database. */
+  bus: EventBus;
+  /** The open event streams of this server. */
+  streams: StreamHub;
+  /** Sends the Web Push notifications of the bus's events. */
+  push: PushSender;
 }
 
 // Logs never hold secrets: bodies are not logged and these headers are masked.
@@ -71,6 +88,9 @@ export async function prepareDatabase(database: Database_, settings: Settings, n
   if (database.dialect === 'sqlite') await dropValueSamples(database.db);
   // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
   await seedReference(database.db, settings.timeZone, now);
+  // The push key pair is made once, at the first start, and kept for good: browsers subscribed
+  // with its public key.
+  await vapidKeys(database.db, now);
   if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now);
   return fresh;
 }
@@ -89,7 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     logger:
       opts.logger === false
         ? false
-        : { level: settings.logLevel, redact, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+        : { level: settings.logLevel, redact, stream: opts.logStream ?? batchedStdout() },
     // Two log lines for every request cost more than most methods; failures are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
@@ -110,12 +130,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);
+  const bus = await startBus(database, { pollMs: settings.eventsPollMs, keepDays: settings.eventsKeepDays });
+  watchRowCaches(database.db, bus, settings.rowCacheSeconds * 1000);
   const deps: RouterDeps = {
     db: database.db,
     dialect: database.dialect,
     settings,
     outbox,
     now,
+    bus,
   };
 
   await app.register(cookie);
@@ -181,15 +204,25 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   registerOps(app, database, settings, opts.worker);
   registerServices(app, deps);
   registerHandlers(app, deps);
+  const streams = registerEventStream(app, { db: database.db, settings, bus, now });
+  // A change this process committed reaches its own streams at once, not at the next look.
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (req.method === 'POST') bus.nudge();
+    done();
+  });
 
   const appDir = opts.appDir === undefined ? resolve('dist/app') : opts.appDir;
   if (appDir && existsSync(appDir)) {
     await registerAppFiles(app, appDir);
   }
 
+  const push = startPushSender(bus, { db: database.db, settings, log: app.log, agent: opts.pushAgent, now });
+
   app.addHook('onClose', async () => {
+    await push.stop();
+    await bus.close();
     if (!opts.database) await database.close();
   });
 
-  return { app, database, settings, outbox, fresh };
+  return { app, database, settings, outbox, fresh, bus, streams, push };
 }

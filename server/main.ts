@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { runPrimary } from './ops/cluster';
 import { drainOnSignals } from './ops/shutdown';
-import { loadSettings, type Settings } from './settings';
+import { settingsOrExit, type Settings } from './settings';
 import { startWarnings } from './startWarnings';
 
 /** Serves in this process: the only server, or one worker of a cluster. */
@@ -22,7 +22,7 @@ async function serve(settings: Settings, worker?: number): Promise<{ port: numbe
 }
 
 /** Starts the platform server with the environment's settings (WORKERS processes on one port). */
-const settings = loadSettings();
+const settings = settingsOrExit();
 if (cluster.isWorker) {
   await serve(settings, cluster.worker!.id);
 } else {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
@@ -28,6 +29,15 @@ describe('mode and start-up settings', () => {
     [{ SEED_DEMO: 'false' }, false],
   ])('with %j a new database gets demo data: %s', (env, seeded) => {
     expect(loadSettings(env).seedDemo).toBe(seeded);
+  });
+
+  it('refuses test hooks in production, and keeps them off whatever a caller builds', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', EXPOSE_CAPTCHA_TO_TESTS: 'true' })).toThrow(
+      /EXPOSE_CAPTCHA_TO_TESTS=true is refused in production/,
+    );
+    expect(
+      loadSettings({ NODE_ENV: 'production' }, { exposeCaptchaToTests: true }).exposeCaptchaToTests,
+    ).toBe(false);
   });
 
   it('warns loudly about demo accounts in production and about development beyond loopback', () => {
@@ -111,6 +121,77 @@ describe('workers and their PostgreSQL pools', () => {
       /database they can share/,
     ],
   ])('refuses %s with a clear message', (_, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('a start with a settings mistake', () => {
+  // The server as an operator starts it, in a process of its own (SQLite in memory: nothing is written).
+  const start = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        NODE_ENV: '',
+        VELUNDA_MODE: '',
+        DATABASE_URL: '',
+        SQLITE_FILE: ':memory:',
+        PORT: '0',
+        ...env,
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an unknown mode', { VELUNDA_MODE: 'bogus' }, 'VELUNDA_MODE="bogus" is not a known mode'],
+    [
+      'captchas shown to tests in production',
+      { VELUNDA_MODE: 'production', EXPOSE_CAPTCHA_TO_TESTS: 'true' },
+      'EXPOSE_CAPTCHA_TO_TESTS=true is refused',
+    ],
+    [
+      'a review mode that does not exist',
+      { PRODUCT_REVIEW: 'sometimes' },
+      'PRODUCT_REVIEW must be "auto" or "manual"',
+    ],
+    ['a grace period that is no number', { SHUTDOWN_GRACE_SECONDS: 'soon' }, 'SHUTDOWN_GRACE_SECONDS="soon"'],
+  ])('stops on %s with one line and exit code 1', (_, env, message) => {
+    const run = start(env);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(`Velunda cannot start: ${message}`)).toBe(true);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe('push notification settings', () => {
+  it('defaults to the browsers’ push services, no preview and the service address', () => {
+    const s = loadSettings({});
+    expect(s.pushServiceHosts).toContain('fcm.googleapis.com');
+    expect(s.pushPreview).toBe('none');
+    expect(s.vapidSubject).toMatch(/^mailto:/);
+  });
+
+  it('reads its own push hosts, preview and subject', () => {
+    const s = loadSettings({
+      PUSH_SERVICE_HOSTS: ' Push.Example.com , 127.0.0.1:9443',
+      PUSH_PREVIEW: 'full',
+      VAPID_SUBJECT: 'https://www.velunda.cn/contact',
+    });
+    expect([s.pushServiceHosts, s.pushPreview, s.vapidSubject]).toEqual([
+      ['push.example.com', '127.0.0.1:9443'],
+      'full',
+      'https://www.velunda.cn/contact',
+    ]);
+  });
+
+  it.each([
+    [{ PUSH_PREVIEW: 'names' }, /PUSH_PREVIEW must be/],
+    [{ VAPID_SUBJECT: 'admin@velunda.cn' }, /VAPID_SUBJECT must be/],
+    [{ VAPID_SUBJECT: 'http://velunda.cn' }, /VAPID_SUBJECT must be/],
+  ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 });

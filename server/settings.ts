@@ -53,7 +53,34 @@ export interface Settings {
   pgConnections: number;
   /** The PostgreSQL pool of one worker: its share of pgConnections, at most PG_POOL_CAP. */
   pgPoolMax: number;
+  /** SQLite: how often each process looks for events other processes wrote. */
+  eventsPollMs: number;
+  /** Unsent output an event stream may hold before it is closed (its client resumes). */
+  eventsBufferKb: number;
+  /** Interval of the keep-alive comment on event streams. */
+  eventsHeartbeatSeconds: number;
+  /** How long events are kept for clients that resume. */
+  eventsKeepDays: number;
+  /** How long a process may keep a session or account row it read (0: not at all). */
+  rowCacheSeconds: number;
+  /** Contact the push services may reach the operator at: a mailto: or https: address. */
+  vapidSubject: string;
+  /**
+   * Hosts a push subscription's endpoint may name ("host" or "host:port", "*.domain" for its
+   * subdomains): the sender reaches no other address, so a client cannot point it inward.
+   */
+  pushServiceHosts: string[];
+  /** What a notification says: "none" only its kind, "full" the author and the text's beginning. */
+  pushPreview: 'none' | 'full';
 }
+
+/** The browsers' push services: Chrome's, Firefox's, Safari's and Edge's. */
+export const DEFAULT_PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /** No worker needs more connections than this: beyond it queries wait on the CPU, not the pool. */
 export const PG_POOL_CAP = 20;
@@ -65,6 +92,9 @@ function list(v: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** A setting that cannot work: the start stops with its message (see settingsOrExit). */
+export class SettingsError extends Error {}
+
 const MODES: readonly Mode[] = ['production', 'development', 'test'];
 
 /** The mode an environment asks for; an unknown value is a mistake that must not start a server. */
@@ -72,7 +102,7 @@ function modeOf(env: NodeJS.ProcessEnv): Mode {
   const named = env.VELUNDA_MODE || env.NODE_ENV || 'development';
   if (!(MODES as readonly string[]).includes(named)) {
     const which = env.VELUNDA_MODE ? 'VELUNDA_MODE' : 'NODE_ENV';
-    throw new Error(`${which}="${named}" is not a known mode (production, development or test)`);
+    throw new SettingsError(`${which}="${named}" is not a known mode (production, development or test)`);
   }
   return named as Mode;
 }
@@ -80,7 +110,7 @@ function modeOf(env: NodeJS.ProcessEnv): Mode {
 function positive(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
   const n = Number(v);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name}="${v}" must be a positive number`);
+  if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name}="${v}" must be a positive number`);
   return n;
 }
 
@@ -93,7 +123,23 @@ function bool(v: string | undefined, dflt: boolean): boolean {
 function reviewMode(v: string | undefined): 'auto' | 'manual' {
   if (v === undefined || v === '' || v === 'auto') return 'auto';
   if (v === 'manual') return 'manual';
-  throw new Error(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
+  throw new SettingsError(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
+}
+
+/** PUSH_PREVIEW: "none" (the default) or "full". */
+function pushPreview(v: string | undefined): 'none' | 'full' {
+  if (v === undefined || v === '' || v === 'none') return 'none';
+  if (v === 'full') return 'full';
+  throw new Error(`PUSH_PREVIEW must be "none" or "full", not "${v}"`);
+}
+
+/** VAPID_SUBJECT: the push services accept a mailto: or an https: address only. */
+function vapidSubject(v: string | undefined): string {
+  if (v === undefined || v === '') return 'mailto:service@velunda.cn';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${v}"`);
+  }
+  return v;
 }
 
 /** WORKERS: a whole number of at least 1, or "auto" for one per core; unset means `dflt`. */
@@ -106,7 +152,7 @@ function workerCount(v: string | undefined, dflt: number): number {
 function wholeNumber(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
   if (!/^\d{1,6}$/.test(v) || Number(v) < 1) {
-    throw new Error(`${name} must be a whole number of at least 1, not "${v}"`);
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${v}"`);
   }
   return Number(v);
 }
@@ -155,15 +201,31 @@ export function loadSettings(
     workers: workerCount(env.WORKERS, mode === 'production' ? availableParallelism() : 1),
     pgConnections: wholeNumber('PG_CONNECTIONS', env.PG_CONNECTIONS, 80),
     pgPoolMax: 0,
+    eventsPollMs: wholeNumber('EVENTS_POLL_MS', env.EVENTS_POLL_MS, 50),
+    eventsBufferKb: wholeNumber('EVENTS_BUFFER_KB', env.EVENTS_BUFFER_KB, 256),
+    eventsHeartbeatSeconds: 25,
+    eventsKeepDays: 7,
+    rowCacheSeconds: wholeNumber('ROW_CACHE_SECONDS', env.ROW_CACHE_SECONDS, 5),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushServiceHosts: env.PUSH_SERVICE_HOSTS
+      ? list(env.PUSH_SERVICE_HOSTS).map((h) => h.toLowerCase())
+      : DEFAULT_PUSH_SERVICE_HOSTS,
+    pushPreview: pushPreview(env.PUSH_PREVIEW),
     ...overrides,
   };
+  if (settings.mode === 'production' && bool(env.EXPOSE_CAPTCHA_TO_TESTS, false)) {
+    throw new SettingsError('EXPOSE_CAPTCHA_TO_TESTS=true is refused in production mode: unset it');
+  }
+  // Whatever a caller builds, a production server never shows a captcha to anyone.
   if (settings.mode === 'production') settings.exposeCaptchaToTests = false;
   if (settings.workers > 1 && !settings.databaseUrl && settings.sqliteFile === ':memory:') {
-    throw new Error('WORKERS above 1 need a database they can share: a SQLITE_FILE or a DATABASE_URL');
+    throw new SettingsError(
+      'WORKERS above 1 need a database they can share: a SQLITE_FILE or a DATABASE_URL',
+    );
   }
   const share = Math.floor(settings.pgConnections / settings.workers);
   if (settings.databaseUrl && share < 1) {
-    throw new Error(
+    throw new SettingsError(
       `PG_CONNECTIONS (${settings.pgConnections}) must give each of the ${settings.workers} workers a connection`,
     );
   }
@@ -171,4 +233,18 @@ export function loadSettings(
   // Tests write only warnings unless they ask for more.
   settings.logLevel ||= settings.mode === 'test' ? 'warn' : 'info';
   return settings;
+}
+
+/**
+ * The settings of a command or a server start: a mistake in them prints one line naming it and
+ * ends the process with exit code 1, without a stack trace.
+ */
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Velunda cannot start: ${err.message}`);
+    process.exit(1);
+  }
 }

@@ -43,8 +43,11 @@ beforeAll(async () => {
   com_saveLoginInfo(account);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const n of openWindowNames().reverse()) closeWin(n, 0);
+  // Dialogs left open are answered, so that the next one shows.
+  for (const b of document.querySelectorAll<HTMLElement>('.v-dialog__btn')) b.click();
+  await until(() => document.querySelectorAll('.v-dialog__btn').length === 0);
   sent.length = 0;
 });
 
@@ -118,15 +121,26 @@ describe('the quote editor', () => {
     });
   });
 
-  it('lands on the quotes without a word when the server refuses', async () => {
-    store.set('dataAction', '1');
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a service quoted already', '1', {}, '您已引用过该服务'],
+    ['a negative mark-up', '2', { txtAmt11: '-5' }, '加价金额格式不正确'],
+  ])('keeps the editor and says why when the server refuses %s', async (_, action, typed, reason) => {
+    const [quote] = JSON.parse(await call('/CoopSrv.asmx/CoopProList', { userId: String(me) }));
+    store.set('dataAction', action);
     store.set('itemId', service.productId);
     store.set('conId', owner);
+    store.set('priceId', quote.PriceId);
     openWin('productCoop', 'productCoop');
     await until(() => $('productCoop', '#btnSubmit') !== null);
-    $('productCoop', '#btnSubmit')!.click(); // already quoted
-    await until(() => open('coopProList') !== null);
-    expect(dialogText()).toBeNull();
+    for (const [id, v] of Object.entries(typed)) $<HTMLInputElement>('productCoop', `#${id}`)!.value = v;
+    $('productCoop', '#btnSubmit')!.click();
+    await until(() => dialogText() === reason);
+    expect(open('productCoop')).not.toBeNull();
+    expect(openWindowNames()).not.toContain('coopProList');
+    for (const [id, v] of Object.entries(typed))
+      expect($<HTMLInputElement>('productCoop', `#${id}`)!.value).toBe(v);
+    const [after] = JSON.parse(await call('/CoopSrv.asmx/CoopProList', { userId: String(me) }));
+    expect(after.PriceId).toBe(quote.PriceId);
   });
 });
 

@@ -1,10 +1,11 @@
 /**
  * The quote editor `productCoop`: a new quote of a partner's service, or new amounts for one.
- * The server composes the quoted price; whatever the answer, the quoted services list opens.
+ * The server composes the quoted price; once it is saved the quoted services list opens, while a
+ * refusal or a failed request keeps the editor and what was typed, and says why.
  */
-import { answerResult, callService } from '../frame/client';
+import { answerResult, stdCall } from '../frame/client';
 import { closePops, h, pageDef, windowDef } from '../frame/listkit';
-import { openWin, publish, tap } from '../frame/shell';
+import { alert, openWin, publish, tap } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 
@@ -69,13 +70,16 @@ export const productCoop_content = pageDef((page) => {
     h('div', { class: 'c-form__actions' }, save),
   );
 
-  // After a save the practitioner lands on the quoted services, whatever the server said.
-  const land = (msg: 'success' | 'failed') => {
-    publish('chn_pro2', msg);
+  // After a save the practitioner lands on the quoted services.
+  const land = () => {
+    publish('chn_pro2', 'success');
     closePops('productCoop', 'coopFindProList');
     openWin('coopProList', 'coopProList');
   };
+  // A second tap while a save is on its way is ignored (no quote twice).
+  let saving = false;
   tap(save, () => {
+    if (saving) return;
     const amounts = { amt11: amt11.value, amt12: amt12.value, amt13: amt13.value };
     const [path, request] = edit
       ? [
@@ -86,11 +90,24 @@ export const productCoop_content = pageDef((page) => {
           '/ProductSrv.asmx/AddProductCoop',
           { itemId: store.get('itemId'), userId: com_getUserId(), conId: store.get('conId'), ...amounts },
         ];
-    callService(
+    saving = true;
+    stdCall(
       path,
       request,
-      (ret) => land(answerResult(ret).errcode === '1' ? 'success' : 'failed'),
-      () => land('failed'),
+      (ret) => {
+        saving = false;
+        const r = answerResult(ret);
+        if (r.errcode === '1') return land();
+        publish('chn_pro2', 'failed');
+        void alert('提示', r.errmsg, '确定');
+      },
+      {
+        loading: false,
+        onFailure: () => {
+          saving = false;
+          publish('chn_pro2', 'failed');
+        },
+      },
     );
   });
 });

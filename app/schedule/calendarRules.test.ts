@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cellText, stepWeek } from './calendarRules';
+import { cellText, hasNextWeek, stepWeek, weekToShow } from './calendarRules';
+import { parseWeekOffset } from '../../server/domain/schedule';
 
 describe('the clinic calendar', () => {
   it.each<[boolean, unknown, unknown, string]>([
@@ -21,4 +22,29 @@ describe('the clinic calendar', () => {
   ])('weekNo %j stepped by %i is %s', (weekNo, step, want) => {
     expect(stepWeek(weekNo, step)).toBe(want);
   });
+
+  it.each<[string | null, string, boolean]>([
+    [null, '0', true],
+    ['0', '0', true],
+    ['519', '519', true],
+    ['520', '520', false],
+    ['521', '0', true],
+    ['9999', '0', true],
+    ['-520', '-520', true],
+    ['-521', '0', true],
+    ['x', '0', true],
+    ['1.5', '0', true],
+    ['', '0', true],
+  ])('a stored weekNo %j shows week %s, "下一周" leading on: %s', (weekNo, shown, onward) => {
+    expect([weekToShow(weekNo), hasNextWeek(weekNo)]).toEqual([shown, onward]);
+  });
+
+  it.each(['0', '519', '520', '521', '-520', '-521', '2000', 'x', null])(
+    'agrees with the server from a stored weekNo %j: the week shown and the next one load',
+    (weekNo) => {
+      expect(parseWeekOffset(weekToShow(weekNo))).not.toBeNull();
+      const next = stepWeek(weekNo, 1);
+      expect(parseWeekOffset(next) !== null).toBe(hasNextWeek(weekNo));
+    },
+  );
 });

@@ -5,8 +5,30 @@ export function cellText(onDuty: boolean, booked: unknown, limit: unknown): stri
   return onDuty ? `${String(booked ?? '')}/${String(limit ?? '')}` : String(booked ?? '');
 }
 
+/** How far the server pages the calendar either way, in weeks: "下一周" stops at the last one. */
+export const WEEK_RANGE = 520;
+
+/** The stored `weekNo` as a whole number of weeks, or null when it is none. */
+function weekNumber(weekNo: string | null): number | null {
+  if (weekNo === null || !/^\s*-?\d+\s*$/.test(weekNo)) return null;
+  return Number(weekNo);
+}
+
+/**
+ * The week offset to show for the stored `weekNo`: itself when it is a week the server pages to,
+ * else "0", the current week (a missing one, or one left beyond the range, would never load).
+ */
+export function weekToShow(weekNo: string | null): string {
+  const n = weekNumber(weekNo);
+  return n !== null && Math.abs(n) <= WEEK_RANGE ? String(n) : '0';
+}
+
+/** Whether "下一周" leads anywhere from the stored `weekNo`. */
+export function hasNextWeek(weekNo: string | null): boolean {
+  return Number(weekToShow(weekNo)) < WEEK_RANGE;
+}
+
 /** The week offset after a week button: the stored `weekNo` plus step, from 0 when none is stored. */
 export function stepWeek(weekNo: string | null, step: 1 | -1): string {
-  const n = Number(weekNo);
-  return String((weekNo === null || !Number.isFinite(n) ? 0 : Math.trunc(n)) + step);
+  return String(Number(weekToShow(weekNo)) + step);
 }

@@ -1,17 +1,11 @@
 /**
  * The duty settings `cschInfo`: workplace, address, daily extra slots, the three time ranges and
- * the weekly roster; "保存" saves them and opens the confirmation `cschSuccess`.
+ * the weekly roster; "保存" saves them and opens the confirmation `cschSuccess`. A refused save
+ * keeps the form and says why.
  */
 import type { PageDef } from '../frame/shell/types';
 import { alert, execScript, openWin, tap } from '../frame/shell';
-import {
-  answerRecordOrEmpty,
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  stdCall,
-} from '../frame/client';
+import { answerRecordOrEmpty, answerResult, stdCall } from '../frame/client';
 import { h, pageDef, windowDef } from '../frame/listkit';
 import { numberField } from '../frame/shell/kit';
 import { com_getUserId } from '../frame/session';
@@ -142,7 +136,10 @@ export const cschInfo_content: PageDef = pageDef((page) => {
   );
 
   const closeInfo = () => execScript('cschInfo', 'closePop()');
+  // A second tap while a save is on its way is ignored.
+  let saving = false;
   tap(submit, () => {
+    if (saving) return;
     const problem = shiftWorkProblem({
       company: company.value,
       address: address.value,
@@ -159,21 +156,19 @@ export const cschInfo_content: PageDef = pageDef((page) => {
       to: [to[0].value, to[1].value, to[2].value],
       duty: boxes.map((day) => day.map((b) => b.checked)),
     });
-    com_openLoading();
-    callService(
+    saving = true;
+    stdCall(
       '/CSchSrv.asmx/SaveShiftWork',
       { obj: JSON.stringify(rec) },
       (ret) => {
-        com_closeLoading();
+        saving = false;
         const r = answerResult(ret);
-        if (r.errcode === '1') openWin('cschSuccess', 'cschSuccess');
-        else void alert('提示', r.errmsg, '确定');
+        if (r.errcode !== '1') return void alert('提示', r.errmsg, '确定');
+        openWin('cschSuccess', 'cschSuccess');
         closeInfo();
       },
-      () => {
-        com_closeLoading();
-        closeInfo();
-      },
+      // A refusal or a failed request keeps the form and what was typed.
+      { onFailure: () => (saving = false) },
     );
   });
 });

@@ -8,7 +8,7 @@ import { answerRecordOrEmpty, stdCall } from '../frame/client';
 import { dateOnly, h, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
-import { cellText, stepWeek } from './calendarRules';
+import { cellText, hasNextWeek, stepWeek, weekToShow } from './calendarRules';
 import './schedule.css';
 
 export const cschList = windowDef('加号设置', 'cschList_content');
@@ -57,11 +57,13 @@ export const cschList_content: PageDef = pageDef((page) => {
   );
 
   let canGoBack = false;
-  const setPrev = (active: boolean) => {
-    canGoBack = active;
-    prev.classList.toggle('is-disabled', !active);
-    prev.setAttribute('aria-disabled', String(!active));
+  let canGoOn = true;
+  const look = (button: HTMLElement, active: boolean) => {
+    button.classList.toggle('is-disabled', !active);
+    button.setAttribute('aria-disabled', String(!active));
   };
+  const setPrev = (active: boolean) => look(prev, (canGoBack = active));
+  const setNext = (active: boolean) => look(next, (canGoOn = active));
 
   /** Draws the week in one pass and remembers the schedule id. */
   const showWeek = (week: Week) => {
@@ -105,8 +107,10 @@ export const cschList_content: PageDef = pageDef((page) => {
   };
 
   const loadWeek = () => {
-    let weekNo = store.get('weekNo');
-    if (weekNo === null) store.set('weekNo', (weekNo = '0'));
+    const stored = store.get('weekNo');
+    const weekNo = weekToShow(stored);
+    if (weekNo !== stored) store.set('weekNo', weekNo);
+    setNext(hasNextWeek(weekNo));
     stdCall(
       '/CSchSrv.asmx/GetCSchWeek',
       { userId: com_getUserId(), nextWeek: weekNo },
@@ -121,6 +125,7 @@ export const cschList_content: PageDef = pageDef((page) => {
 
   setPrev(false);
   tap(next, () => {
+    if (!canGoOn) return;
     store.set('weekNo', stepWeek(store.get('weekNo'), 1));
     loadWeek();
   });

@@ -93,18 +93,28 @@ describe('the duty settings window', () => {
     expect(other.service_address).toBe('门诊楼3楼心内科诊区');
   });
 
-  it('shows the server’s refusal and closes, what was typed being lost', async () => {
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'an end before the start',
+      { txtTimeFrom1: '11:00', txtTimeTo1: '08:00' },
+      '上午的结束时间要晚于开始时间',
+    ],
+    ['over 999 extra slots', { txtSrvCount: '1000' }, '每日加号数不能超过999'],
+    ['a workplace over 100 characters', { txtCompany: '院'.repeat(101) }, '工作单位不能超过100个字'],
+  ])('keeps the form and what was typed when the server refuses %s', async (_, typed, reason) => {
     openWin('cschInfo', 'cschInfo');
     await until(() => inWin<HTMLInputElement>('cschInfo', '#txtCompany')?.value === '上海市第一人民医院');
     expect(inWin<HTMLInputElement>('cschInfo', '#cb11')!.checked).toBe(true);
-    const from = inWin<HTMLInputElement>('cschInfo', '#txtTimeFrom1')!;
-    const to = inWin<HTMLInputElement>('cschInfo', '#txtTimeTo1')!;
-    from.value = '11:00';
-    to.value = '08:00';
+    const field = (id: string) => inWin<HTMLInputElement>('cschInfo', `#${id}`)!;
+    for (const [id, v] of Object.entries(typed)) field(id).value = v;
+    field('txtAdd').value = '门诊楼5楼';
     inWin('cschInfo', '#btnSubmit')!.click();
-    await until(() => dialogText() === '上午的结束时间要晚于开始时间');
-    await until(() => open('cschInfo') === null);
+    await until(() => dialogText() === reason);
+    expect(open('cschInfo')).not.toBeNull();
     expect(open('cschSuccess')).toBeNull();
+    for (const [id, v] of Object.entries(typed)) expect(field(id).value).toBe(v);
+    expect(field('txtAdd').value).toBe('门诊楼5楼');
+    expect(field('cb11').checked).toBe(true);
   });
 
   it('checks the slot count before sending anything', async () => {
@@ -179,5 +189,28 @@ describe('the clinic calendar', () => {
     inWin('cschList', '#btnNext')!.click();
     await until(() => inWin('cschList', '#btnPrev')?.getAttribute('aria-disabled') === 'false');
     expect(store.get('weekNo')).toBe('1');
+  });
+
+  it.each<[string, string, string]>([
+    ['beyond the last week falls back to this week', '600', '0'],
+    ['that is no number falls back to this week', 'x', '0'],
+    ['at the last week stays there', '520', '520'],
+  ])('a stored week %s', async (_, stored, shown) => {
+    store.set('weekNo', stored);
+    sent.length = 0;
+    openWin('cschList', 'cschList');
+    await until(() => (open('cschList')?.querySelectorAll('.s-grid__slot').length ?? 0) === 21);
+    expect(store.get('weekNo')).toBe(shown);
+    expect(dialogText()).toBeNull();
+    const next = inWin('cschList', '#btnNext')!;
+    expect(next.getAttribute('aria-disabled')).toBe(String(shown === '520'));
+    if (shown !== '520') return;
+    sent.length = 0;
+    next.click();
+    expect(store.get('weekNo')).toBe('520');
+    expect(sent).toEqual([]);
+    inWin('cschList', '#btnPrev')!.click();
+    await until(() => inWin('cschList', '#btnNext')?.getAttribute('aria-disabled') === 'false');
+    expect(store.get('weekNo')).toBe('519');
   });
 });

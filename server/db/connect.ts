@@ -23,6 +23,70 @@ export interface Database_ {
   dialect: DialectName;
   close(): Promise<void>;
   usage(): ConnectionUsage;
+  /** PostgreSQL only: hears a notification channel on a connection of its own (see `listen`). */
+  listen?(channel: string, handlers: ListenHandlers): Listening;
+}
+
+export interface ListenHandlers {
+  /** A notification arrived. */
+  notified(): void;
+  /** The channel is heard (again): notifications sent while it was not are lost, so look. */
+  connected(): void;
+}
+
+export interface Listening {
+  close(): Promise<void>;
+}
+
+const RELISTEN_MS = [250, 500, 1000, 2000, 5000];
+
+/**
+ * Keeps one connection listening on a channel, connecting again (with a growing pause) whenever
+ * the database drops it, until closed.
+ */
+function listenOn(connectionString: string, channel: string, handlers: ListenHandlers): Listening {
+  let client: pg.Client | null = null;
+  let closed = false;
+  let failures = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const again = () => {
+    client = null;
+    if (closed) return;
+    timer = setTimeout(connect, RELISTEN_MS[Math.min(failures++, RELISTEN_MS.length - 1)]);
+  };
+  const connect = async () => {
+    const c = new pg.Client({ connectionString });
+    client = c;
+    let lost = false;
+    const drop = () => {
+      if (lost) return;
+      lost = true;
+      c.end().catch(() => {});
+      if (client === c) again();
+    };
+    c.on('error', drop);
+    c.on('end', drop);
+    c.on('notification', () => handlers.notified());
+    try {
+      await c.connect();
+      await c.query(`listen ${channel}`);
+      if (closed) return void c.end().catch(() => {});
+      failures = 0;
+      handlers.connected();
+    } catch {
+      drop();
+    }
+  };
+  void connect();
+  return {
+    async close() {
+      closed = true;
+      clearTimeout(timer);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
 }
 
 // int8 (COUNT, SUM, bigint money) comes back from pg as text; our values fit a double exactly.
@@ -74,7 +138,14 @@ export function openDatabase(opts: OpenOptions): Database_ {
       idle: pool.idleCount,
       waiting: pool.waitingCount,
     });
-    return { db, dialect: 'postgres', close: () => db.destroy(), usage };
+    const url = opts.databaseUrl;
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      usage,
+      listen: (channel, handlers) => listenOn(url, channel, handlers),
+    };
   }
   if (opts.sqliteFile !== ':memory:') mkdirSync(dirname(opts.sqliteFile), { recursive: true });
   // Writers wait for each other's locks in the dialect, without blocking the event loop.

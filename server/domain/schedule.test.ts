@@ -8,6 +8,8 @@ import {
   isDate,
   isOnDuty,
   keepBookedOpen,
+  patternOn,
+  sinceEver,
   lastWeekOf,
   parseWeekOffset,
   sectionStart,
@@ -87,7 +89,7 @@ describe('the pattern turned into dated sections', () => {
       [slotKey('2026-03-04', 1), false], // Wednesday morning stopped
       [slotKey('2026-03-07', 2), true], // Saturday afternoon opened
     ]);
-    const days = datedSections(weekDates('2026-03-05', 0), pattern, changes);
+    const days = datedSections(weekDates('2026-03-05', 0), sinceEver(pattern), changes);
     expect(days.map((d) => [d.date, d.onDuty.map(Number).join('')])).toEqual([
       ['2026-03-02', '100'],
       ['2026-03-03', '000'],
@@ -98,8 +100,48 @@ describe('the pattern turned into dated sections', () => {
       ['2026-03-08', '000'],
     ]);
     // The change holds for its own date only.
-    expect(isOnDuty(pattern, changes, '2026-03-11', 1)).toBe(true);
-    expect(isOnDuty(pattern, changes, '2026-03-14', 2)).toBe(false);
+    expect(isOnDuty(sinceEver(pattern), changes, '2026-03-11', 1)).toBe(true);
+    expect(isOnDuty(sinceEver(pattern), changes, '2026-03-14', 2)).toBe(false);
+  });
+
+  describe('across changes of the pattern', () => {
+    // Since ever: Monday mornings; from Wednesday 2026-03-04: Tuesday mornings; from 03-09: nothing.
+    const tuesdays = emptyPattern();
+    tuesdays[2][0] = true;
+    const history = [
+      { from: '', pattern },
+      { from: '2026-03-04', pattern: tuesdays },
+      { from: '2026-03-09', pattern: emptyPattern() },
+    ];
+    it.each<[string, string, 1 | 3, boolean]>([
+      ['a Monday before the first change', '2026-03-02', 1, true],
+      ['a Tuesday before the first change', '2026-03-03', 1, false],
+      ['a Friday evening before the first change', '2026-02-27', 3, true],
+      ['the day of the change', '2026-03-04', 1, false],
+      ['a Tuesday after it', '2026-03-10', 1, false],
+      ['the last day of the second version', '2026-03-08', 1, false],
+    ])('%s (%s, section %i) is open: %s', (_, date, section, want) => {
+      expect(isOnDuty(history, new Map(), date, section)).toBe(want);
+    });
+
+    it('opens a week through a change in its middle as each day’s pattern says', () => {
+      const days = datedSections(weekDates('2026-03-05', 0), history.slice(0, 2), new Map());
+      expect(days.map((d) => d.onDuty.map(Number).join(''))).toEqual([
+        '100', // Monday 03-02, the old pattern
+        '000', // Tuesday 03-03, the old pattern: no Tuesday clinic yet
+        '000',
+        '000',
+        '000', // Friday 03-06: the old pattern's evening has gone
+        '000',
+        '000',
+      ]);
+      expect(isOnDuty(history.slice(0, 2), new Map(), '2026-03-10', 1)).toBe(true);
+    });
+
+    it('has no clinic before its first version', () => {
+      expect(patternOn([{ from: '2026-03-04', pattern }], '2026-03-02')).toEqual(emptyPattern());
+      expect(patternOn([], '2026-03-02')).toEqual(emptyPattern());
+    });
   });
 
   it('keeps booked dates open that a new pattern would close, unless the date has its own change', () => {

@@ -69,9 +69,35 @@ export const slotKey = (date: string, section: number): string => `${date}#${sec
 /** Sections opened (true) or stopped (false) on single dates, by slotKey. */
 export type DayChanges = ReadonlyMap<string, boolean>;
 
-/** Whether the clinic is held on a date and section: that date's change, else the weekly pattern. */
-export function isOnDuty(pattern: DutyPattern, changes: DayChanges, date: string, section: Section): boolean {
-  return changes.get(slotKey(date, section)) ?? pattern[weekdayOf(date)][section - 1];
+/** One version of the weekly pattern and the first date it holds for ('' since ever). */
+export interface PatternVersion {
+  from: string;
+  pattern: DutyPattern;
+}
+
+/** The versions of a schedule's weekly pattern, oldest first: each holds until the next begins. */
+export type PatternHistory = readonly PatternVersion[];
+
+/** A history of one pattern that has always held. */
+export const sinceEver = (pattern: DutyPattern): PatternHistory => [{ from: '', pattern }];
+
+const NO_CLINIC: DutyPattern = emptyPattern();
+
+/** The weekly pattern in force on a date: the latest version begun by then, else no clinic. */
+export function patternOn(history: PatternHistory, date: string): DutyPattern {
+  let found: DutyPattern = NO_CLINIC;
+  for (const v of history) if (v.from <= date) found = v.pattern;
+  return found;
+}
+
+/** Whether the clinic is held on a date and section: that date's change, else the pattern then. */
+export function isOnDuty(
+  history: PatternHistory,
+  changes: DayChanges,
+  date: string,
+  section: Section,
+): boolean {
+  return changes.get(slotKey(date, section)) ?? patternOn(history, date)[weekdayOf(date)][section - 1];
 }
 
 /** One date of the calendar with its three sections. */
@@ -84,16 +110,16 @@ export interface DatedDay {
 /** The pattern turned into dated sections, one entry per date in the order given. */
 export function datedSections(
   dates: readonly string[],
-  pattern: DutyPattern,
+  history: PatternHistory,
   changes: DayChanges,
 ): DatedDay[] {
   return dates.map((date) => ({
     date,
     weekday: weekdayOf(date),
     onDuty: [
-      isOnDuty(pattern, changes, date, 1),
-      isOnDuty(pattern, changes, date, 2),
-      isOnDuty(pattern, changes, date, 3),
+      isOnDuty(history, changes, date, 1),
+      isOnDuty(history, changes, date, 2),
+      isOnDuty(history, changes, date, 3),
     ],
   }));
 }

@@ -1,10 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { newUploadName, uploadStore } from '../db/uploadStore';
 import type { UploadTable } from '../db/schema/core';
 import type { Selectable } from 'kysely';
 import type { SessionUser } from '../protocol/context';
@@ -33,7 +30,7 @@ export const QUOTA_FULL = '您的上传空间已满，请删除不用的文件�
  * owner's total checked in the same transaction, so parallel uploads cannot pass it together.
  */
 export async function storeUpload(deps: RouterDeps, up: StoreUpload): Promise<string | Refusal> {
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[up.type]}`;
+  const name = newUploadName(EXTENSIONS[up.type]);
   const quota = deps.settings.uploadQuotaMb * 1024 * 1024;
   const stored = await deps.db.transaction().execute(async (trx) => {
     if (trx.getExecutor().adapter instanceof PostgresAdapter) {
@@ -62,8 +59,7 @@ export async function storeUpload(deps: RouterDeps, up: StoreUpload): Promise<st
   });
   if (!stored) return refuse.tooLarge(QUOTA_FULL);
   try {
-    await mkdir(deps.settings.uploadDir, { recursive: true });
-    await writeFile(join(deps.settings.uploadDir, name), up.data, { flag: 'wx' });
+    await uploadStore(deps.db, deps.settings).write(name, up.type, up.data);
   } catch (err) {
     await deps.db.deleteFrom('uploads').where('name', '=', name).execute();
     throw err;
@@ -75,7 +71,7 @@ export async function storeUpload(deps: RouterDeps, up: StoreUpload): Promise<st
 export async function removeUpload(deps: Pick<RouterDeps, 'db' | 'settings'>, name: string): Promise<void> {
   if (!NAME.test(name)) return;
   await deps.db.deleteFrom('uploads').where('name', '=', name).execute();
-  await rm(join(deps.settings.uploadDir, name), { force: true });
+  await uploadStore(deps.db, deps.settings).remove(name);
 }
 
 /**
@@ -113,14 +109,13 @@ export function registerFileRoute(app: FastifyInstance, deps: RouterDeps) {
       const reader = await authenticate(deps.db, deps.settings, req, deps.now());
       if (!(await rule(deps.db, upload, reader))) return reply.code(403).send({ message: '无权查看此文件' });
     }
-    const path = join(deps.settings.uploadDir, name);
-    const info = await stat(path).catch(() => null);
-    if (!info) return reply.code(404).send({ message: '文件不存在' });
+    const data = await uploadStore(deps.db, deps.settings).read(name);
+    if (!data) return reply.code(404).send({ message: '文件不存在' });
     return reply
       .header('Content-Type', upload.mime)
-      .header('Content-Length', info.size)
+      .header('Content-Length', data.length)
       .header('Content-Disposition', 'inline')
       .header('Cache-Control', rule ? 'private, max-age=3600' : 'public, max-age=86400')
-      .send(createReadStream(path));
+      .send(data);
   });
 }

@@ -58,11 +58,21 @@ registerDocType('keepdoc', {
   },
 });
 
+/** The names of the stored files: in the database on PostgreSQL, in the upload folder on SQLite. */
+async function stored(built: Built, dir: string): Promise<string[]> {
+  const names =
+    built.database.dialect === 'postgres'
+      ? (await built.database.db.selectFrom('upload_blobs').select('name').execute()).map((r) => r.name)
+      : readdirSync(dir);
+  return names.sort();
+}
+
 describe('handlers', () => {
   const server = useTestServer({ settings: { uploadDir } });
   let id = '';
   let cookie = '';
   const png = portraitPng([1, 2, 3], [200, 200, 200], 16);
+  const storedNames = () => stored(server.current, uploadDir);
 
   const upload = (query: string, body: ReturnType<typeof multipart>, withCookie = cookie, origin?: string) =>
     server.current.app.inject({
@@ -105,7 +115,10 @@ describe('handlers', () => {
     );
     expect(r.statusCode).toBe(200);
     expect(r.body).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
-    expect(readdirSync(uploadDir)).toContain(r.body.slice('/files/'.length));
+    const name = r.body.slice('/files/'.length);
+    expect(await storedNames()).toContain(name);
+    // The other place holds nothing: the folder only on SQLite, the table only on PostgreSQL.
+    if (server.current.database.dialect === 'postgres') expect(readdirSync(uploadDir)).toEqual([]);
     const info = JSON.parse(
       (await callMethod(server.current, 'AccountSrv.asmx/AccountInfo', { userId: id }, cookie)).body.d!,
     );
@@ -126,7 +139,7 @@ describe('handlers', () => {
     ['a wrong field name', `userId=ID&itemId=1&picType=user`, 'field', 'cookie', undefined, 400],
     ['a picture over 5 MB', `userId=ID&itemId=1&picType=user`, 'big', 'cookie', undefined, 413],
   ])('refuses an upload with %s', async (_label, query, kind, withCookie, origin, status) => {
-    const before = readdirSync(uploadDir).length;
+    const before = (await storedNames()).length;
     const body =
       kind === 'html'
         ? multipart('fileName', Buffer.from('<script>alert(1)</script>'))
@@ -139,7 +152,7 @@ describe('handlers', () => {
               : multipart('fileName', png);
     const r = await upload(query.replace('ID', id), body, withCookie ? cookie : '', origin);
     expect(r.statusCode).toBe(status);
-    expect(readdirSync(uploadDir).length).toBe(before);
+    expect((await storedNames()).length).toBe(before);
   });
 
   it('document uploads go to their registered type, whose readers it restricts', async () => {
@@ -199,15 +212,15 @@ describe('upload storage', () => {
       payload: body.payload,
     });
   };
-  const stored = () => readdirSync(dir).sort();
+  const storedNames = () => stored(server.current, dir);
 
   it('deletes the replaced portrait, its file and its record', async () => {
     id = String(await createUser(server.current, { name: 'repainter' }));
     cookie = await login(server.current, 'repainter');
     const first = (await portrait(sized(4000))).body.slice('/files/'.length);
-    expect(stored()).toEqual([first]);
+    expect(await storedNames()).toEqual([first]);
     const second = (await portrait(sized(4000))).body.slice('/files/'.length);
-    expect(stored()).toEqual([second]);
+    expect(await storedNames()).toEqual([second]);
     const rows = await server.current.database.db.selectFrom('uploads').select('name').execute();
     expect(rows.map((r) => r.name)).toEqual([second]);
     expect((await server.current.app.inject({ method: 'GET', url: `/files/${first}` })).statusCode).toBe(404);
@@ -217,7 +230,7 @@ describe('upload storage', () => {
     id = String(await createUser(server.current, { name: 'hoarder' }));
     cookie = await login(server.current, 'hoarder');
     const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(6 * 1024)]);
-    const before = stored().length;
+    const before = (await storedNames()).length;
     // Six documents of 6 KB at once against 20 KB: three fit, whatever order they arrive in.
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => {
@@ -233,10 +246,10 @@ describe('upload storage', () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 413, 413, 413]);
     const full = answers.find((r) => r.statusCode === 413)!;
     expect(JSON.parse(full.body).message).toBe('您的上传空间已满，请删除不用的文件后再试');
-    expect(stored().length).toBe(before + 3);
+    expect((await storedNames()).length).toBe(before + 3);
     // A portrait that would not fit is refused too, and the old one stays.
     expect((await portrait(sized(4000))).statusCode).toBe(413);
-    expect(stored().length).toBe(before + 3);
+    expect((await storedNames()).length).toBe(before + 3);
   });
 
   it('limits how often one user uploads', async () => {

@@ -10,7 +10,10 @@ import { runScript } from '../test/serverProcess';
 import { writeAudit } from './audit';
 import { auditEntries, formatAuditEntry, parseAuditArgs, type AuditFilter } from './auditQuery';
 
-/** Six entries over two days: user 5 acts on themself, user 6 is acted on by 5, the platform pays 7. */
+/**
+ * Seven entries over two days: user 5 acts on themself, user 6 is acted on by 5, the platform pays
+ * 7; the last one written happened before others (a late write, e.g. a slow transaction).
+ */
 async function fill(db: Kysely<DB>) {
   const rows: Array<[string, number | null, number | null, string]> = [
     ['2026-03-04T23:59:59', 5, 5, 'account.phone'],
@@ -19,6 +22,7 @@ async function fill(db: Kysely<DB>) {
     ['2026-03-05T09:00:00', 6, 6, 'account.password'],
     ['2026-03-05T10:00:00', 5, 5, 'account.bank'],
     ['2026-03-06T00:00:01', 7, 7, 'account.login_new_address'],
+    ['2026-03-05T07:00:00', 6, 6, 'account.email'],
   ];
   for (const [at, actor, subject, action] of rows) {
     await writeAudit(db, {
@@ -44,20 +48,29 @@ describe('reading the audit trail', () => {
 
   it.each([
     [{ user: 5 }, ['account.phone', 'money.order_refund', 'account.bank']],
-    [{ user: 6 }, ['money.order_refund', 'account.password']],
+    [{ user: 6 }, ['money.order_refund', 'account.email', 'account.password']],
     [{ user: 99 }, []],
     [
       { since: '2026-03-05' },
-      ['money.order_refund', 'money.topup', 'account.password', 'account.bank', 'account.login_new_address'],
+      [
+        'money.order_refund',
+        'account.email',
+        'money.topup',
+        'account.password',
+        'account.bank',
+        'account.login_new_address',
+      ],
     ],
     [{ since: '2026-03-05T09:00:00' }, ['account.password', 'account.bank', 'account.login_new_address']],
     [{ since: '2026-03-07' }, []],
-  ])('%j selects its entries, oldest first', async (filter, actions) => {
+  ])('%j selects its entries, oldest first by time', async (filter, actions) => {
     expect(await read(filter)).toEqual(actions);
   });
 
   it('reads past any page size', async () => {
-    expect(await read({ since: '2026-01-01' }, 2)).toHaveLength(6);
+    const all = await read({ since: '2026-01-01' });
+    expect(all).toHaveLength(7);
+    expect(await read({ since: '2026-01-01' }, 2)).toEqual(all);
   });
 
   it('prints one line per entry with who, whose, when and the change', async () => {
@@ -68,7 +81,7 @@ describe('reading the audit trail', () => {
       .limit(1)
       .execute();
     expect(formatAuditEntry(first)).toBe(
-      '2026-03-04T23:59:59  account.phone  actor 5  subject 5  -  from -  req -  {"n":1} → {"n":2}',
+      '2026-03-04 23:59:59  account.phone  5  5  -  -  -  {"n":1} → {"n":2}',
     );
   });
 });
@@ -92,8 +105,15 @@ describe('the audit command line', () => {
     [['since', '2026-3-5']],
     [['who', '1']],
   ])('answers the usage for %j', (args) => {
-    expect(parseAuditArgs(args)).toMatch(/^usage: npm run audit/);
+    expect(parseAuditArgs(args)).toMatch(/^用法: npm run audit/);
   });
+
+  it.each(['2026-02-30', '2026-13-45', '2025-02-29', '2026-03-05T24:00', '2026-03-05 09:60:00'])(
+    'refuses the impossible moment %s',
+    (moment) => {
+      expect(parseAuditArgs(['since', moment])).toBe(`不是有效的日期或时间：${moment}`);
+    },
+  );
 
   describe('npm run audit', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velunda-audit-'));
@@ -119,14 +139,16 @@ describe('the audit command line', () => {
       const env = { SQLITE_FILE: file };
       const run = await runScript('audit', ['user', '6'], env);
       expect(run.code).toBe(0);
-      expect(
-        run.stdout
-          .trim()
-          .split('\n')
-          .map((l) => l.split('  ')[1]),
-      ).toEqual(['money.order_refund', 'account.password']);
+      const [header, ...lines] = run.stdout.trim().split('\n');
+      expect(header).toBe('时间  事项  操作人  对象  记录  地址  请求编号  变更前 → 变更后');
+      expect(lines.map((l) => l.split('  ')[1])).toEqual([
+        'money.order_refund',
+        'account.email',
+        'account.password',
+      ]);
+      expect(run.stderr.trim()).toBe('共 3 条');
       const wrong = await runScript('audit', ['since', 'yesterday'], env);
-      expect([wrong.code, wrong.stderr]).toEqual([2, expect.stringContaining('usage')]);
+      expect([wrong.code, wrong.stderr]).toEqual([2, expect.stringContaining('用法')]);
     });
   });
 });

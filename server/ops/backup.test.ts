@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,11 +15,14 @@ import { openDatabase } from '../db/connect';
 import { BASE } from '../test/fixture';
 import { runScript } from '../test/serverProcess';
 import { bookedOrderId, bookingBody, prepareShop, type Shop } from '../test/shop';
-import { backupSqlite, DatabaseInUse, restoreSqlite } from './backup';
+import { backupSqlite, DatabaseInUse, restoreSqlite, restoreStamp, uploadsBeside } from './backup';
 
 const dir = mkdtempSync(join(tmpdir(), 'velunda-backup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const live = join(dir, 'live.db');
+const liveUploads = join(dir, 'up');
+const scriptEnv = { SQLITE_FILE: live, UPLOAD_DIR: liveUploads };
+const stamp = '20260305093000';
 let shop: Shop;
 let server: Built;
 
@@ -88,17 +99,21 @@ describe('backup and restore of SQLite', () => {
     const committedBefore = [...answered];
 
     const backup = join(dir, 'under-load.db');
-    const run = await runScript('backup', [backup], { SQLITE_FILE: live });
+    const run = await runScript('backup', [backup], scriptEnv);
     const answeredByEnd = answered.length;
     writing = false;
     await Promise.all(load);
     expect(run.stderr).toBe('');
-    expect([run.code, run.stdout]).toEqual([0, expect.stringContaining(`Backed up ${live} to ${backup}`)]);
+    expect([run.code, run.stdout]).toEqual([0, expect.stringContaining(`已将 ${live} 备份到 ${backup}`)]);
     // The writes went on while the copy was taken.
     expect(answeredByEnd).toBeGreaterThan(committedBefore.length);
 
     const restored = join(dir, 'restored.db');
-    expect(restoreSqlite(backup, restored)).toEqual({ keptAs: null });
+    expect(restoreSqlite(backup, restored, { stamp })).toEqual({
+      keptAs: null,
+      uploadsRestored: false,
+      uploadsKeptAs: null,
+    });
     const copy = await contents(restored);
     expect(committedBefore.filter((id) => !copy.orders.includes(id))).toEqual([]);
     expect(copy).toMatchObject({
@@ -137,17 +152,54 @@ describe('backup and restore of SQLite', () => {
       headers: { 'content-type': 'application/json;utf-8', cookie: shop.cookie },
       payload: bookingBody(shop),
     });
-    expect(() => restoreSqlite(backup, live)).toThrow(DatabaseInUse);
+    expect(() => restoreSqlite(backup, live, { stamp })).toThrow(DatabaseInUse);
     expect((await contents(live)).orders.length).toBe(atBackup + 1);
 
     await server.app.close();
-    const run = await runScript('restore', [backup], { SQLITE_FILE: live });
+    const before = new Date();
+    const run = await runScript('restore', [backup], { ...scriptEnv, TZ_PLATFORM: 'Asia/Shanghai' });
+    const after = new Date();
     expect(run.code).toBe(0);
-    const keptAs = /kept as (.+)\.$/m.exec(run.stdout)?.[1];
+    const keptAs = /被替换的数据库保留为 (.+)$/m.exec(run.stdout)?.[1];
     expect(keptAs && existsSync(keptAs)).toBe(true);
+    // Named in the platform's time, like every time the commands print.
+    const keptAt = /\.before-restore-(\d{14})$/.exec(keptAs!)?.[1] ?? '';
+    expect(
+      keptAt >= restoreStamp(before, 'Asia/Shanghai') && keptAt <= restoreStamp(after, 'Asia/Shanghai'),
+    ).toBe(true);
     expect((await contents(live)).orders.length).toBe(atBackup);
     expect((await contents(keptAs!)).orders.length).toBe(atBackup + 1);
     expect(existsSync(`${live}-wal`)).toBe(false);
+  });
+
+  it('takes the upload folder with the database, and puts both back, keeping what they replace', async () => {
+    mkdirSync(join(liveUploads, 'nested'), { recursive: true });
+    writeFileSync(join(liveUploads, 'a.png'), 'one');
+    writeFileSync(join(liveUploads, 'nested', 'b.mp3'), 'two');
+    const backup = join(dir, 'with-uploads.db');
+    expect(await backupSqlite(live, backup, liveUploads)).toMatchObject({ files: 2 });
+    expect(readFileSync(join(uploadsBeside(backup), 'nested', 'b.mp3'), 'utf8')).toBe('two');
+    writeFileSync(join(liveUploads, 'a.png'), 'changed later');
+
+    const target = join(dir, 'elsewhere.db');
+    const targetUploads = join(dir, 'elsewhere-up');
+    mkdirSync(targetUploads);
+    writeFileSync(join(targetUploads, 'stale.png'), 'stale');
+    expect(restoreSqlite(backup, target, { stamp, uploadDir: targetUploads })).toEqual({
+      keptAs: null,
+      uploadsRestored: true,
+      uploadsKeptAs: `${targetUploads}.before-restore-${stamp}`,
+    });
+    expect(readFileSync(join(targetUploads, 'a.png'), 'utf8')).toBe('one');
+    expect(readdirSync(targetUploads).sort()).toEqual(['a.png', 'nested']);
+    expect(readdirSync(`${targetUploads}.before-restore-${stamp}`)).toEqual(['stale.png']);
+
+    // A backup without its folder leaves the uploads as they are.
+    const bare = join(dir, 'bare.db');
+    await backupSqlite(live, bare);
+    const again = restoreSqlite(bare, join(dir, 'bare-restored.db'), { stamp, uploadDir: targetUploads });
+    expect(again).toMatchObject({ uploadsRestored: false, uploadsKeptAs: null });
+    expect(readFileSync(join(targetUploads, 'a.png'), 'utf8')).toBe('one');
   });
 
   it.each([
@@ -157,7 +209,7 @@ describe('backup and restore of SQLite', () => {
     const bad = join(dir, 'bad.db');
     make(bad);
     const before = (await contents(live)).orders.length;
-    expect(() => restoreSqlite(bad, live)).toThrow();
+    expect(() => restoreSqlite(bad, live, { stamp })).toThrow();
     expect((await contents(live)).orders.length).toBe(before);
     expect(existsSync(`${live}.restoring`)).toBe(false);
   });
@@ -165,9 +217,14 @@ describe('backup and restore of SQLite', () => {
   it('never overwrites an existing backup', async () => {
     const taken = join(dir, 'taken.db');
     writeFileSync(taken, 'an older backup');
-    await expect(backupSqlite(live, taken)).rejects.toThrow(/exists already/);
-    const run = await runScript('backup', [taken], { SQLITE_FILE: live });
+    await expect(backupSqlite(live, taken)).rejects.toThrow(/已存在/);
+    const run = await runScript('backup', [taken], scriptEnv);
     expect(run.code).toBe(1);
+    // Nor a folder of uploads left by an earlier backup of that name.
+    const fresh = join(dir, 'fresh.db');
+    mkdirSync(uploadsBeside(fresh));
+    await expect(backupSqlite(live, fresh, liveUploads)).rejects.toThrow(/已存在/);
+    expect(existsSync(fresh)).toBe(false);
   });
 
   it('points to pg_dump and pg_restore on PostgreSQL', async () => {

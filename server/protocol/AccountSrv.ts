@@ -1,73 +1,71 @@
-import { actor, num, obj, paging, text, type ServiceSpec } from './types';
+import { actor, num, obj, paging, text, service } from './types';
+import { obj_bank, obj_takecash } from './records';
 
 /** Accounts: login and session, registration, password, profile, home counters and the wallet. */
-export const AccountSrvSpec: ServiceSpec = {
-  service: 'AccountSrv',
-  methods: [
-    // Checks name and password (loginType 6) and starts a session: "" when they do not match.
-    {
-      name: 'Login',
-      members: [text('username'), text('password'), num('loginType')],
-      answer: 'recordOrEmpty',
-      public: true,
-    },
-    // Ends the session on the server (the app forgets its keys whatever the answer).
-    { name: 'Logout', members: [], answer: 'result', public: true },
-    // The session user's own account record.
-    { name: 'AccountInfo', members: [actor('userId')], answer: 'record' },
-    // Look-up by login name: "" when unknown; otherwise the name and masked contact hints only.
-    { name: 'AccountInfoByCode', members: [text('code')], answer: 'recordOrEmpty', public: true },
-    // Registers a practitioner (obj_user_ex); does not log in.
-    { name: 'RegisterCon', members: [obj()], answer: 'result', public: true },
-    // Sets a new password; `resetToken` is what the code check of this reset answered.
-    {
-      name: 'RetrievePassword',
-      members: [text('userName'), text('tel'), text('email'), text('passwordNew'), text('resetToken')],
-      answer: 'result',
-      public: true,
-    },
-    // Changes the session user's password, given the old one.
-    {
-      name: 'ChangePassword',
-      members: [actor('userId'), text('passwordOld'), text('passwordNew')],
-      answer: 'result',
-    },
-    // The home counters: a list whose first element holds them.
-    { name: 'AccountSummaryData', members: [actor('userId')], answer: 'list' },
-    // The home page's eight new-item flags.
-    { name: 'AccountSummaryDataView', members: [actor('userId')], answer: 'recordOrEmpty' },
-    // Marks a feature as seen now.
-    {
-      name: 'UpdateLastView',
-      members: [actor('userId'), text('viewCode', { maxLength: 32 })],
-      answer: 'result',
-    },
-    // Balances, the bound bank account and the withdrawal settings.
-    { name: 'AccountBalanceInfo', members: [actor('userId')], answer: 'recordOrEmpty' },
-    // Balances with a page of the cash and e-coin transactions, newest first (pageNo from "0",
-    // pageSize up to 50, 20 when left out); with accType "1" or "2" only that account's page.
-    {
-      name: 'AccountTransList',
-      members: [actor('userId'), text('accType', { optional: true }), ...paging()],
-      answer: 'record',
-    },
-    // The user's bank account for withdrawals.
-    { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record' },
-    // Saves the bank account (obj_bank) after a fresh verification of the user's number.
-    { name: 'SaveBankInfo', members: [obj()], answer: 'result' },
-    // A page of the user's withdrawals, newest first (paged as AccountTransList).
-    { name: 'TakeCashList', members: [actor('userId'), ...paging()], answer: 'list' },
-    // Asks for a withdrawal (obj_takecash), guarded by the captcha typed for `captchaId`; the
-    // fee and the total are computed here, the record's AmountFee is not used.
-    {
-      name: 'SaveTakeCash',
-      members: [
-        obj(),
-        text('captchaId', { optional: true, maxLength: 64 }),
-        text('captcha', { optional: true, maxLength: 16 }),
-      ],
-      answer: 'result',
-      money: true,
-    },
-  ],
-};
+export const AccountSrvSpec = service('AccountSrv', [
+  // Checks name and password (loginType 6) and starts a session: "" when they do not match.
+  {
+    name: 'Login',
+    members: [text('username'), text('password'), num('loginType')],
+    answer: 'recordOrEmpty',
+    public: true,
+  },
+  // Ends the session on the server (the app forgets its keys whatever the answer).
+  { name: 'Logout', members: [], answer: 'result', public: true },
+  // The session user's own account record.
+  { name: 'AccountInfo', members: [actor('userId')], answer: 'record' },
+  // Look-up by login name: "" when unknown; otherwise the name and masked contact hints only.
+  { name: 'AccountInfoByCode', members: [text('code')], answer: 'recordOrEmpty', public: true },
+  // Registers a practitioner (obj_user_ex); does not log in.
+  { name: 'RegisterCon', members: [obj()], answer: 'result', public: true },
+  // Sets a new password; `resetToken` is what the code check of this reset answered.
+  {
+    name: 'RetrievePassword',
+    members: [text('userName'), text('tel'), text('email'), text('passwordNew'), text('resetToken')],
+    answer: 'result',
+    public: true,
+  },
+  // Changes the session user's password, given the old one.
+  {
+    name: 'ChangePassword',
+    members: [actor('userId'), text('passwordOld'), text('passwordNew')],
+    answer: 'result',
+  },
+  // The home counters: a list whose first element holds them.
+  { name: 'AccountSummaryData', members: [actor('userId')], answer: 'list' },
+  // The home page's eight new-item flags.
+  { name: 'AccountSummaryDataView', members: [actor('userId')], answer: 'recordOrEmpty' },
+  // Marks a feature as seen now.
+  {
+    name: 'UpdateLastView',
+    members: [actor('userId'), text('viewCode', { maxLength: 32 })],
+    answer: 'result',
+  },
+  // Balances, the bound bank account and the withdrawal settings.
+  { name: 'AccountBalanceInfo', members: [actor('userId')], answer: 'recordOrEmpty' },
+  // Balances with a page of the cash and e-coin transactions, newest first (pageNo from "0",
+  // pageSize up to 50, 20 when left out); with accType "1" or "2" only that account's page.
+  {
+    name: 'AccountTransList',
+    members: [actor('userId'), text('accType', { optional: true }), ...paging()],
+    answer: 'record',
+  },
+  // The user's bank account for withdrawals.
+  { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record' },
+  // Saves the bank account (obj_bank) after a fresh verification of the user's number.
+  { name: 'SaveBankInfo', members: [obj(obj_bank)], answer: 'result' },
+  // A page of the user's withdrawals, newest first (paged as AccountTransList).
+  { name: 'TakeCashList', members: [actor('userId'), ...paging()], answer: 'list' },
+  // Asks for a withdrawal (obj_takecash), guarded by the captcha typed for `captchaId`; the
+  // fee and the total are computed here, the record's AmountFee is not used.
+  {
+    name: 'SaveTakeCash',
+    members: [
+      obj(obj_takecash),
+      text('captchaId', { optional: true, maxLength: 64 }),
+      text('captcha', { optional: true, maxLength: 16 }),
+    ],
+    answer: 'result',
+    money: true,
+  },
+]);

@@ -1,22 +1,19 @@
-import { actor, paging, text, type ServiceSpec, keyword } from './types';
+import { actor, paging, text, service, keyword } from './types';
 
 /** The practitioner's followers. */
-export const CFollowerSrvSpec: ServiceSpec = {
-  service: 'CFollowerSrv',
-  methods: [
-    // The user's followers ("" all, "1" those who liked the user), searched by name, a page at a time.
-    {
-      name: 'FansList',
-      members: [actor('userId'), text('islike'), keyword(), ...paging()],
-      answer: 'list',
-    },
-    // One follower's card with the free-consultation flag.
-    { name: 'FansDetails', members: [actor('userId'), text('fansId')], answer: 'record' },
-    // Allows ("1") or forbids ("0") one follower free consultations.
-    {
-      name: 'UpdateAllowAsk',
-      members: [actor('userId'), text('fansId'), text('allow')],
-      answer: 'result',
-    },
-  ],
-};
+export const CFollowerSrvSpec = service('CFollowerSrv', [
+  // The user's followers ("" all, "1" those who liked the user), searched by name, a page at a time.
+  {
+    name: 'FansList',
+    members: [actor('userId'), text('islike'), keyword(), ...paging()],
+    answer: 'list',
+  },
+  // One follower's card with the free-consultation flag.
+  { name: 'FansDetails', members: [actor('userId'), text('fansId')], answer: 'record' },
+  // Allows ("1") or forbids ("0") one follower free consultations.
+  {
+    name: 'UpdateAllowAsk',
+    members: [actor('userId'), text('fansId'), text('allow')],
+    answer: 'result',
+  },
+]);

@@ -1,14 +1,11 @@
-import { actor, obj, paging, text, type ServiceSpec } from './types';
+import { actor, obj, paging, text, service } from './types';
 
 /** The practitioner's column articles with their likes and comments. */
-export const CLogSrvSpec: ServiceSpec = {
-  service: 'CLogSrv',
-  methods: [
-    // The user's articles, newest first, with their like counts.
-    { name: 'CLogList', members: [actor('userId'), ...paging()], answer: 'list' },
-    // One article with its likes and comments.
-    { name: 'CLogDetails', members: [text('itemId')], answer: 'record' },
-    // Adds or changes one of the user's articles.
-    { name: 'SaveCLog', members: [obj()], answer: 'result' },
-  ],
-};
+export const CLogSrvSpec = service('CLogSrv', [
+  // The user's articles, newest first, with their like counts.
+  { name: 'CLogList', members: [actor('userId'), ...paging()], answer: 'list' },
+  // One article with its likes and comments.
+  { name: 'CLogDetails', members: [text('itemId')], answer: 'record' },
+  // Adds or changes one of the user's articles.
+  { name: 'SaveCLog', members: [obj()], answer: 'result' },
+]);

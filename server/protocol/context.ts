@@ -5,6 +5,9 @@ import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { Refusal } from './refusals';
 import type { Outbox } from '../security/outbox';
+import type { EncodedAnswer } from './envelope';
+import type { AnswerOf, MemberValue, MembersOf, MethodName, ServiceName } from './index';
+import type { MemberSpec, MemberType } from './types';
 
 /** The practitioner a session belongs to. */
 export interface SessionUser {
@@ -37,31 +40,60 @@ export function me(ctx: CallContext): SessionUser {
   return ctx.user;
 }
 
-/** Typed access to a call's members; the router has already checked every type. */
-export class Args {
+type NamesOf<X extends MemberSpec, T extends MemberType, MayBeNull extends boolean> = X extends {
+  name: infer N;
+  type: T;
+}
+  ? MayBeNull extends true
+    ? N
+    : X extends { optional: true } | { nullable: true }
+      ? never
+      : N
+  : never;
+
+/**
+ * Typed access to a call's members, the router having checked every one against its declaration:
+ * `text` reads a text that is always there, `textOrNull` one that may be null or left out, and
+ * `record` the record member with its checked fields. `X` is the union of the members.
+ */
+export class Args<X extends MemberSpec> {
   constructor(private readonly values: Record<string, unknown>) {}
-  text(name: string): string {
+  text(name: NamesOf<X, 'text', false>): string {
     return this.values[name] as string;
   }
-  textOrNull(name: string): string | null {
+  textOrNull(name: NamesOf<X, 'text', true>): string | null {
     return (this.values[name] as string | null) ?? null;
   }
-  number(name: string): number {
+  number(name: NamesOf<X, 'number', false>): number {
     return this.values[name] as number;
   }
-  bool(name: string): boolean {
+  numberOrNull(name: NamesOf<X, 'number', true>): number | null {
+    return (this.values[name] as number | null) ?? null;
+  }
+  bool(name: NamesOf<X, 'boolean', false>): boolean {
     return this.values[name] as boolean;
   }
-  /** An `obj` member: the record decoded from its JSON text. */
-  record(name = 'obj'): Record<string, unknown> {
-    return this.values[name] as Record<string, unknown>;
-  }
-  raw(): Record<string, unknown> {
-    return this.values;
+  /** The `obj` member: the record decoded from its JSON text, its declared fields checked. */
+  record(name: NamesOf<X, 'obj', false> = 'obj' as never): MemberValue<Extract<X, { type: 'obj' }>> {
+    return this.values[name] as never;
   }
 }
 
+/** A member a helper reads, whichever method it serves: `Args<Reads<'fansId'>>`. */
+export type Reads<N extends string, T extends MemberType = 'text'> = { readonly name: N; readonly type: T };
+
+/** The arguments of one method. */
+export type ArgsOf<S extends ServiceName, M extends MethodName<S>> = Args<MembersOf<S, M>>;
+
 /** A method's implementation: its answer in the declared form, or a refusal. */
-export type MethodImpl = (ctx: CallContext, args: Args) => Promise<unknown>;
-export type ServiceImpl = Record<string, MethodImpl>;
+export type MethodImpl<S extends ServiceName, M extends MethodName<S>> = (
+  ctx: CallContext,
+  args: ArgsOf<S, M>,
+) => Promise<AnswerOf<S, M> | EncodedAnswer | Refusal>;
+
+/** Some of a service's implementations, as a module of the service gives them. */
+export type Impls<S extends ServiceName> = { [M in MethodName<S>]?: MethodImpl<S, M> };
+
+/** Every implementation of every declared method, and nothing else. */
+export type ServiceImpls = { [S in ServiceName]: { [M in MethodName<S>]: MethodImpl<S, M> } };
 export type { Refusal };

@@ -21,7 +21,6 @@ export const refuse = {
   unsupportedType: () => new Refusal(415, '请求内容类型必须是 JSON'),
   tooLarge: (message = '请求内容过大') => new Refusal(413, message),
   tooMany: () => new Refusal(429, '操作过于频繁，请稍后再试'),
-  notImplemented: (method: string) => new Refusal(501, `服务方法 ${method} 尚未开放`),
   internal: () => new Refusal(500, '服务器内部错误，请稍后再试'),
   busy: () => new Refusal(503, '服务器繁忙，请稍后再试'),
   unprocessable: (detail: string) => new Refusal(422, detail),

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { Outbox } from '../security/outbox';
 import { authenticate } from '../security/session';
+import type { EventBus } from '../events/types';
 import { originAllowed } from '../security/origin';
 import { serviceSpecs } from './index';
 import { serviceImpls } from '../services';
@@ -13,7 +14,9 @@ import { Args, type CallContext } from './context';
 import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';
 import { checkBody, EncodedAnswer } from './envelope';
-import type { MethodSpec } from './types';
+import type { MemberSpec, MethodSpec } from './types';
+
+type AnyImpl = (ctx: CallContext, args: Args<MemberSpec>) => Promise<unknown>;
 
 export interface RouterDeps {
   db: Kysely<DB>;
@@ -21,6 +24,8 @@ export interface RouterDeps {
   settings: Settings;
   outbox: Outbox;
   now: () => Date;
+  /** The process's event bus (for what reacts to committed changes). */
+  bus?: EventBus;
 }
 
 // The type Fastify gives the JSON it serialises itself.
@@ -33,16 +38,24 @@ export function sendRefusal(reply: FastifyReply, r: Refusal) {
 
 /** Registers one POST route per service: <base>/<Service>.asmx/<Method>. */
 export function registerServices(app: FastifyInstance, deps: RouterDeps) {
-  const methods = new Map<string, Map<string, MethodSpec>>();
-  for (const s of serviceSpecs) methods.set(s.service, new Map(s.methods.map((m) => [m.name, m])));
+  // The registration's types guarantee an implementation for every declared method.
+  const impls = serviceImpls as unknown as Record<string, Record<string, AnyImpl>>;
+  const methods = new Map<string, Map<string, { spec: MethodSpec; impl: AnyImpl }>>();
+  for (const s of serviceSpecs) {
+    methods.set(
+      s.service,
+      new Map(s.methods.map((m) => [m.name, { spec: m, impl: impls[s.service][m.name] }])),
+    );
+  }
 
   // Outside production every answer's text is checked against the plain encoding.
   const checkBodies = deps.settings.mode !== 'production';
   for (const [service, table] of methods) {
     app.post(`${deps.settings.basePath}/${service}.asmx/:method`, async (req, reply) => {
       const name = (req.params as { method: string }).method;
-      const spec = table.get(name);
-      if (!spec) return sendRefusal(reply, refuse.unknownMethod());
+      const method = table.get(name);
+      if (!method) return sendRefusal(reply, refuse.unknownMethod());
+      const { spec, impl } = method;
       if (!originAllowed(req, deps.settings)) return sendRefusal(reply, refuse.badOrigin());
 
       const checked = validateMembers(spec, req.body);
@@ -59,9 +72,6 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
             return sendRefusal(reply, refuse.forbidden());
         }
       }
-
-      const impl = serviceImpls[service]?.[name];
-      if (!impl) return sendRefusal(reply, refuse.notImplemented(`${service}.${name}`));
 
       const ctx: CallContext = {
         db: deps.db,

@@ -67,7 +67,7 @@ describe('method table', () => {
       for (const body of bodies) {
         const r = await callMethod(server.current, `${service}.asmx/${m.name}`, body);
         if (m.public) {
-          expect(r.status === 501 || r.status < 500, `status ${r.status}`).toBe(true);
+          expect(r.status, `status ${r.status}`).toBeLessThan(500);
         } else {
           expect(r.status).toBe(401);
         }

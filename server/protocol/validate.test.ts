@@ -79,3 +79,36 @@ describe('nested records', () => {
     if (!r.ok) expect(r.detail).toContain('嵌套过深');
   });
 });
+
+describe('record fields', () => {
+  const save: MethodSpec = {
+    name: 'Save',
+    members: [obj({ Id: 'id', Name: 'text', Extra: 'any' })],
+    answer: 'result',
+  };
+  const read = (rec: object) => validateMembers(save, { obj: JSON.stringify(rec) });
+
+  it.each([
+    ['texts as they are', { Id: '7', Name: '王医生' }, { Id: '7', Name: '王医生' }],
+    ['missing and null fields as ""', { Name: null }, { Id: '', Name: '' }],
+    ['an id sent as a whole number as its digits', { Id: 42, Name: 'a' }, { Id: '42', Name: 'a' }],
+    [
+      'undeclared and "any" fields as sent',
+      { Extra: [1], Other: 2 },
+      { Id: '', Name: '', Extra: [1], Other: 2 },
+    ],
+  ])('reads %s', (_label, rec, expected) => {
+    const r = read(rec);
+    expect(r.ok && r.values.obj).toEqual(expected);
+  });
+
+  it.each([
+    ['a number in a text field', { Name: 5 }, 'Name'],
+    ['a fraction as an id', { Id: 1.5 }, 'Id'],
+    ['an id past the whole numbers a double holds', { Id: 2 ** 53 }, 'Id'],
+    ['a record in a text field', { Name: { Id: '1' } }, 'Name'],
+    ['a flag as an id', { Id: true }, 'Id'],
+  ])('refuses %s', (_label, rec, field) => {
+    expect(read(rec)).toEqual({ ok: false, detail: `字段 ${field} 必须是文本` });
+  });
+});

@@ -1,5 +1,5 @@
 import { isCalendarDate } from '../domain/dates';
-import { TEXT_MAX_DEFAULT, type MethodSpec } from './types';
+import { TEXT_MAX_DEFAULT, type MethodSpec, type RecordSchema } from './types';
 
 // A surrogate half without its partner: not a character, and not storable as UTF-8.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -92,16 +92,35 @@ export function validateMembers(
         if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) {
           return { ok: false, detail: `参数 ${m.name} 必须是一条记录` };
         }
-        const problem = recordProblem(rec);
-        if (problem === 'deep')
+        const shape = recordProblem(rec);
+        if (shape === 'deep')
           return { ok: false, detail: `参数 ${m.name} 嵌套过深（最多 ${RECORD_DEPTH_MAX} 层）` };
-        if (problem === 'surrogate') return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
+        if (shape === 'surrogate') return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
+        const problem = m.fields ? readFields(rec as Record<string, unknown>, m.fields) : null;
+        if (problem) return { ok: false, detail: problem };
         values[m.name] = rec;
         break;
       }
     }
   }
   return { ok: true, values };
+}
+
+/**
+ * Reads a record's declared fields in place, under the one rule of RecordSchema: missing or null
+ * is "", a text stays itself, an id may also be a whole number (read as its digits); anything
+ * else is refused. Answers what is wrong.
+ */
+function readFields(rec: Record<string, unknown>, fields: RecordSchema): string | null {
+  for (const key in fields) {
+    const kind = fields[key];
+    if (kind === 'any') continue;
+    const v = rec[key] ?? '';
+    if (typeof v === 'string') rec[key] = v;
+    else if (kind === 'id' && Number.isSafeInteger(v)) rec[key] = String(v);
+    else return `字段 ${key} 必须是文本`;
+  }
+  return null;
 }
 
 /** Length in characters (code points), as a person counts them, not in UTF-16 units. */

@@ -6,6 +6,8 @@ import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { SessionUser } from '../protocol/context';
 import { servedOverHttps } from './origin';
+import { recordEvent } from '../events/record';
+import { dropNow, sessionCache } from './rowCache';
 
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'vsid';
@@ -17,6 +19,12 @@ const TOUCH_EVERY_MS = 60_000;
 /** The stored form of a session token: only its SHA-256 digest ever reaches the database. */
 export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
+}
+
+/** The stored digest of the request's session, or null without a well-formed session cookie. */
+export function sessionDigest(req: FastifyRequest): string | null {
+  const token = cookieToken(req);
+  return token ? tokenHash(token) : null;
 }
 
 function cookieToken(req: FastifyRequest): string | null {
@@ -51,6 +59,8 @@ const sessionRead = hotRead<SessionRow>((db) =>
     .where('sessions.token_hash', '=', ''),
 );
 
+const userOfSession = (row: SessionRow) => row.id;
+
 /** The user of the request's session cookie, or null when there is none or it has expired. */
 export async function authenticate(
   db: Kysely<DB>,
@@ -60,16 +70,32 @@ export async function authenticate(
 ): Promise<SessionUser | null> {
   const token = cookieToken(req);
   if (!token) return null;
-  const [row] = await sessionRead(db, [tokenHash(token)]);
-  if (!row) return null;
+  const digest = tokenHash(token);
   const at = now.getTime();
   const idleMs = settings.sessionIdleMinutes * 60_000;
-  if (row.expires_at <= at || row.last_seen_at + idleMs <= at) {
-    await db.deleteFrom('sessions').where('id', '=', row.sid).execute();
-    return null;
+  const cache = sessionCache(db, userOfSession);
+  let row = cache?.get(digest);
+  // A kept session that has expired or is due to be touched is asked of the database again.
+  if (
+    row &&
+    !(row.expires_at > at && row.last_seen_at + idleMs > at && at - row.last_seen_at <= TOUCH_EVERY_MS)
+  ) {
+    row = undefined;
   }
-  if (at - row.last_seen_at > TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
+  if (!row) {
+    const mark = cache?.mark() ?? 0;
+    [row] = await sessionRead(db, [digest]);
+    if (!row) return null;
+    if (row.expires_at <= at || row.last_seen_at + idleMs <= at) {
+      await db.deleteFrom('sessions').where('id', '=', row.sid).execute();
+      cache?.drop(digest);
+      return null;
+    }
+    if (at - row.last_seen_at > TOUCH_EVERY_MS) {
+      await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
+      row = { ...row, last_seen_at: at };
+    }
+    cache?.set(digest, row, mark);
   }
   return { id: row.id, name: row.name, sid: row.sid, realName: row.real_name, img: row.img };
 }
@@ -120,17 +146,56 @@ export async function startSession(
   });
 }
 
-/** Ends the request's session on the server and clears its cookie. */
+/** Ends the request's session on the server and clears its cookie; its streams end with it. */
 export async function endSession(db: Kysely<DB>, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const token = cookieToken(req);
-  if (token) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  const digest = sessionDigest(req);
+  if (digest) {
+    await db.transaction().execute(async (trx) => {
+      const ended = await trx
+        .deleteFrom('sessions')
+        .where('token_hash', '=', digest)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (ended) {
+        await recordEvent(trx, {
+          kind: 'session.end',
+          recordId: ended.user_id,
+          userIds: [ended.user_id],
+          data: { sid: digest },
+        });
+      }
+    });
+    dropNow(db, { kind: 'session.end', userIds: [], data: { sid: digest } });
+  }
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
 /** Ends every session of a user but, optionally, one (after a password change or reset). */
 export async function endUserSessions(db: Kysely<DB>, userId: number, keep?: FastifyRequest): Promise<void> {
-  const token = keep ? cookieToken(keep) : null;
-  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (token) q = q.where('token_hash', '!=', tokenHash(token));
-  await q.execute();
+  const kept = keep ? sessionDigest(keep) : null;
+  await db.transaction().execute(async (trx) => {
+    let q = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (kept) q = q.where('token_hash', '!=', kept);
+    const ended = await q.returning('token_hash').execute();
+    if (!kept) {
+      if (ended.length > 0) {
+        await recordEvent(trx, {
+          kind: 'session.end',
+          recordId: userId,
+          userIds: [userId],
+          data: { all: '1' },
+        });
+      }
+      return;
+    }
+    for (const { token_hash } of ended) {
+      await recordEvent(trx, {
+        kind: 'session.end',
+        recordId: userId,
+        userIds: [userId],
+        data: { sid: token_hash },
+      });
+    }
+  });
+  dropNow(db, { kind: 'session.end', userIds: [userId], data: { all: '1' } });
 }

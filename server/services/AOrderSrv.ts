@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { aorderMethods } from './schedule';
 
-export const AOrderSrv: ServiceImpl = { ...aorderMethods };
+export const AOrderSrv = { ...aorderMethods } satisfies Impls<'AOrderSrv'>;

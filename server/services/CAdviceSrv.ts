@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { adviceMethods } from './patients';
 
-export const CAdviceSrv: ServiceImpl = { ...adviceMethods };
+export const CAdviceSrv = { ...adviceMethods } satisfies Impls<'CAdviceSrv'>;

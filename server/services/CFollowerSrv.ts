@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { followerMethods } from './patients';
 
-export const CFollowerSrv: ServiceImpl = { ...followerMethods };
+export const CFollowerSrv = { ...followerMethods } satisfies Impls<'CFollowerSrv'>;

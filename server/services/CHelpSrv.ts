@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { helpMethods } from './patients';
 
-export const CHelpSrv: ServiceImpl = { ...helpMethods };
+export const CHelpSrv = { ...helpMethods } satisfies Impls<'CHelpSrv'>;

@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { articleMethods } from './patients';
 
-export const CLogSrv: ServiceImpl = { ...articleMethods };
+export const CLogSrv = { ...articleMethods } satisfies Impls<'CLogSrv'>;

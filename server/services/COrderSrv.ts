@@ -1,5 +1,5 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { orderMethods } from './orders';
 import { fanOrderMethods } from './patients';
 
-export const COrderSrv: ServiceImpl = { ...orderMethods, ...fanOrderMethods };
+export const COrderSrv = { ...orderMethods, ...fanOrderMethods } satisfies Impls<'COrderSrv'>;

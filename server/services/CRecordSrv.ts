@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { recordMethods } from './patients';
 
-export const CRecordSrv: ServiceImpl = { ...recordMethods };
+export const CRecordSrv = { ...recordMethods } satisfies Impls<'CRecordSrv'>;

@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { cschMethods } from './schedule';
 
-export const CSchSrv: ServiceImpl = { ...cschMethods };
+export const CSchSrv = { ...cschMethods } satisfies Impls<'CSchSrv'>;

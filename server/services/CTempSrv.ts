@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { templateMethods } from './templates';
 
-export const CTempSrv: ServiceImpl = { ...templateMethods };
+export const CTempSrv = { ...templateMethods } satisfies Impls<'CTempSrv'>;

@@ -1,5 +1,5 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { communityMethods } from './community';
 import { coopOrderMethods } from './orders';
 
-export const CoopSrv: ServiceImpl = { ...coopOrderMethods, ...communityMethods };
+export const CoopSrv = { ...coopOrderMethods, ...communityMethods } satisfies Impls<'CoopSrv'>;

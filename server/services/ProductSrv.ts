@@ -1,5 +1,5 @@
-import type { ServiceImpl } from '../protocol/context';
+import type { Impls } from '../protocol/context';
 import { productCoopMethods } from './community';
 import { productMethods } from './products';
 
-export const ProductSrv: ServiceImpl = { ...productMethods, ...productCoopMethods };
+export const ProductSrv = { ...productMethods, ...productCoopMethods } satisfies Impls<'ProductSrv'>;

@@ -11,7 +11,12 @@ import { schedule } from './009_schedule';
 import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
+import { patternHistory } from './013_pattern_history';
 import { usersByTel } from './014_users_by_tel';
+import { uploadBlobs } from './015_upload_blobs';
+import { events } from './016_events';
+import { push } from './017_push';
+import { searchIndex } from './018_search_index';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -27,5 +32,10 @@ export const migrations: Migration[] = [
   community,
   audit,
   homeCounts,
+  patternHistory,
+  events,
+  uploadBlobs,
+  push,
+  searchIndex,
   usersByTel,
 ];

@@ -104,6 +104,13 @@ export interface UploadTable {
   created_at: string;
 }
 
+/** The bytes of an upload, on PostgreSQL only (SQLite keeps them in the upload folder). */
+export interface UploadBlobTable {
+  name: string;
+  mime: string;
+  data: Buffer;
+}
+
 export interface LastViewTable {
   id: Generated<number>;
   user_id: number;
@@ -155,6 +162,7 @@ export interface CoreTables {
   verified_targets: VerifiedTargetTable;
   captchas: CaptchaTable;
   uploads: UploadTable;
+  upload_blobs: UploadBlobTable;
   last_views: LastViewTable;
   home_counts: HomeCountsTable;
   idempotency_keys: IdempotencyKeyTable;

@@ -356,6 +356,8 @@ export interface SchedulePatternTable {
   /** 1 morning, 2 afternoon, 3 evening. */
   section: number;
   on_duty: Flag;
+  /** The first date ("YYYY-MM-DD") this version of the pattern holds for; '' since ever. */
+  from_date: Generated<string>;
 }
 
 export interface ScheduleDayTable {

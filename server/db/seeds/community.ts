@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../schema';
+import { addUpload } from '../uploadStore';
+import type { Settings } from '../../settings';
 import type { DemoSeeder } from './index';
 import { findUserByName, insertUser } from './people';
 import { portraitPng } from './portrait';
@@ -176,7 +176,7 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
     if (i % 3 === 0)
       await storePicture(
         db,
-        settings.uploadDir,
+        settings,
         id,
         portraitPng([236, 240, 246], [120 + i * 5, 140, 190]),
         created,
@@ -189,7 +189,7 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
   for (const [i, [owner, name, cost, colour]] of SERVICES.entries()) {
     const when = at(24 * (50 - i));
     const img = colour
-      ? await storePicture(db, settings.uploadDir, idOf(owner), servicePng(colour), when, false)
+      ? await storePicture(db, settings, idOf(owner), servicePng(colour), when, false)
       : null;
     const p = await db
       .insertInto('products')
@@ -485,19 +485,20 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
 /** Stores a generated picture as an upload of its owner; a portrait also becomes the user's photo. */
 async function storePicture(
   db: Kysely<DB>,
-  uploadDir: string,
+  settings: Settings,
   ownerId: number,
   png: Buffer,
   at: string,
   portrait: boolean,
 ): Promise<string> {
-  mkdirSync(uploadDir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  writeFileSync(join(uploadDir, name), png);
-  await db
-    .insertInto('uploads')
-    .values({ name, owner_id: ownerId, kind: 'img', mime: 'image/png', size: png.length, created_at: at })
-    .execute();
+  const { name } = await addUpload(db, settings, {
+    ownerId,
+    kind: 'img',
+    mime: 'image/png',
+    extension: 'png',
+    data: png,
+    createdAt: at,
+  });
   if (portrait) await db.updateTable('users').set({ img: name }).where('id', '=', ownerId).execute();
   return name;
 }

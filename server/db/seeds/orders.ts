@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { PostgresAdapter, type Transaction } from 'kysely';
 import type { DB } from '../schema';
+import { addUpload } from '../uploadStore';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
 import { addDays, formatDateTime } from '../../domain/dates';
@@ -45,24 +43,17 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
   const voice = sampleMp3(1.2, 330);
 
   const storeVoice = async (trx: Transaction<DB>, ownerId: number, orderId: number, created: string) => {
-    mkdirSync(settings.uploadDir, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.mp3`;
-    writeFileSync(join(settings.uploadDir, name), voice);
-    const row = await trx
-      .insertInto('uploads')
-      .values({
-        name,
-        owner_id: ownerId,
-        kind: 'corder',
-        mime: 'audio/mpeg',
-        size: voice.length,
-        ref_type: 'corder',
-        ref_id: String(orderId),
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    const { id } = await addUpload(trx, settings, {
+      ownerId,
+      kind: 'corder',
+      mime: 'audio/mpeg',
+      extension: 'mp3',
+      data: voice,
+      createdAt: created,
+      refType: 'corder',
+      refId: String(orderId),
+    });
+    return id;
   };
 
   const move = (trx: Transaction<DB>, legs: Leg[], orderId: number, when: string) =>

@@ -1,8 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../schema';
+import { addUpload } from '../uploadStore';
 import type { UserTable } from '../schema/core';
 import type { Settings } from '../../settings';
 import { formatDateTime } from '../../domain/dates';
@@ -83,13 +82,14 @@ export async function storePortrait(
   png: Buffer,
   at: string,
 ): Promise<string> {
-  mkdirSync(settings.uploadDir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  writeFileSync(join(settings.uploadDir, name), png);
-  await db
-    .insertInto('uploads')
-    .values({ name, owner_id: ownerId, kind: 'img', mime: 'image/png', size: png.length, created_at: at })
-    .execute();
+  const { name } = await addUpload(db, settings, {
+    ownerId,
+    kind: 'img',
+    mime: 'image/png',
+    extension: 'png',
+    data: png,
+    createdAt: at,
+  });
   await db.updateTable('users').set({ img: name }).where('id', '=', ownerId).execute();
   return name;
 }

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from '../schema';
+import { addUpload } from '../uploadStore';
 import type { Settings } from '../../settings';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
@@ -308,13 +307,14 @@ export function servicePng(ground: Rgb, size = 160): Buffer {
 /** Stores a service picture as an upload of its owner; answers its stored name. */
 async function storePicture(db: Kysely<DB>, settings: Settings, ownerId: number, colour: Rgb, at: string) {
   const png = servicePng(colour);
-  mkdirSync(settings.uploadDir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  writeFileSync(join(settings.uploadDir, name), png);
-  await db
-    .insertInto('uploads')
-    .values({ name, owner_id: ownerId, kind: 'img', mime: 'image/png', size: png.length, created_at: at })
-    .execute();
+  const { name } = await addUpload(db, settings, {
+    ownerId,
+    kind: 'img',
+    mime: 'image/png',
+    extension: 'png',
+    data: png,
+    createdAt: at,
+  });
   return name;
 }
 

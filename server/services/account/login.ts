@@ -1,10 +1,10 @@
-import type { CallContext, ServiceImpl } from '../../protocol/context';
+import type { CallContext, Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endSession, startSession } from '../../security/session';
-import { accountRecord, accountShape, findUserByLogin, myRow } from './record';
+import { accountRecord, accountShape, findUserByLogin, myAccountRow } from './record';
 import { EncodedAnswer } from '../../protocol/envelope';
 import { noteLoginAddress } from '../../ops/loginAddress';
 import { countLoginRefused } from '../../ops/metrics';
@@ -22,7 +22,7 @@ async function rehash(ctx: CallContext, userId: number, password: string): Promi
 }
 
 /** Login, log-off and the session user's own account. */
-export const accountLogin: ServiceImpl = {
+export const accountLogin = {
   async Login(ctx, args) {
     const username = args.text('username');
     const password = args.text('password');
@@ -66,8 +66,8 @@ export const accountLogin: ServiceImpl = {
   },
 
   async AccountInfo(ctx) {
-    const user = await myRow(ctx);
+    const user = await myAccountRow(ctx);
     if (!user) return refuse.notLoggedIn();
     return new EncodedAnswer('record', await accountRecord(ctx.db, user), accountShape);
   },
-};
+} satisfies Impls<'AccountSrv'>;

@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -6,8 +6,10 @@ import { consumeVerification, targetKey } from '../../security/codes';
 import { hashPassword, passwordRuleOk, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endUserSessions } from '../../security/session';
+import { dropUserRowsNow } from '../../security/rowCache';
 import { findUser, findUserByLogin } from './record';
 import { withAudit, type AuditEntry } from '../../ops/audit';
+import { accountChanged } from '../../events/record';
 
 /** The reset's answer to a missing, used or foreign reset token, and to an unknown name. */
 export const RESET_EXPIRED = '验证码已失效，请重新获取验证码';
@@ -24,17 +26,19 @@ async function setPassword(
   audit: Omit<AuditEntry, 'at'>,
 ) {
   const passwordHash = await hashPassword(password);
-  await withAudit(ctx, audit, (trx) =>
-    trx
+  await withAudit(ctx, audit, async (trx) => {
+    await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: formatDateTime(now, ctx.settings.timeZone) })
       .where('id', '=', userId)
-      .execute(),
-  );
+      .execute();
+    await accountChanged(trx, userId);
+  });
+  dropUserRowsNow(ctx.db, userId);
 }
 
 /** Password change (with the old one) and reset (after a verified code). */
-export const accountPassword: ServiceImpl = {
+export const accountPassword = {
   async ChangePassword(ctx, args) {
     const user = await findUser(ctx.db, me(ctx).id);
     if (!user) return refuse.notLoggedIn();
@@ -88,4 +92,4 @@ export const accountPassword: ServiceImpl = {
     await endUserSessions(ctx.db, user.id);
     return ok();
   },
-};
+} satisfies Impls<'AccountSrv'>;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -44,7 +44,7 @@ export function contactHint(user: { tel: string | null; email: string | null }) 
 }
 
 /** Registration and the anonymous look-up by login name. */
-export const accountRegister: ServiceImpl = {
+export const accountRegister = {
   async AccountInfoByCode(ctx, args) {
     const limiter = new RateLimiter(ctx.db);
     if (!(await limiter.take([[`lookup-ip:${ctx.req.ip}`, LIMITS.lookupPerAddress]], ctx.now()))) {
@@ -121,4 +121,4 @@ export const accountRegister: ServiceImpl = {
       throw err;
     }
   },
-};
+} satisfies Impls<'AccountSrv'>;

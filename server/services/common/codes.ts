@@ -1,4 +1,4 @@
-import type { Args, CallContext, ServiceImpl } from '../../protocol/context';
+import type { ArgsOf, CallContext, Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok } from '../../protocol/result';
 import { isEmail, isTel } from '../../domain/person';
@@ -15,12 +15,13 @@ const RESEND_WINDOW_MS = 30 * 60_000;
 /** The reset flow's resend came too late or from a client that did not start the flow. */
 export const FLOW_EXPIRED = '验证码已失效，请返回上一步重新获取';
 
+type SendArgs = ArgsOf<'CommonSrv', 'SendValidCodeSMS'>;
 type Target = CodeTarget & { flowToken: string | null };
 
 /** Where a send goes, or the refusal to answer instead. */
 async function resolveTarget(
   ctx: CallContext,
-  args: Args,
+  args: SendArgs,
   channel: 'sms' | 'email',
 ): Promise<Target | ReturnType<typeof fail> | ReturnType<typeof refuse.notLoggedIn>> {
   const sendto = args.text('sendto');
@@ -78,7 +79,7 @@ async function resolveTarget(
   };
 }
 
-async function sendCode(ctx: CallContext, args: Args, channel: 'sms' | 'email') {
+async function sendCode(ctx: CallContext, args: SendArgs, channel: 'sms' | 'email') {
   const target = await resolveTarget(ctx, args, channel);
   if (!('key' in target)) return target;
   const now = ctx.now();
@@ -105,7 +106,7 @@ async function sendCode(ctx: CallContext, args: Args, channel: 'sms' | 'email') 
 }
 
 /** Captchas, and verification codes: sending and checking. */
-export const commonCodes: ServiceImpl = {
+export const commonCodes = {
   async GetRandomString(ctx, args) {
     return createCaptcha(ctx.db, Number(args.text('length')), ctx.now());
   },
@@ -148,4 +149,4 @@ export const commonCodes: ServiceImpl = {
     });
     return outcome === 'ok' ? ok() : fail('无效的验证码');
   },
-};
+} satisfies Impls<'CommonSrv'>;

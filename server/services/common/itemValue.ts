@@ -1,4 +1,4 @@
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { formatDateTime } from '../../domain/dates';
@@ -11,6 +11,8 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
+import { accountChanged } from '../../events/record';
+import { dropUserRowsNow } from '../../security/rowCache';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -97,7 +99,7 @@ async function telVerified(ctx: CallContext, userId: number, current: string | n
 }
 
 /** The profile's one-field saves. */
-export const commonItemValue: ServiceImpl = {
+export const commonItemValue = {
   async ChangeItemValue(ctx, args): Promise<ResultRecord | Refusal> {
     const field = FIELDS[args.text('objName')]?.[args.text('colName')];
     if (!field) return fail('不能修改此字段');
@@ -119,6 +121,7 @@ export const commonItemValue: ServiceImpl = {
       // Checked again under the number's lock, in the transaction that takes it.
       if (tel !== null && (await telTaken(db, tel, user.id))) throw new Rollback(fail(TEL_TAKEN));
       await db.updateTable('users').set(change).where('id', '=', user.id).execute();
+      await accountChanged(db, user.id);
     };
     const action = AUDITED_USER_COLUMNS[field.column];
     try {
@@ -128,11 +131,12 @@ export const commonItemValue: ServiceImpl = {
           { action, subjectId: user.id, before: user[field.column], after: checked.value },
           save,
         );
-      } else await save(ctx.db);
+      } else await ctx.db.transaction().execute(save);
     } catch (err) {
       if (err instanceof Rollback) return err.answer;
       throw err;
     }
+    dropUserRowsNow(ctx.db, user.id);
     return ok();
   },
-};
+} satisfies Impls<'CommonSrv'>;

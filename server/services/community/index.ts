@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { AddCoopAsk, ChangeCoopStatus } from './lifecycle';
 import { AddCoopCmt, CoopConCmtList } from './messages';
 import { ConListPageToCoop } from './partnerSearch';
@@ -7,7 +7,7 @@ import { AddProductCoop, CoopProList, EditProductCoop } from './quotes';
 import { CoopConProList, ProductListPageToCoop } from './serviceSearch';
 
 /** The partner, message, search and quote methods of CoopSrv. */
-export const communityMethods: ServiceImpl = {
+export const communityMethods = {
   CoopConList,
   UserCoopInfo,
   AddCoopAsk,
@@ -17,7 +17,11 @@ export const communityMethods: ServiceImpl = {
   CoopConProList,
   ConListPageToCoop,
   CoopProList,
-};
+} satisfies Impls<'CoopSrv'>;
 
 /** The quote methods and the cooperation service search of ProductSrv. */
-export const productCoopMethods: ServiceImpl = { ProductListPageToCoop, AddProductCoop, EditProductCoop };
+export const productCoopMethods = {
+  ProductListPageToCoop,
+  AddProductCoop,
+  EditProductCoop,
+} satisfies Impls<'ProductSrv'>;

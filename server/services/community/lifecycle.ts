@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { coopActionFor, decideCoop, sideOf, type CoopAction } from '../../domain/coopRules';
@@ -37,7 +37,10 @@ async function move(
 const nowText = (ctx: CallContext) => formatDateTime(ctx.now(), ctx.settings.timeZone);
 
 /** `AddCoopAsk`: asks another practitioner for cooperation; one open record per pair. */
-export async function AddCoopAsk(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function AddCoopAsk(
+  ctx: CallContext,
+  a: ArgsOf<'CoopSrv', 'AddCoopAsk'>,
+): Promise<ResultRecord> {
   const uid = me(ctx).id;
   const other = parseId(a.text('userCoopId'));
   if (other === uid) return fail('不能向自己申请合作');
@@ -55,7 +58,10 @@ export async function AddCoopAsk(ctx: CallContext, a: Args): Promise<ResultRecor
 }
 
 /** `ChangeCoopStatus`: "1" accept, "2" refuse, "3" end, "4" withdraw, by a party of the record. */
-export async function ChangeCoopStatus(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function ChangeCoopStatus(
+  ctx: CallContext,
+  a: ArgsOf<'CoopSrv', 'ChangeCoopStatus'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('ucId'));
   const action = coopActionFor(a.text('statusTo'));
   if (id === null) return fail('合作记录不存在');

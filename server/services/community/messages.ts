@@ -1,4 +1,4 @@
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type Args, type ArgsOf, type Reads, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -6,7 +6,7 @@ import { CoopStatus, pairOf } from '../../domain/coopRules';
 import { inTransaction } from '../orders/change';
 import { runCompiled } from '../orders/compiled';
 import { findPractitioner, parseId, personOf } from './people';
-import { logCoopStatus, pairRecord, pairRecordOrNew } from './records';
+import { coopEvent, logCoopStatus, pairRecord, pairRecordOrNew } from './records';
 
 /** Longest message accepted. */
 export const MESSAGE_MAX = 1000;
@@ -17,7 +17,10 @@ export const THREAD_LIMIT = 500;
  * `AddCoopCmt`: a message to another practitioner, kept with the pair's record. Two practitioners
  * who have no record yet get one "in contact" (status "5"), so the thread stays between the two.
  */
-export async function AddCoopCmt(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function AddCoopCmt(
+  ctx: CallContext,
+  a: ArgsOf<'CoopSrv', 'AddCoopCmt'>,
+): Promise<ResultRecord> {
   const uid = me(ctx).id;
   const desc = a.text('desc');
   if (desc === '') return fail('回复不能为空');
@@ -47,18 +50,19 @@ export async function AddCoopCmt(ctx: CallContext, a: Args): Promise<ResultRecor
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('coops').set({ updated_at: now }).where('id', '=', coopId).execute();
+    await coopEvent(trx, coopId, 'coop.entry', uid, { text: desc });
     return ok(String(msg.id));
   });
 }
 
 /** The other practitioner named by a list request, or the refusal of a bad id. */
-export function otherOf(a: Args): number | Refusal {
+export function otherOf(a: Args<Reads<'userCoopId'>>): number | Refusal {
   const id = parseId(a.text('userCoopId'));
   return id === null ? refuse.badRequest('userCoopId 不是有效的编号') : id;
 }
 
 /** `CoopConCmtList`: the messages between the user and another practitioner, oldest first. */
-export async function CoopConCmtList(ctx: CallContext, a: Args) {
+export async function CoopConCmtList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopConCmtList'>) {
   const other = otherOf(a);
   if (typeof other !== 'number') return other;
   const { user_a, user_b } = pairOf(me(ctx).id, other);

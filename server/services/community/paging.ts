@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DialectName } from '../../db/connect';
-import { me, type Args, type CallContext } from '../../protocol/context';
-import { pageWindow, type PageWindow } from '../../protocol/paging';
+import { me, type CallContext } from '../../protocol/context';
+import { pageWindow, type PageArgs, type PageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { HashGate } from '../../security/hashGate';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
@@ -14,7 +14,7 @@ export const SEARCH_DEPTH_MAX = 10_000;
  * beyond SEARCH_DEPTH_MAX rows is a 400, and each user runs at most LIMITS.searchPerUser searches
  * (429 beyond; counted in the database, so the limit holds across servers).
  */
-export async function searchPage(ctx: CallContext, a: Args): Promise<PageWindow | Refusal> {
+export async function searchPage(ctx: CallContext, a: PageArgs): Promise<PageWindow | Refusal> {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   if (page.offset > SEARCH_DEPTH_MAX)

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { connTypeOf, coopStatusName } from '../../domain/coopRules';
@@ -13,7 +13,7 @@ import { pairRecord } from './records';
  * `CoopConList`: the user's partners and former partners, one row per record, the most recently
  * changed first, a page at a time.
  */
-export async function CoopConList(ctx: CallContext, a: Args) {
+export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopConList'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const uid = me(ctx).id;
@@ -82,7 +82,7 @@ function liveQuotes(
 }
 
 /** `UserCoopInfo`: another practitioner's card, with the pair's status and direction when there is a record. */
-export async function UserCoopInfo(ctx: CallContext, a: Args) {
+export async function UserCoopInfo(ctx: CallContext, a: ArgsOf<'CoopSrv', 'UserCoopInfo'>) {
   const other = otherOf(a);
   if (typeof other !== 'number') return other;
   const uid = me(ctx).id;

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type Args, type ArgsOf, type Reads, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -13,7 +13,9 @@ import { parseId, personOf } from './people';
 import { runCompiled } from '../orders/compiled';
 
 /** The mark-up and travel fee of a quote request, in fen, or the refusal of a bad amount. */
-function addedAmounts(a: Args): { markup: number; travel: number } | ResultRecord {
+function addedAmounts(
+  a: Args<Reads<'amt11'> | Reads<'amt12'>>,
+): { markup: number; travel: number } | ResultRecord {
   const markup = parseQuoteAmount(a.text('amt11'));
   if (markup === null) return fail('加价金额格式不正确');
   const travel = parseQuoteAmount(a.text('amt12'));
@@ -28,7 +30,10 @@ const nowText = (ctx: CallContext) => formatDateTime(ctx.now(), ctx.settings.tim
  * owner's prices gets a quote price on top of it: the mark-up, the travel fee and the platform's
  * other costs (from the settings, whatever the app shows). One live quote per service and user.
  */
-export async function AddProductCoop(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function AddProductCoop(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'AddProductCoop'>,
+): Promise<ResultRecord> {
   const uid = me(ctx).id;
   const productId = parseId(a.text('itemId'));
   if (productId === null) return fail('服务不存在');
@@ -86,7 +91,10 @@ export async function AddProductCoop(ctx: CallContext, a: Args): Promise<ResultR
 }
 
 /** `EditProductCoop`: changes the mark-up and travel fee of one of the user's live quotes. */
-export async function EditProductCoop(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function EditProductCoop(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'EditProductCoop'>,
+): Promise<ResultRecord> {
   const uid = me(ctx).id;
   const priceId = parseId(a.text('priceId'));
   if (priceId === null) return fail('引用的服务不存在');
@@ -137,7 +145,7 @@ function quoteTotal(
 }
 
 /** `CoopProList`: the services the user quotes, with the owner's price and the quoted price. */
-export async function CoopProList(ctx: CallContext, a: Args) {
+export async function CoopProList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopProList'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const rows = await runCompiled(

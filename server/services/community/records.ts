@@ -2,6 +2,8 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { CoopTable } from '../../db/schema/domain';
 import { pairOf } from '../../domain/coopRules';
+import { recordEvent } from '../../events/record';
+import { nameOf } from '../../events/audience';
 
 export type CoopRow = Selectable<CoopTable>;
 type Db = Kysely<DB> | Transaction<DB>;
@@ -67,4 +69,27 @@ export async function logCoopStatus(
     .insertInto('coop_status_log')
     .values({ coop_id: coopId, from_status: from, to_status: to, actor_id: actorId, created_at: now })
     .execute();
+  await coopEvent(trx, coopId, to === '0' ? 'coop.ask' : 'coop.answer', actorId, { status: to });
+}
+
+/** Tells both practitioners of a pair's record that it changed, named by the one who acted. */
+export async function coopEvent(
+  trx: Transaction<DB>,
+  coopId: number,
+  kind: 'coop.ask' | 'coop.answer' | 'coop.entry',
+  actorId: number,
+  data: Record<string, string>,
+): Promise<void> {
+  const pair = await trx
+    .selectFrom('coops')
+    .select(['user_a', 'user_b'])
+    .where('id', '=', coopId)
+    .executeTakeFirst();
+  if (!pair) return;
+  await recordEvent(trx, {
+    kind,
+    recordId: coopId,
+    userIds: [pair.user_a, pair.user_b],
+    data: { title: await nameOf(trx, actorId), by: actorId, ...data },
+  });
 }

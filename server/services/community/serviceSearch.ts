@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { fenToText } from '../../domain/money';
@@ -9,6 +9,7 @@ import { labelOf, productStatus } from '../../domain/statuses';
 import { runCompiled } from '../orders/compiled';
 import { otherOf } from './messages';
 import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
+import { trigramCandidates, trigramQuery } from '../../db/search';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
 const SOLD = ['2', '6', '7', '4', '42', '43'];
@@ -76,7 +77,10 @@ const SORTS = new Set(['', 'Name']);
  * that may be quoted, searched by name and optionally narrowed by the owner's department and
  * region and by template name.
  */
-export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
+export async function ProductListPageToCoop(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'ProductListPageToCoop'>,
+) {
   const uid = me(ctx).id;
   const sort = a.text('sort');
   if (!SORTS.has(sort)) return refuse.badRequest('sort 只能是空或 Name');
@@ -86,13 +90,16 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
   const tempname = a.text('tempname').trim();
   const dept = a.text('dept');
   const location = a.text('location');
-  const shape = [dept, location, text, tempname].map((v) => (v === '' ? 0 : 1)).join('');
+  // Texts of three characters and more are looked up in the trigram index first.
+  const query = trigramQuery(text);
+  const shape = [dept, location, text, tempname, query ?? ''].map((v) => (v === '' ? 0 : 1)).join('');
   const values = [
     uid,
     dept,
     location,
     containsPattern(text),
     containsPattern(tempname),
+    query,
     page.limit,
     page.offset,
   ];
@@ -100,7 +107,7 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
     runCompiled(
       ctx.db,
       `coop:services:${shape}:${sort}:${ctx.dialect}`,
-      ([user, d, l, pattern, tempPattern, limit, offset]) => {
+      ([user, d, l, pattern, tempPattern, trigrams, limit, offset]) => {
         let q = ctx.db
           .selectFrom('products as p')
           .innerJoin('users as u', 'u.id', 'p.owner_id')
@@ -113,6 +120,7 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
           .where('p.owner_id', '<>', user);
         if (dept !== '') q = q.where('u.dept_id', '=', d);
         if (location !== '') q = q.where('u.province_id', '=', l);
+        if (query !== null) q = q.where(trigramCandidates(ctx.dialect, 'products', 'p.id', trigrams));
         if (text !== '') q = q.where(containsAny(ctx.dialect, ['p.name'], pattern));
         if (tempname !== '')
           q = q.where('p.template_id', 'in', (eb) =>
@@ -138,7 +146,7 @@ export async function ProductListPageToCoop(ctx: CallContext, a: Args) {
 }
 
 /** `CoopConProList`: another practitioner's published cooperation services, marked when the user quotes them. */
-export async function CoopConProList(ctx: CallContext, a: Args) {
+export async function CoopConProList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopConProList'>) {
   const other = otherOf(a);
   if (typeof other !== 'number') return other;
   const page = pageWindow(a);

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings';
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 
 /**
  * One configured text: a line of the contact page ("line": its label with its colon, and the
@@ -43,8 +43,8 @@ function splitLines(lines: string[]): ContactLine[] {
 }
 
 /** The configured texts: the contact page's lines and the telephone and site other pages show (public). */
-export const contactMethods: ServiceImpl = {
+export const contactMethods = {
   async GetContactInfo(ctx) {
     return contactLines(ctx.settings);
   },
-};
+} satisfies Impls<'CommonSrv'>;

@@ -1,4 +1,4 @@
-import { me, type ServiceImpl } from '../../protocol/context';
+import { me, type Impls } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ok } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
@@ -10,7 +10,7 @@ import { homeMarks, isViewCode, recordView } from './marks';
 const countersList = listOf(countersShape);
 
 /** The home page's counters, new-item marks and view updates (AccountSrv). */
-export const homeMethods: ServiceImpl = {
+export const homeMethods = {
   async AccountSummaryData(ctx) {
     return new EncodedAnswer('list', [await homeCounters(ctx.db, me(ctx).id)], countersList);
   },
@@ -26,4 +26,4 @@ export const homeMethods: ServiceImpl = {
     await recordView(ctx.db, me(ctx).id, viewCode, formatDateTime(ctx.now(), ctx.settings.timeZone));
     return ok();
   },
-};
+} satisfies Impls<'AccountSrv'>;

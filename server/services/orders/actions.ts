@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDate, formatDateTime } from '../../domain/dates';
 import {
@@ -14,6 +14,7 @@ import { loadPartyOrder, parseOrderId, type PartyOrder } from './access';
 import { applyAction, changeOrder, inTransaction, logStatus, Rollback } from './change';
 import { onceByKey } from './idempotency';
 import type { Refusal } from '../../protocol/refusals';
+import { orderEvent } from './events';
 
 /** Longest text reply accepted. */
 export const REPLY_MAX = 4000;
@@ -21,7 +22,10 @@ export const REPLY_MAX = 4000;
 export const EVAL_MAX = 500;
 
 /** `CancelCOrder`: the consultant refuses ("33") or the buyer cancels ("3"); a paid order is refunded. */
-export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+export async function CancelCOrder(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'CancelCOrder'>,
+): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   const action = cancelActionFor(a.text('statusTo'));
   if (id === null) return fail('订单不存在');
@@ -30,7 +34,10 @@ export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRec
 }
 
 /** `ConfirmCOrder`: the consultant completes ("7") or the buyer confirms ("4"); confirming settles the fee. */
-export async function ConfirmCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+export async function ConfirmCOrder(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'ConfirmCOrder'>,
+): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   const action = confirmActionFor(a.text('statusTo'));
   if (id === null) return fail('订单不存在');
@@ -84,6 +91,7 @@ export async function addOrderMessage(
     .values({ order_id: orderId, author_id: uid, type, description, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await orderEvent(trx, orderId, 'reply', uid, type === '1' ? description : '[语音]');
   if (replyStartsService(party.roles, order.status)) {
     await trx
       .updateTable('orders')
@@ -97,7 +105,10 @@ export async function addOrderMessage(
 }
 
 /** `SaveCOrderCmt`: a text reply on an order. Blanks are text; only an empty reply is refused. */
-export async function SaveCOrderCmt(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCOrderCmt(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'SaveCOrderCmt'>,
+): Promise<ResultRecord> {
   const id = parseOrderId(a.text('itemId'));
   const desp = a.text('desp');
   if (id === null) return fail('订单不存在');
@@ -110,7 +121,10 @@ export async function SaveCOrderCmt(ctx: CallContext, a: Args): Promise<ResultRe
 }
 
 /** `SaveCOrderEvlte`: the buyer's evaluation of a confirmed order, 1 to 5 stars and a comment. */
-export async function SaveCOrderEvlte(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCOrderEvlte(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'SaveCOrderEvlte'>,
+): Promise<ResultRecord> {
   const id = parseOrderId(a.text('itemId'));
   const stars = a.text('stars');
   const desp = a.text('desp');

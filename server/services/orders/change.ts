@@ -10,6 +10,7 @@ import { loadPartyOrder, type OrderRow } from './access';
 import { InsufficientBalance, transfer, type Leg } from './ledger';
 import { insufficientText } from './texts';
 import { actorOfCall, bindActor } from '../../ops/actor';
+import { orderEvent } from './events';
 
 /** A platform setting as a number (the defaults are in the domain migration). */
 export async function numberSetting(trx: Pick<Transaction<DB>, 'selectFrom'>, key: string, dflt: number) {
@@ -271,6 +272,7 @@ export async function logStatus(
     .insertInto('order_status_log')
     .values({ order_id: orderId, from_status: from, to_status: to, actor_id: actorId, note, created_at: now })
     .execute();
+  await orderEvent(trx, orderId, from === null ? 'new' : 'status', actorId);
 }
 
 /** Takes an action on an order in its own transaction. */

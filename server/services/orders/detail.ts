@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { pictureUrl } from '../../domain/person';
@@ -56,7 +56,7 @@ export async function orderHistory(ctx: CallContext, orderId: number) {
 }
 
 /** `COrderDetails`: one order with its message history, for its consultant, buyer or seller. */
-export async function COrderDetails(ctx: CallContext, a: Args) {
+export async function COrderDetails(ctx: CallContext, a: ArgsOf<'COrderSrv', 'COrderDetails'>) {
   const id = parseOrderId(a.text('itemId'));
   if (id === null) return refuse.notFound('订单');
   const uid = me(ctx).id;

@@ -1,11 +1,11 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { CancelCOrder, ConfirmCOrder, SaveCOrderCmt, SaveCOrderEvlte } from './actions';
 import { COrderDetails } from './detail';
 import { COrderListCon, CoopOrdBList, CoopOrdSList } from './lists';
 import { CheckBalance, CheckBalanceOrder, PayCOrder, SaveCOrderAndPay } from './payment';
 
 /** The consultant order methods of COrderSrv. */
-export const orderMethods: ServiceImpl = {
+export const orderMethods = {
   COrderListCon,
   COrderDetails,
   CheckBalance,
@@ -16,7 +16,7 @@ export const orderMethods: ServiceImpl = {
   SaveCOrderCmt,
   SaveCOrderAndPay,
   SaveCOrderEvlte,
-};
+} satisfies Impls<'COrderSrv'>;
 
 /** The cooperation order lists of CoopSrv. */
-export const coopOrderMethods: ServiceImpl = { CoopOrdBList, CoopOrdSList };
+export const coopOrderMethods = { CoopOrdBList, CoopOrdSList } satisfies Impls<'CoopSrv'>;

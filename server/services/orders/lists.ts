@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { containsPattern } from '../../db/search';
 import { runCompiled } from './compiled';
@@ -95,7 +95,7 @@ async function listOrders(
 }
 
 /** One page of a list of the user's orders, or the refusal of a bad page. */
-async function paged(ctx: CallContext, a: Args, which: Which, statusId: string) {
+async function paged(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopOrdBList'>, which: Which, statusId: string) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const rows = await listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
@@ -103,16 +103,16 @@ async function paged(ctx: CallContext, a: Args, which: Which, statusId: string) 
 }
 
 /** `COrderListCon`: orders of the user's services, by status ("" all) and search text, a page at a time. */
-export async function COrderListCon(ctx: CallContext, a: Args) {
+export async function COrderListCon(ctx: CallContext, a: ArgsOf<'COrderSrv', 'COrderListCon'>) {
   return paged(ctx, a, 'consultant', a.text('statusId'));
 }
 
 /** `CoopOrdBList`: orders the user bought from partners, a page at a time. */
-export async function CoopOrdBList(ctx: CallContext, a: Args) {
+export async function CoopOrdBList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopOrdBList'>) {
   return paged(ctx, a, 'bought', '');
 }
 
 /** `CoopOrdSList`: orders in which partners bought the user's services, a page at a time. */
-export async function CoopOrdSList(ctx: CallContext, a: Args) {
+export async function CoopOrdSList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopOrdSList'>) {
   return paged(ctx, a, 'sold', '');
 }

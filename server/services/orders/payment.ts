@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime, isCalendarDate } from '../../domain/dates';
@@ -105,7 +105,10 @@ async function pricedService(
 }
 
 /** `CheckBalance`: whether the user's cash balance covers a service at the chosen price. */
-export async function CheckBalance(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function CheckBalance(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'CheckBalance'>,
+): Promise<ResultRecord> {
   const productId = parseOrderId(a.text('itemId'));
   const priceId = parseOrderId(a.text('priceId'));
   if (productId === null) return fail('服务不存在');
@@ -118,7 +121,10 @@ export async function CheckBalance(ctx: CallContext, a: Args): Promise<ResultRec
 }
 
 /** `CheckBalanceOrder`: whether the buyer's cash balance covers an unpaid order. */
-export async function CheckBalanceOrder(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function CheckBalanceOrder(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'CheckBalanceOrder'>,
+): Promise<ResultRecord> {
   if (a.text('orderType') !== '2') return fail('不支持的订单类型');
   const id = parseOrderId(a.text('itemId'));
   if (id === null) return fail('订单不存在');
@@ -134,7 +140,10 @@ export async function CheckBalanceOrder(ctx: CallContext, a: Args): Promise<Resu
 }
 
 /** `PayCOrder`: pays an unpaid order from the buyer's cash balance, once. */
-export async function PayCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+export async function PayCOrder(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'PayCOrder'>,
+): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   if (id === null) return fail('订单不存在');
   return onceByKey(ctx, 'PayCOrder', (trx) => applyAction(ctx, trx, id, 'pay'));
@@ -175,7 +184,10 @@ function bookingProblem(c: Record<string, unknown>, description: string): string
  * `SaveCOrderAndPay`: books a partner's service for a patient and pays it from the buyer's cash
  * balance in one transaction. The amount comes from the server's own price rows.
  */
-export async function SaveCOrderAndPay(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+export async function SaveCOrderAndPay(
+  ctx: CallContext,
+  a: ArgsOf<'COrderSrv', 'SaveCOrderAndPay'>,
+): Promise<ResultRecord | Refusal> {
   const rec = a.record();
   const uid = me(ctx).id;
   const buyer = idOf(rec.CreateUser);

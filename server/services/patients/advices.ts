@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -19,6 +19,8 @@ import {
 import { answeredFor, assists, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 import { threadEntries, type EntryRow } from './threads';
+import { recordEvent } from '../../events/record';
+import { nameOf, practiceOf } from '../../events/audience';
 
 /** What the message writes need of a call: the database and the platform clock. */
 export type Env = Pick<CallContext, 'db' | 'dialect' | 'now' | 'settings'>;
@@ -76,7 +78,7 @@ function messageRecord(r: MessageRow) {
  * `CAdviceList`: messages the user answers, all ("") or unanswered ("0"), searched by text or
  * patient, newest first, a page at a time.
  */
-export async function CAdviceList(ctx: CallContext, a: Args) {
+export async function CAdviceList(ctx: CallContext, a: ArgsOf<'CAdviceSrv', 'CAdviceList'>) {
   const filter = answeredFilter(a.text('statusId'));
   if (!filter) return refuse.badRequest('无效的筛选条件 statusId');
   const page = pageWindow(a);
@@ -101,7 +103,7 @@ export async function CAdviceList(ctx: CallContext, a: Args) {
 }
 
 /** `CAdviceListFans`: one follower's messages to the user, newest first. */
-export async function CAdviceListFans(ctx: CallContext, a: Args) {
+export async function CAdviceListFans(ctx: CallContext, a: ArgsOf<'CAdviceSrv', 'CAdviceListFans'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
@@ -152,7 +154,7 @@ const entryColumns = [
 ] as const;
 
 /** `CAdviceDetails`: one message the user may read, with its thread (the message, then the replies). */
-export async function CAdviceDetails(ctx: CallContext, a: Args) {
+export async function CAdviceDetails(ctx: CallContext, a: ArgsOf<'CAdviceSrv', 'CAdviceDetails'>) {
   const id = parseId(a.text('itemId'));
   const found = id === null ? null : await loadMessage(ctx.db, id, me(ctx).id);
   if (!found || !adviceRules[found.party].read) return refuse.notFound('留言');
@@ -207,12 +209,26 @@ export async function replyToMessage(
       .set({ answered: answeredAfter(found.party), updated_at: now })
       .where('id', '=', adviceId)
       .execute();
+    await recordEvent(trx, {
+      kind: 'advice.entry',
+      recordId: adviceId,
+      userIds: await practiceOf(trx, found.row.consultant_id),
+      data: {
+        title: await nameOf(trx, found.row.patient_id),
+        text,
+        by: userId,
+        from: found.party === 'patient' ? 'patient' : 'practice',
+      },
+    });
     return ok();
   });
 }
 
 /** `AddCAdviceCmt`: the user's reply to a message they answer. Blanks are text; only "" is refused. */
-export async function AddCAdviceCmt(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function AddCAdviceCmt(
+  ctx: CallContext,
+  a: ArgsOf<'CAdviceSrv', 'AddCAdviceCmt'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('itemId'));
   if (id === null) return fail('留言不存在');
   return replyToMessage(ctx, me(ctx).id, id, a.text('desp'));
@@ -245,6 +261,12 @@ export async function writeMessage(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordEvent(trx, {
+      kind: 'advice.new',
+      recordId: row.id,
+      userIds: await practiceOf(trx, consultantId),
+      data: { title: await nameOf(trx, patientId), text, by: patientId, from: 'patient' },
+    });
     return ok(String(row.id));
   });
 }

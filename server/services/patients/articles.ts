@@ -1,4 +1,7 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import { recordEvent } from '../../events/record';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -11,7 +14,7 @@ import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 const NAME_SEP = '、';
 
 /** `CLogList`: the user's articles, newest first, with their like counts. */
-export async function CLogList(ctx: CallContext, a: Args) {
+export async function CLogList(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogList'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const rows = await listRows(
@@ -55,7 +58,7 @@ export async function CLogList(ctx: CallContext, a: Args) {
 }
 
 /** `CLogDetails`: one of the user's own articles with the names of those who liked it and the comments. */
-export async function CLogDetails(ctx: CallContext, a: Args) {
+export async function CLogDetails(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogDetails'>) {
   const id = parseId(a.text('itemId'));
   if (id === null) return refuse.notFound('文章');
   const article = await ctx.db
@@ -111,7 +114,7 @@ export async function CLogDetails(ctx: CallContext, a: Args) {
 }
 
 /** `SaveCLog`: adds ("1") or changes ("2") one of the user's articles; answers its id in errmsg. */
-export async function SaveCLog(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveCLog(ctx: CallContext, a: ArgsOf<'CLogSrv', 'SaveCLog'>): Promise<ResultRecord> {
   const rec = a.record();
   const uid = me(ctx).id;
   const author = (rec.CreateUser as { Id?: unknown } | null | undefined)?.Id;
@@ -156,20 +159,35 @@ registerDeleter('ConLog', async (ctx, itemId) => {
 async function liveArticle(env: Env, articleId: number) {
   return env.db
     .selectFrom('articles')
-    .select('id')
+    .select(['id', 'author_id'])
     .where('id', '=', articleId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
+/** The author's new-item mark of "我的专栏" moves with a like or a comment. */
+function columnMoved(trx: Kysely<DB>, authorId: number, articleId: number) {
+  return recordEvent(trx, {
+    kind: 'counts',
+    recordId: articleId,
+    userIds: [authorId],
+    data: { mark: 'clog' },
+  });
+}
+
 /** A reader likes an article (once; liking again changes nothing). */
 export async function likeArticle(env: Env, userId: number, articleId: number): Promise<ResultRecord> {
-  if (!(await liveArticle(env, articleId))) return fail('文章不存在');
-  await env.db
-    .insertInto('article_likes')
-    .values({ article_id: articleId, user_id: userId, created_at: nowText(env) })
-    .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing())
-    .execute();
+  const article = await liveArticle(env, articleId);
+  if (!article) return fail('文章不存在');
+  await env.db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('article_likes')
+      .values({ article_id: articleId, user_id: userId, created_at: nowText(env) })
+      .onConflict((oc) => oc.columns(['article_id', 'user_id']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (added) await columnMoved(trx, article.author_id, articleId);
+  });
   return ok();
 }
 
@@ -182,10 +200,14 @@ export async function commentArticle(
 ): Promise<ResultRecord> {
   const problem = textProblem(text, TEXT_MAX.comment, '评论');
   if (problem) return fail(problem);
-  if (!(await liveArticle(env, articleId))) return fail('文章不存在');
-  await env.db
-    .insertInto('article_comments')
-    .values({ article_id: articleId, author_id: userId, description: text, created_at: nowText(env) })
-    .execute();
+  const article = await liveArticle(env, articleId);
+  if (!article) return fail('文章不存在');
+  await env.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('article_comments')
+      .values({ article_id: articleId, author_id: userId, description: text, created_at: nowText(env) })
+      .execute();
+    await columnMoved(trx, article.author_id, articleId);
+  });
   return ok();
 }

@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { orderListShape, orderRecords, orderRowQuery, person, todayOf } from '../orders/present';
 import { EncodedAnswer } from '../../protocol/envelope';
@@ -6,7 +6,7 @@ import { isRefusal, pageWindow } from './common';
 import { followerArg } from './followers';
 
 /** `COrderListFans`: the consultant orders one follower placed with the user, newest first. */
-export async function COrderListFans(ctx: CallContext, a: Args) {
+export async function COrderListFans(ctx: CallContext, a: ArgsOf<'COrderSrv', 'COrderListFans'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);

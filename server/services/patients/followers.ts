@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { Args, ArgsOf, Reads, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -19,7 +19,7 @@ export interface FollowerRow {
 }
 
 /** `FansList`: the user's followers, all or by like ("1"), newest first, searched by name. */
-export async function FansList(ctx: CallContext, a: Args) {
+export async function FansList(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'FansList'>) {
   const filter = likeFilter(a.text('islike'));
   if (!filter) return refuse.badRequest('无效的筛选条件 islike');
   const page = pageWindow(a);
@@ -65,7 +65,7 @@ export async function FansList(ctx: CallContext, a: Args) {
 }
 
 /** `FansDetails`: one of the user's followers, with the free-consultation switch. */
-export async function FansDetails(ctx: CallContext, a: Args) {
+export async function FansDetails(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'FansDetails'>) {
   const fansId = parseId(a.text('fansId'));
   if (fansId === null) return refuse.notFound('粉丝');
   const row = await ctx.db
@@ -88,7 +88,10 @@ export async function FansDetails(ctx: CallContext, a: Args) {
 }
 
 /** `UpdateAllowAsk`: allows ("1") or forbids ("0") one of the user's followers free consultations. */
-export async function UpdateAllowAsk(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function UpdateAllowAsk(
+  ctx: CallContext,
+  a: ArgsOf<'CFollowerSrv', 'UpdateAllowAsk'>,
+): Promise<ResultRecord> {
   const fansId = parseId(a.text('fansId'));
   const allow = allowValue(a.text('allow'));
   if (allow === null) return fail('无效的设置');
@@ -106,7 +109,7 @@ export async function UpdateAllowAsk(ctx: CallContext, a: Args): Promise<ResultR
  * The follower id of the fans methods, checked: answers it when the patient follows the user,
  * or the refusal (a 404, so that nobody learns of another practitioner's followers).
  */
-export async function followerArg(ctx: CallContext, a: Args) {
+export async function followerArg(ctx: CallContext, a: Args<Reads<'fansId'>>) {
   const fansId = parseId(a.text('fansId'));
   if (fansId === null || !(await followOf(ctx.db, me(ctx).id, fansId))) return refuse.notFound('粉丝');
   return fansId;

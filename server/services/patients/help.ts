@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -9,6 +9,8 @@ import { helpAccess, helpParty, HelpStatus, parseId, TEXT_MAX, textProblem } fro
 import type { Env } from './advices';
 import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { threadEntries } from './threads';
+import { recordEvent } from '../../events/record';
+import { allPractitioners, nameOf } from '../../events/audience';
 
 /** Help requests with their patient and reply count. */
 function helpQuery(db: Kysely<DB>) {
@@ -48,7 +50,7 @@ function helpRecord(r: HelpRow) {
 }
 
 /** `CHelpList`: the open help requests, newest first, searched by text or patient; the same for everyone. */
-export async function CHelpList(ctx: CallContext, a: Args) {
+export async function CHelpList(ctx: CallContext, a: ArgsOf<'CHelpSrv', 'CHelpList'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const kw = (a.textOrNull('keyword') ?? '').trim();
@@ -87,7 +89,7 @@ async function loadHelp(db: Kysely<DB> | Transaction<DB>, id: number, userId: nu
 }
 
 /** `CHelpDetails`: one help request with its thread (the request, then the replies). */
-export async function CHelpDetails(ctx: CallContext, a: Args) {
+export async function CHelpDetails(ctx: CallContext, a: ArgsOf<'CHelpSrv', 'CHelpDetails'>) {
   const id = parseId(a.text('itemId'));
   const found = id === null ? null : await loadHelp(ctx.db, id, me(ctx).id);
   if (!found || !found.access.read) return refuse.notFound('求助信息');
@@ -137,12 +139,22 @@ export async function replyToHelp(
       .insertInto('help_replies')
       .values({ help_id: helpId, author_id: userId, description: text, created_at: nowText(env) })
       .execute();
+    // An open request is everyone's: every practitioner's open thread shows the new entry.
+    await recordEvent(trx, {
+      kind: 'help.entry',
+      recordId: helpId,
+      userIds: await allPractitioners(trx),
+      data: { title: await nameOf(trx, found.row.patient_id), text, by: userId },
+    });
     return ok();
   });
 }
 
 /** `AddCHelpCmt`: the user's reply to an open help request. Blanks are text; only "" is refused. */
-export async function AddCHelpCmt(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function AddCHelpCmt(
+  ctx: CallContext,
+  a: ArgsOf<'CHelpSrv', 'AddCHelpCmt'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('itemId'));
   if (id === null) return fail('求助信息不存在');
   return replyToHelp(ctx, me(ctx).id, id, a.text('desp'));
@@ -152,10 +164,18 @@ export async function AddCHelpCmt(ctx: CallContext, a: Args): Promise<ResultReco
 export async function postHelp(env: Env, patientId: number, text: string): Promise<ResultRecord> {
   const problem = textProblem(text, TEXT_MAX.help, '求助内容');
   if (problem) return fail(problem);
-  const row = await env.db
-    .insertInto('help_requests')
-    .values({ patient_id: patientId, description: text, status: HelpStatus.open, created_at: nowText(env) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return ok(String(row.id));
+  return env.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('help_requests')
+      .values({ patient_id: patientId, description: text, status: HelpStatus.open, created_at: nowText(env) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await recordEvent(trx, {
+      kind: 'help.new',
+      recordId: row.id,
+      userIds: await allPractitioners(trx),
+      data: { title: await nameOf(trx, patientId), text, by: patientId },
+    });
+    return ok(String(row.id));
+  });
 }

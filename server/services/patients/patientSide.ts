@@ -6,6 +6,8 @@
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import type { Env } from './advices';
 import { followOf, nowText } from './common';
+import { recordEvent } from '../../events/record';
+import { nameOf } from '../../events/audience';
 
 export { replyToMessage, writeMessage } from './advices';
 export { postHelp, replyToHelp } from './help';
@@ -15,11 +17,22 @@ export { commentArticle, likeArticle } from './articles';
 /** A patient follows a practitioner (following again changes nothing). */
 export async function follow(env: Env, patientId: number, consultantId: number): Promise<ResultRecord> {
   if (patientId === consultantId) return fail('不能关注自己');
-  await env.db
-    .insertInto('followers')
-    .values({ consultant_id: consultantId, follower_id: patientId, created_at: nowText(env) })
-    .onConflict((oc) => oc.columns(['consultant_id', 'follower_id']).doNothing())
-    .execute();
+  await env.db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('followers')
+      .values({ consultant_id: consultantId, follower_id: patientId, created_at: nowText(env) })
+      .onConflict((oc) => oc.columns(['consultant_id', 'follower_id']).doNothing())
+      .returning('follower_id')
+      .executeTakeFirst();
+    if (added) {
+      await recordEvent(trx, {
+        kind: 'follower.new',
+        recordId: patientId,
+        userIds: [consultantId],
+        data: { title: await nameOf(trx, patientId) },
+      });
+    }
+  });
   return ok();
 }
 
@@ -30,12 +43,22 @@ export async function likePractitioner(
   consultantId: number,
 ): Promise<ResultRecord> {
   if (!(await followOf(env.db, consultantId, patientId))) return fail('请先关注医生');
-  await env.db
-    .updateTable('followers')
-    .set({ is_like: 1, liked_at: nowText(env) })
-    .where('consultant_id', '=', consultantId)
-    .where('follower_id', '=', patientId)
-    .where('is_like', '=', 0)
-    .execute();
+  await env.db.transaction().execute(async (trx) => {
+    const liked = await trx
+      .updateTable('followers')
+      .set({ is_like: 1, liked_at: nowText(env) })
+      .where('consultant_id', '=', consultantId)
+      .where('follower_id', '=', patientId)
+      .where('is_like', '=', 0)
+      .executeTakeFirst();
+    if (Number(liked.numUpdatedRows) > 0) {
+      await recordEvent(trx, {
+        kind: 'like.new',
+        recordId: patientId,
+        userIds: [consultantId],
+        data: { title: await nameOf(trx, patientId) },
+      });
+    }
+  });
   return ok();
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -9,6 +9,7 @@ import { answerProblem, parseId } from '../../domain/patientRules';
 import type { Env } from './advices';
 import { dateTimeText, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
+import { recordEvent } from '../../events/record';
 
 /** Records with their template's name and their author. */
 function recordQuery(db: Kysely<DB>) {
@@ -45,7 +46,7 @@ function recordRow(r: RecordRow) {
 }
 
 /** `CRecordList`: the follow-up records of the user's patients, all ("") or of one template, newest first. */
-export async function CRecordList(ctx: CallContext, a: Args) {
+export async function CRecordList(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRecordList'>) {
   const ctempText = a.text('ctempId');
   const ctempId = ctempText === '' ? null : parseId(ctempText);
   if (ctempText !== '' && ctempId === null) return refuse.badRequest('无效的模板 ctempId');
@@ -66,7 +67,7 @@ export async function CRecordList(ctx: CallContext, a: Args) {
 }
 
 /** `CRecordListFans`: one follower's follow-up records with the user, newest first. */
-export async function CRecordListFans(ctx: CallContext, a: Args) {
+export async function CRecordListFans(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRecordListFans'>) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const fansId = await followerArg(ctx, a);
@@ -109,7 +110,7 @@ export async function CRecordCTempList(ctx: CallContext) {
 }
 
 /** `CRecordDetails`: one record of the user's patient (or written by the user), its groups and answers. */
-export async function CRecordDetails(ctx: CallContext, a: Args) {
+export async function CRecordDetails(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRecordDetails'>) {
   const id = parseId(a.text('itemId'));
   const uid = me(ctx).id;
   const rec = id === null ? undefined : await recordQuery(ctx.db).where('r.id', '=', id).executeTakeFirst();
@@ -219,6 +220,13 @@ export async function answerRecord(
       .where('consultant_id', '=', consultantId)
       .where('follower_id', '=', patientId)
       .execute();
+    // The "随访记录" mark of the practitioner moves.
+    await recordEvent(trx, {
+      kind: 'counts',
+      recordId: rec.id,
+      userIds: [consultantId],
+      data: { mark: 'crecord' },
+    });
     return ok(String(rec.id));
   });
 }

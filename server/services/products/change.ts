@@ -7,6 +7,7 @@ import { decideProductAction, type ProductAction, type ProductActor } from '../.
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { Rollback } from '../orders/change';
 import type { ProductRow } from './present';
+import { recordEvent } from '../../events/record';
 
 /** What a status change needs besides the service: the database, its engine, settings and clock. */
 export interface ChangeEnv {
@@ -74,6 +75,14 @@ export async function moveStatus(
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Rollback(fail('服务状态已变化，请刷新后重试'));
   if (d.to !== p.status) await logProductStatus(trx, p.id, p.status, d.to, actorId, note, now);
+  if (actor === 'reviewer') {
+    await recordEvent(trx, {
+      kind: 'product.review',
+      recordId: p.id,
+      userIds: [p.owner_id],
+      data: { title: p.name, status: d.to },
+    });
+  }
   p.status = d.to;
   return { ...ok(), to: d.to };
 }

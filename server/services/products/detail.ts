@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { canView, isCoopedFor, productStatusName } from '../../domain/productRules';
@@ -13,7 +13,7 @@ import { priceRange, totalOf, type PriceRow } from './prices';
  * prices are the quote's (PriceMin quoted, PriceMax the owner's, PriceId the quote's price row);
  * otherwise the owner's (PriceId the row a purchase uses). Hidden services answer "not found".
  */
-export async function ProductDetails(ctx: CallContext, a: Args) {
+export async function ProductDetails(ctx: CallContext, a: ArgsOf<'ProductSrv', 'ProductDetails'>) {
   const id = parseId(a.text('itemId'));
   if (id === null) return refuse.notFound('服务');
   const uid = me(ctx).id;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -15,7 +15,7 @@ import { ownerPrices, systemFee } from './prices';
 import { joinQuestions } from './templates';
 
 /** `GetProductById`: one of the user's services in the editor's form. */
-export async function GetProductById(ctx: CallContext, a: Args) {
+export async function GetProductById(ctx: CallContext, a: ArgsOf<'ProductSrv', 'GetProductById'>) {
   const id = parseId(a.text('itemId'));
   const p = id === null ? undefined : await findProduct(ctx.db, id);
   // Someone else's service is answered as a missing one.
@@ -186,7 +186,10 @@ async function changeProduct(ctx: CallContext, uid: number, e: ProductEdit): Pro
  * description, price and questions are read from the record; owner, status, category, terms
  * and the system fee are the server's.
  */
-export async function SaveProduct(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveProduct(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'SaveProduct'>,
+): Promise<ResultRecord> {
   const uid = me(ctx).id;
   const e = readProductRecord(a.record(), uid);
   if (typeof e === 'string') return fail(e);

@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { ProductDetails } from './detail';
 import { GetProductById, SaveProduct } from './editor';
 import { ProductList, ProductListCoop } from './lists';
@@ -7,7 +7,7 @@ import { SendToApproveProduct, StopProduct } from './status';
 import { GenProductByTempId, ProductTempList } from './templates';
 
 /** The practitioner's own services of ProductSrv: lists, detail, status actions, templates, editor. */
-export const productMethods: ServiceImpl = {
+export const productMethods = {
   ProductList,
   ProductListCoop,
   ProductDetails,
@@ -18,4 +18,4 @@ export const productMethods: ServiceImpl = {
   GenProductByTempId,
   GetProductById,
   SaveProduct,
-};
+} satisfies Impls<'ProductSrv'>;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { pageWindow } from '../../protocol/paging';
@@ -13,7 +13,10 @@ import { runCompiled } from '../orders/compiled';
 const categories: readonly string[] = [ProductCategory.patient, ProductCategory.coop];
 
 /** `ProductList`: the user's services of one category, by status ("" all) and search text, newest first. */
-export async function ProductList(ctx: CallContext, a: Args): Promise<ProductListRow[] | Refusal> {
+export async function ProductList(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'ProductList'>,
+): Promise<ProductListRow[] | Refusal> {
   const category = a.text('category');
   const statusId = a.text('statusId');
   if (!categories.includes(category)) return refuse.badRequest('服务类型不正确');
@@ -67,7 +70,10 @@ const nullable = (v: number | null) => (v === null ? null : Number(v));
  * `ProductListCoop`: the partners' services the user quotes, newest quote first; PriceMin is the
  * quoted price, PriceMax the owner's.
  */
-export async function ProductListCoop(ctx: CallContext, a: Args): Promise<ProductListRow[] | Refusal> {
+export async function ProductListCoop(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'ProductListCoop'>,
+): Promise<ProductListRow[] | Refusal> {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
   const rows = await runCompiled<RowColumns & QuotePriceColumns>(

@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { parseId } from '../../domain/productRecord';
@@ -8,7 +8,10 @@ import { nowText } from './change';
  * `DeleProductCoop`: the quoting practitioner withdraws one of their quotes. The quote and its
  * price stay for the orders bought through it, but it can no longer be bought or listed.
  */
-export async function DeleProductCoop(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function DeleProductCoop(
+  ctx: CallContext,
+  a: ArgsOf<'ProductSrv', 'DeleProductCoop'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('upId'));
   if (id === null) return fail('引用不存在');
   const uid = me(ctx).id;

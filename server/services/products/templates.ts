@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { ProductCategory } from '../../domain/productRules';
 import { parseId } from '../../domain/productRecord';
@@ -6,7 +6,7 @@ import { money } from './present';
 import { systemFee } from './prices';
 
 /** `ProductTempList`: the platform's active service templates of a category, in their order. */
-export async function ProductTempList(ctx: CallContext, a: Args) {
+export async function ProductTempList(ctx: CallContext, a: ArgsOf<'ProductSrv', 'ProductTempList'>) {
   const category = a.text('category');
   if (category !== ProductCategory.patient && category !== ProductCategory.coop)
     return refuse.badRequest('服务类型不正确');
@@ -29,7 +29,7 @@ export const joinQuestions = (rows: { dtl_id: string }[]) =>
  * `GenProductByTempId`: a new, unsaved service in the editor's form, filled in from a template;
  * ProductId names the template, which the save starts from.
  */
-export async function GenProductByTempId(ctx: CallContext, a: Args) {
+export async function GenProductByTempId(ctx: CallContext, a: ArgsOf<'ProductSrv', 'GenProductByTempId'>) {
   const id = parseId(a.text('tempId'));
   const t =
     id === null

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { pageWindow } from '../../protocol/paging';
@@ -27,7 +27,7 @@ function parseCurDate(text: string): string | null | undefined {
  * tab); without it the newest bookings come first; a page at a time. The search finds the
  * patient's name, the person served, the service name or the order number.
  */
-export async function AOrderList(ctx: CallContext, a: Args) {
+export async function AOrderList(ctx: CallContext, a: ArgsOf<'AOrderSrv', 'AOrderList'>) {
   const status = a.text('statusId');
   const after = parseCurDate(a.text('curDate'));
   if (status !== '' && !Object.prototype.hasOwnProperty.call(aorderStatus, status))
@@ -100,7 +100,7 @@ export async function AOrderList(ctx: CallContext, a: Args) {
 }
 
 /** `AOrderDetails`: one extra-appointment order, for the practitioner who holds the clinic or the patient. */
-export async function AOrderDetails(ctx: CallContext, a: Args) {
+export async function AOrderDetails(ctx: CallContext, a: ArgsOf<'AOrderSrv', 'AOrderDetails'>) {
   const id = parseOrderId(a.text('itemId'));
   if (id === null) return refuse.notFound('订单');
   const [view] = await runCompiled<

@@ -7,7 +7,7 @@ import { formatDateTime } from '../../domain/dates';
 import { decideSlot, isOnDuty, sectionStart, timePeriodText, type Section } from '../../domain/schedule';
 import { inTransaction, logStatus } from '../orders/change';
 import { transfer } from '../orders/ledger';
-import { bookedIn, changesIn, patternOf, loadSchedule, sectionTimes, type ScheduleRow } from './load';
+import { bookedIn, changesIn, patternHistory, loadSchedule, sectionTimes, type ScheduleRow } from './load';
 
 /** The person an extra appointment is booked for. */
 export interface Patient {
@@ -99,13 +99,13 @@ export async function bookSlot(
     if (!s) return fail('排班不存在');
     if (s.con_id === patient.id) return fail('不能预约自己的门诊');
     // One query after another: a transaction's connection runs one at a time.
-    const pattern = await patternOf(trx, s.id);
+    const history = await patternHistory(trx, s.id, slot.date, slot.date);
     const changes = await changesIn(trx, s.id, slot.date, slot.date);
     const booked = await bookedIn(trx, s.id, slot.date, slot.section);
     const d = decideSlot('book', {
       date: slot.date,
       start: sectionStart(slot.date, sectionTimes(s)[slot.section - 1].from),
-      onDuty: isOnDuty(pattern, changes, slot.date, slot.section),
+      onDuty: isOnDuty(history, changes, slot.date, slot.section),
       booked,
       limit: s.service_count_limit,
       today: now.slice(0, 10),

@@ -1,4 +1,4 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -21,7 +21,7 @@ import {
   bookedIn,
   changesIn,
   loadSchedule,
-  patternOf,
+  patternHistory,
   platformNow,
   sectionTimes,
   type ScheduleRow,
@@ -32,15 +32,15 @@ import type { DB } from '../../db/schema';
 
 /** Whether the clinic is held on one date and section of a schedule. */
 async function onDutyOn(db: Kysely<DB> | Transaction<DB>, s: ScheduleRow, date: string, section: Section) {
-  const pattern = await patternOf(db, s.id);
-  return isOnDuty(pattern, await changesIn(db, s.id, date, date), date, section);
+  const history = await patternHistory(db, s.id, date, date);
+  return isOnDuty(history, await changesIn(db, s.id, date, date), date, section);
 }
 
 /**
  * `GetCSchDay`: one date and section of the user's own schedule, with every extra-appointment
  * order booked in it, in the order they were booked.
  */
-export async function GetCSchDay(ctx: CallContext, a: Args) {
+export async function GetCSchDay(ctx: CallContext, a: ArgsOf<'CSchSrv', 'GetCSchDay'>) {
   const id = parseOrderId(a.text('schId'));
   const date = a.text('curDate');
   const section = parseSection(a.text('section'));
@@ -100,7 +100,10 @@ export async function GetCSchDay(ctx: CallContext, a: Args) {
  * schedule, before the section starts; the weekly pattern stays as it is. Stopping a section
  * stops the clinic for the orders booked in it, refunding those that were paid.
  */
-export async function SaveCSchDay(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+export async function SaveCSchDay(
+  ctx: CallContext,
+  a: ArgsOf<'CSchSrv', 'SaveCSchDay'>,
+): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('schId'));
   const date = a.text('curDate');
   const section = parseSection(a.text('section'));

@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { AOrderDetails, AOrderList, GetSummaryCon } from './aorders';
 import { GetCSchDay, SaveCSchDay } from './day';
 import { GetShiftWork, SaveShiftWork } from './shiftWork';
@@ -6,7 +6,18 @@ import { CancelCOrder } from './stop';
 import { GetCSchWeek } from './week';
 
 /** The weekly schedule methods of CSchSrv. */
-export const cschMethods: ServiceImpl = { GetCSchWeek, GetCSchDay, SaveCSchDay, GetShiftWork, SaveShiftWork };
+export const cschMethods = {
+  GetCSchWeek,
+  GetCSchDay,
+  SaveCSchDay,
+  GetShiftWork,
+  SaveShiftWork,
+} satisfies Impls<'CSchSrv'>;
 
 /** The extra-appointment order methods of AOrderSrv. */
-export const aorderMethods: ServiceImpl = { GetSummaryCon, AOrderList, AOrderDetails, CancelCOrder };
+export const aorderMethods = {
+  GetSummaryCon,
+  AOrderList,
+  AOrderDetails,
+  CancelCOrder,
+} satisfies Impls<'AOrderSrv'>;

@@ -7,8 +7,10 @@ import { runCompiled } from '../orders/compiled';
 import {
   emptyPattern,
   HOLDS_SLOT,
+  patternOn,
   slotKey,
   type DutyPattern,
+  type PatternHistory,
   type Section,
   type SectionTime,
 } from '../../domain/schedule';
@@ -71,21 +73,51 @@ export function sectionTimes(s: ScheduleRow): [SectionTime, SectionTime, Section
   ];
 }
 
-/** The weekly pattern of a schedule (missing rows are days without clinic). */
-export async function patternOf(db: Reader, scheduleId: number): Promise<DutyPattern> {
+/**
+ * The versions of a schedule's weekly pattern that hold on some date between two dates
+ * (inclusive), oldest first: the one in force on the first date and those begun since. A
+ * version's missing rows are sections without clinic.
+ */
+export async function patternHistory(
+  db: Reader,
+  scheduleId: number,
+  from: string,
+  to: string,
+): Promise<PatternHistory> {
   const rows = await read(
     db,
-    'schedule:pattern',
-    ([id]) =>
+    'schedule:patterns',
+    ([id, first, last]) =>
       db
         .selectFrom('schedule_pattern')
-        .select(['weekday', 'section', 'on_duty'])
-        .where('schedule_id', '=', id),
-    [scheduleId],
+        .select(['from_date', 'weekday', 'section', 'on_duty'])
+        .where('schedule_id', '=', id)
+        .where('from_date', '<=', last)
+        .where('from_date', '>=', (eb) =>
+          eb.fn.coalesce(
+            eb
+              .selectFrom('schedule_pattern')
+              .select((m) => m.fn.max('from_date').as('m'))
+              .where('schedule_id', '=', id)
+              .where('from_date', '<=', first),
+            eb.val(''),
+          ),
+        )
+        .orderBy('from_date'),
+    [scheduleId, from, to],
   );
-  const pattern = emptyPattern();
-  for (const r of rows) pattern[r.weekday][r.section - 1] = r.on_duty === 1;
-  return pattern;
+  const versions: Array<{ from: string; pattern: boolean[][] }> = [];
+  for (const r of rows) {
+    let v = versions.at(-1);
+    if (v?.from !== r.from_date) versions.push((v = { from: r.from_date, pattern: emptyPattern() }));
+    v.pattern[r.weekday][r.section - 1] = r.on_duty === 1;
+  }
+  return versions;
+}
+
+/** The weekly pattern in force on one date. */
+export async function patternOnDate(db: Reader, scheduleId: number, date: string): Promise<DutyPattern> {
+  return patternOn(await patternHistory(db, scheduleId, date, date), date);
 }
 
 /** The dates' own changes between two dates (inclusive), by slotKey. */

@@ -143,3 +143,70 @@ describe('duty settings', () => {
     expect((await get()).value).toMatchObject({ Id: String(id), ServiceCountLimit: '2' });
   });
 });
+
+describe('a change of the weekly pattern', () => {
+  const v = {} as { doctor: number; cookie: string; schedule: number };
+  const as = (path: string, body: unknown) => callAs(server.current, v.cookie, path, body);
+  /** The week's cells as "booked/limit" or the bare count, Monday first, morning only. */
+  const mornings = async (nextWeek: string) => {
+    const { value } = await as('CSchSrv.asmx/GetCSchWeek', { userId: String(v.doctor), nextWeek });
+    return (value.SchList as Array<Record<string, unknown>>).map((d) =>
+      d.OnDuty1 ? `${d.OrderQty1}/${value.ServiceCountLimit}` : String(d.OrderQty1),
+    );
+  };
+  const saveMornings = (weekdays: number[]) => {
+    const rec = record(
+      { ConId: String(v.doctor), ServiceCountLimit: '5' },
+      weekdays.map((d) => [d, 1]),
+    );
+    return as('CSchSrv.asmx/SaveShiftWork', { obj: JSON.stringify(rec) });
+  };
+
+  beforeAll(async () => {
+    v.doctor = await addUser(db(), '周晓');
+    v.cookie = await sessionCookie(db(), v.doctor);
+    // Every morning since ever; this Monday's morning was booked twice and served.
+    v.schedule = await addSchedule(db(), v.doctor, {
+      limit: 5,
+      duty: [0, 1, 2, 3, 4, 5, 6].map((d) => [d, 1] as [number, 1]),
+    });
+    for (let i = 0; i < 2; i++) await addBooking(db(), v.schedule, '2026-03-02', 1, patient(w.patient), '4');
+  });
+
+  it('holds from the day it is saved on, and the dates before keep the pattern they had', async () => {
+    clock.at = new Date('2026-03-04T10:00:00+08:00'); // Wednesday
+    expect(await mornings('0')).toEqual(['2/5', '0/5', '0/5', '0/5', '0/5', '0/5', '0/5']);
+    // Mornings on Mondays only from this Wednesday on.
+    expect((await saveMornings([1])).value).toEqual({ errcode: '1', errmsg: '' });
+    expect(await mornings('0')).toEqual(['2/5', '0/5', '0', '0', '0', '0', '0']);
+    expect(await mornings('1')).toEqual(['0/5', '0', '0', '0', '0', '0', '0']);
+
+    // A second save on the same day replaces the first; the days before still keep theirs.
+    expect((await saveMornings([1, 4])).value.errcode).toBe('1');
+    expect(await mornings('0')).toEqual(['2/5', '0/5', '0', '0/5', '0', '0', '0']);
+
+    // On Friday the Thursday clinic ends: Thursday, past, keeps it; the next one has none.
+    clock.at = new Date('2026-03-06T09:00:00+08:00');
+    expect((await saveMornings([1])).value.errcode).toBe('1');
+    expect(await mornings('0')).toEqual(['2/5', '0/5', '0', '0/5', '0', '0', '0']);
+    expect(await mornings('1')).toEqual(['0/5', '0', '0', '0', '0', '0', '0']);
+    const shown = await as('CSchSrv.asmx/GetShiftWork', { userId: String(v.doctor) });
+    expect([shown.value.WeekDay1.OnDuty1, shown.value.WeekDay4.OnDuty1]).toEqual([true, false]);
+
+    // The day view and a booking judge a date by the pattern of that date too.
+    const day = await as('CSchSrv.asmx/GetCSchDay', {
+      schId: String(v.schedule),
+      curDate: '2026-03-03',
+      section: '1',
+    });
+    expect(day.value.OnDuty).toBe(true);
+  });
+
+  it('keeps a section of the saving day open that was booked, even once it has started', async () => {
+    clock.at = new Date('2026-03-09T12:00:00+08:00'); // Monday, the morning is over
+    await addBooking(db(), v.schedule, '2026-03-09', 1, patient(w.patient), '4');
+    expect((await mornings('0'))[0]).toBe('1/5');
+    expect((await saveMornings([2])).value.errcode).toBe('1');
+    expect(await mornings('0')).toEqual(['1/5', '0/5', '0', '0', '0', '0', '0']);
+  });
+});

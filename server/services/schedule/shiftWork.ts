@@ -1,11 +1,11 @@
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { HOLDS_SLOT, keepBookedOpen, SECTIONS, type DutyPattern, type Section } from '../../domain/schedule';
 import { readShiftWork } from '../../domain/shiftWork';
 import { labelOf, weekdayName } from '../../domain/statuses';
 import { inTransaction } from '../orders/change';
-import { changesIn, loadSchedule, patternOf, platformNow, type ScheduleRow } from './load';
+import { changesIn, loadSchedule, patternOnDate, platformNow, type ScheduleRow } from './load';
 
 /** The duty settings record `obj_csch` of a schedule; a blank one (Id "") before the first save. */
 function shiftWorkRecord(userId: number, s: ScheduleRow | undefined, pattern: DutyPattern | null) {
@@ -28,22 +28,27 @@ function shiftWorkRecord(userId: number, s: ScheduleRow | undefined, pattern: Du
 }
 
 /**
- * `GetShiftWork`: the user's duty settings. Before the first save it answers a blank record with
- * Id "", so that the app forgets a schedule id another login may have left in its store.
+ * `GetShiftWork`: the user's duty settings, with the weekly pattern in force today. Before the
+ * first save it answers a blank record with Id "", so that the app forgets a schedule id another
+ * login may have left in its store.
  */
 export async function GetShiftWork(ctx: CallContext) {
   const uid = me(ctx).id;
   const schedule = await loadSchedule(ctx.db, { conId: uid });
-  const pattern = schedule ? await patternOf(ctx.db, schedule.id) : null;
+  const pattern = schedule ? await patternOnDate(ctx.db, schedule.id, platformNow(ctx).today) : null;
   return shiftWorkRecord(uid, schedule, pattern);
 }
 
 /**
  * `SaveShiftWork`: saves the user's workplace, address, slot count, section times and weekly
- * pattern (the user's one schedule, created by the first save). The new pattern holds for every
- * date without a change of its own; dates with live bookings that it would close stay open.
+ * pattern (the user's one schedule, created by the first save). The new pattern holds from the
+ * day it is saved for every date without a change of its own; dates before keep the pattern
+ * that held then, and booked dates that it would close stay open.
  */
-export async function SaveShiftWork(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function SaveShiftWork(
+  ctx: CallContext,
+  a: ArgsOf<'CSchSrv', 'SaveShiftWork'>,
+): Promise<ResultRecord> {
   const settings = readShiftWork(a.record());
   if (typeof settings === 'string') return fail(settings);
   const uid = me(ctx).id;
@@ -71,15 +76,29 @@ export async function SaveShiftWork(ctx: CallContext, a: Args): Promise<ResultRe
       .onConflict((oc) => oc.column('con_id').doUpdateSet(columns))
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (let weekday = 0; weekday < 7; weekday++)
-      for (const section of SECTIONS) {
-        const on_duty = settings.pattern[weekday][section - 1] ? 1 : 0;
-        await trx
-          .insertInto('schedule_pattern')
-          .values({ schedule_id: id, weekday, section, on_duty })
-          .onConflict((oc) => oc.columns(['schedule_id', 'weekday', 'section']).doUpdateSet({ on_duty }))
-          .execute();
-      }
+    // The new pattern holds from today on: it replaces a version saved today or dated later (a
+    // clock set back), and every date before today keeps the version that held then.
+    await trx
+      .deleteFrom('schedule_pattern')
+      .where('schedule_id', '=', id)
+      .where('from_date', '>=', today)
+      .execute();
+    await trx
+      .insertInto('schedule_pattern')
+      .values(
+        Array.from({ length: 7 }, (_, weekday) =>
+          SECTIONS.map((section) => ({
+            schedule_id: id,
+            from_date: today,
+            weekday,
+            section,
+            on_duty: settings.pattern[weekday][section - 1] ? 1 : 0,
+          })),
+        ).flat(),
+      )
+      .execute();
+    // Booked sections from today on that the new pattern would close stay open, today's passed
+    // ones included: a saved pattern never strands a booked patient nor rewrites a served slot.
     const booked = await trx
       .selectFrom('orders')
       .select(['slot_date', 'section'])
@@ -87,7 +106,7 @@ export async function SaveShiftWork(ctx: CallContext, a: Args): Promise<ResultRe
       .where('schedule_id', '=', id)
       .where('order_type', '=', '5')
       .where('status', 'in', HOLDS_SLOT)
-      .where('start_time', '>', now)
+      .where('slot_date', '>=', today)
       .execute();
     if (booked.length > 0) {
       const slots = booked.map((b) => ({ date: b.slot_date ?? '', section: (b.section ?? 1) as Section }));

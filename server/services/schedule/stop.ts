@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DialectName } from '../../db/connect';
 import type { DB } from '../../db/schema';
-import type { Args, CallContext } from '../../protocol/context';
+import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import type { Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
@@ -74,7 +74,10 @@ export async function stopOrder(
  * has not started; a paid order is refunded. Once per Idempotency-Key; a repeat or a race that
  * lost answers a refusal and moves no money.
  */
-export async function CancelCOrder(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
+export async function CancelCOrder(
+  ctx: CallContext,
+  a: ArgsOf<'AOrderSrv', 'CancelCOrder'>,
+): Promise<ResultRecord | Refusal> {
   const id = parseOrderId(a.text('ordId'));
   if (id === null) return fail('订单不存在');
   const uid = me(ctx).id;

@@ -4,7 +4,6 @@ import type { DB } from '../../db/schema';
 import type { CTempTable } from '../../db/schema/domain';
 import type { TemplateFacts } from '../../domain/ctempAccess';
 import { templateCode } from '../../domain/ctempFields';
-import { refuse, type Refusal } from '../../protocol/refusals';
 import { runCompiled } from '../orders/compiled';
 
 export type TemplateRow = Selectable<CTempTable>;
@@ -107,22 +106,4 @@ export async function nameTaken(db: Db, userId: number, name: string, except: nu
     .where('t.name', '=', name);
   if (except !== null) q = q.where('t.id', '!=', except);
   return (await q.executeTakeFirst()) !== undefined;
-}
-
-/**
- * The text members of a saved record: a missing member reads as "", a number as its decimal
- * text; anything else is malformed.
- */
-export function textFields<K extends string>(
-  rec: Record<string, unknown>,
-  keys: readonly K[],
-): Record<K, string> | Refusal {
-  const out = {} as Record<K, string>;
-  for (const key of keys) {
-    const v = rec[key] ?? '';
-    if (typeof v === 'number' && Number.isFinite(v)) out[key] = String(v);
-    else if (typeof v !== 'string') return refuse.badRequest(`字段 ${key} 必须是文本`);
-    else out[key] = v;
-  }
-  return out;
 }

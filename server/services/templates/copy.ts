@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import { CREATE_METHOD, CTEMP_TEXTS, checkName } from '../../domain/ctempFields';
 import { formatDateTime } from '../../domain/dates';
 import { reminderLabel } from '../../domain/reminderChain';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { insertTemplate, loadTemplate, lockNames, nameTaken, parseId, type TemplateRow } from './access';
 import { canRead } from '../../domain/ctempAccess';
@@ -14,7 +14,10 @@ import { chainOf } from './present';
  * under a name of their own, all in one transaction; answers the copy's id. The name is checked
  * again inside it. Refusals come as HTTP errors with their text, which the page shows.
  */
-export async function CTempCopyRename(ctx: CallContext, a: Args): Promise<string | Refusal> {
+export async function CTempCopyRename(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'CTempCopyRename'>,
+): Promise<string | Refusal> {
   if (a.text('userType') !== '6') return refuse.badRequest('userType 必须是 "6"');
   const sourceId = parseId(a.text('itemId'));
   if (sourceId === null) return refuse.notFound('模板');

@@ -1,11 +1,14 @@
 import { canRead } from '../../domain/ctempAccess';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { parseId, readTemplate } from './access';
 import { reminderRecord, templateRecord, type ReminderRecord, type TemplateRecord } from './present';
 
 /** One template with its question groups and reminders: a system template, or one of the user's. */
-export async function CTempDetails(ctx: CallContext, a: Args): Promise<TemplateRecord | Refusal> {
+export async function CTempDetails(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'CTempDetails'>,
+): Promise<TemplateRecord | Refusal> {
   const id = parseId(a.text('itemId'));
   if (id === null) return refuse.notFound('模板');
   const uid = me(ctx).id;
@@ -15,7 +18,10 @@ export async function CTempDetails(ctx: CallContext, a: Args): Promise<TemplateR
 }
 
 /** One reminder of a template the user may read. */
-export async function CTempRmdDetails(ctx: CallContext, a: Args): Promise<ReminderRecord | Refusal> {
+export async function CTempRmdDetails(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'CTempRmdDetails'>,
+): Promise<ReminderRecord | Refusal> {
   const id = parseId(a.text('itemRmdId'));
   if (id === null) return refuse.notFound('提醒');
   const r = await ctx.db.selectFrom('ctemp_reminders').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { CTempCopyRename } from './copy';
 import { CTempDetails, CTempRmdDetails } from './detail';
 import { CTempList, CTempListCopy } from './lists';
@@ -7,7 +7,7 @@ import { DeleCTempUser } from './remove';
 import { IsCTempExist, SaveCTemp } from './save';
 
 /** The follow-up template methods of CTempSrv. */
-export const templateMethods: ServiceImpl = {
+export const templateMethods = {
   CTempList,
   CTempDetails,
   DeleCTempUser,
@@ -18,4 +18,4 @@ export const templateMethods: ServiceImpl = {
   DeleCTempRmd,
   CTempListCopy,
   CTempCopyRename,
-};
+} satisfies Impls<'CTempSrv'>;

@@ -1,4 +1,4 @@
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { runCompiled } from '../orders/compiled';
@@ -19,7 +19,10 @@ export interface EntryRow {
  * The user's template entries, newest first (the entry's id breaks ties, so pages never overlap),
  * a page at a time; `Count` is the follow-up records they made with each.
  */
-export async function CTempList(ctx: CallContext, a: Args): Promise<EntryRow[] | Refusal> {
+export async function CTempList(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'CTempList'>,
+): Promise<EntryRow[] | Refusal> {
   const uid = me(ctx).id;
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
@@ -82,7 +85,10 @@ export interface CopyGroup {
  * The system templates that can be copied: those of the department ("" for all departments, in
  * the dictionary's order), then those meant for every department; names searched by keyword.
  */
-export async function CTempListCopy(ctx: CallContext, a: Args): Promise<CopyGroup[] | Refusal> {
+export async function CTempListCopy(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'CTempListCopy'>,
+): Promise<CopyGroup[] | Refusal> {
   const deptId = a.text('deptId');
   const kw = a.text('keyword').trim();
   const names = await departmentNames(ctx.db);

@@ -4,10 +4,10 @@ import { editRefusal } from '../../domain/ctempAccess';
 import { CTEMP_TEXTS, checkReminder } from '../../domain/ctempFields';
 import { formatDateTime } from '../../domain/dates';
 import { rechain, reminderLabel, type ChainChange } from '../../domain/reminderChain';
-import { me, type Args, type CallContext } from '../../protocol/context';
-import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { loadTemplate, parseId, textFields } from './access';
+import { loadTemplate, parseId } from './access';
 import { chainOf } from './present';
 
 /**
@@ -61,16 +61,16 @@ async function writeChain(
   }
 }
 
-const KEYS = ['Id', 'UserId', 'CTempId', 'Description', 'SeqNo', 'Days', 'DataAction'] as const;
-
 /**
  * Adds a reminder to a template the user may edit, or changes one: its text, its interval and
  * its place in the chain, which stays numbered 1..n whatever is sent and however many saves run
  * at once. A new reminder without a number goes last; a number past the end means last.
  */
-export async function SaveCTempRmd(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
-  const f = textFields(a.record('obj'), KEYS);
-  if (isRefusal(f)) return f;
+export async function SaveCTempRmd(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'SaveCTempRmd'>,
+): Promise<ResultRecord | Refusal> {
+  const f = a.record();
   const uid = me(ctx).id;
   if (f.UserId !== '' && f.UserId !== String(uid)) return refuse.forbidden();
   if (f.DataAction !== '1' && f.DataAction !== '2') return refuse.badRequest('DataAction 必须是 "1" 或 "2"');
@@ -124,7 +124,10 @@ export async function SaveCTempRmd(ctx: CallContext, a: Args): Promise<ResultRec
 }
 
 /** Removes a reminder of a template the user may edit; the ones after it move up one place. */
-export async function DeleCTempRmd(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function DeleCTempRmd(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'DeleCTempRmd'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('itemRmdId'));
   if (id === null) return fail(CTEMP_TEXTS.noReminder);
   const found = await ctx.db

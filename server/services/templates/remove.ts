@@ -1,5 +1,5 @@
 import { CTEMP_TEXTS } from '../../domain/ctempFields';
-import { me, type Args, type CallContext } from '../../protocol/context';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { parseId } from './access';
 
@@ -8,7 +8,10 @@ import { parseId } from './access';
  * that no list holds any more and no follow-up record was made with goes with it; one with
  * records stays for them.
  */
-export async function DeleCTempUser(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function DeleCTempUser(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'DeleCTempUser'>,
+): Promise<ResultRecord> {
   const id = parseId(a.text('itemId'));
   if (id === null) return fail(CTEMP_TEXTS.noTemplate);
   const uid = me(ctx).id;

@@ -1,29 +1,32 @@
 import { editRefusal } from '../../domain/ctempAccess';
 import { CREATE_METHOD, CTEMP_TEXTS, checkTemplate } from '../../domain/ctempFields';
 import { formatDateTime } from '../../domain/dates';
-import { me, type Args, type CallContext } from '../../protocol/context';
-import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { me, type ArgsOf, type CallContext } from '../../protocol/context';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { insertTemplate, loadTemplate, lockNames, nameTaken, parseId, textFields } from './access';
+import { insertTemplate, loadTemplate, lockNames, nameTaken, parseId } from './access';
 import { departmentNames } from './present';
 
 /** Whether the user has a template of this name in their list: errcode "0" when the name is free. */
-export async function IsCTempExist(ctx: CallContext, a: Args): Promise<ResultRecord> {
+export async function IsCTempExist(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'IsCTempExist'>,
+): Promise<ResultRecord> {
   const name = a.text('itemName').trim();
   if (name !== '' && (await nameTaken(ctx.db, me(ctx).id, name))) return fail(CTEMP_TEXTS.nameTaken, '1');
   return { errcode: '0', errmsg: '' };
 }
-
-const KEYS = ['Id', 'UserId', 'DeptId', 'Days', 'Name', 'Description', 'DataAction'] as const;
 
 /**
  * Adds a template written by the user, or changes the basic information of one they may edit.
  * The name is checked again inside the transaction, so a name taken since the page asked is
  * refused; a new template's id comes back in errmsg. `CreateMethod` stays the server's own.
  */
-export async function SaveCTemp(ctx: CallContext, a: Args): Promise<ResultRecord | Refusal> {
-  const f = textFields(a.record('obj'), KEYS);
-  if (isRefusal(f)) return f;
+export async function SaveCTemp(
+  ctx: CallContext,
+  a: ArgsOf<'CTempSrv', 'SaveCTemp'>,
+): Promise<ResultRecord | Refusal> {
+  const f = a.record();
   const uid = me(ctx).id;
   if (f.UserId !== '' && f.UserId !== String(uid)) return refuse.forbidden();
   if (f.DataAction !== '1' && f.DataAction !== '2') return refuse.badRequest('DataAction 必须是 "1" 或 "2"');

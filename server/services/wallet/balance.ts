@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
-import { me, type ServiceImpl } from '../../protocol/context';
+import { me, type Impls } from '../../protocol/context';
 import { runCompiled } from '../orders/compiled';
 import { feeSettings } from './feeSettings';
 
@@ -77,7 +77,7 @@ export async function balanceInfo(db: Kysely<DB>, userId: number): Promise<Balan
 }
 
 /** The balances, the bank account and the withdrawal settings of the session user. */
-export const walletBalance: ServiceImpl = {
+export const walletBalance = {
   // The router has already refused a userId that is not the session's.
   AccountBalanceInfo: (ctx) => balanceInfo(ctx.db, me(ctx).id),
-};
+} satisfies Impls<'AccountSrv'>;

@@ -1,9 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { BankAccountTable } from '../../db/schema/domain';
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
-import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
+import { me, type CallContext, type Impls } from '../../protocol/context';
+import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
+import type { obj_bank } from '../../protocol/records';
+import type { RecordOf } from '../../protocol/types';
 import { formatDateTime } from '../../domain/dates';
 import { isTel } from '../../domain/person';
 import { consumeVerification, targetKey } from '../../security/codes';
@@ -56,29 +58,7 @@ export function findBankAccount(db: Kysely<DB>, userId: number): Promise<BankRow
   return db.selectFrom('bank_accounts').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** The text fields of the saved record: a missing field reads as "", anything but text is malformed. */
-function textFields(rec: Record<string, unknown>, keys: readonly string[]): Record<string, string> | Refusal {
-  const out: Record<string, string> = {};
-  for (const key of keys) {
-    const v = rec[key] ?? '';
-    if (typeof v === 'number' && key === 'UserId') out[key] = String(v);
-    else if (typeof v !== 'string') return refuse.badRequest(`字段 ${key} 必须是文本`);
-    else out[key] = v;
-  }
-  return out;
-}
-
-const KEYS = [
-  'Id',
-  'UserId',
-  'DataAction',
-  'AccountName',
-  'AccountNo',
-  'BankId',
-  'AccountProvinceId',
-  'AccountCityName',
-  'BankDetailName',
-] as const;
+type SentBank = RecordOf<typeof obj_bank>;
 
 interface CheckedBank {
   account_name: string;
@@ -105,7 +85,7 @@ function required(v: string, empty: string, what: string, max: number): string |
  * Checks the fields of a saved bank record. The names of the bank and the province come from
  * the dictionaries, not from the text the page shows.
  */
-async function checkFields(db: Kysely<DB>, f: Record<string, string>): Promise<CheckedBank | string> {
+async function checkFields(db: Kysely<DB>, f: SentBank): Promise<CheckedBank | string> {
   const name = required(f.AccountName, BANK_TEXTS.accountName, '账户名', 50);
   if (typeof name !== 'string') return name.error;
   const bank = (await dictItems(db, BANKS)).find((i) => i.DtlId === f.BankId);
@@ -145,9 +125,7 @@ function bankSummary(row: CheckedBank | undefined) {
   };
 }
 
-async function saveBank(ctx: CallContext, rec: Record<string, unknown>): Promise<ResultRecord | Refusal> {
-  const fields = textFields(rec, KEYS);
-  if (isRefusal(fields)) return fields;
+async function saveBank(ctx: CallContext, fields: SentBank): Promise<ResultRecord | Refusal> {
   const userId = me(ctx).id;
   // The session decides whose account this is: a record naming someone else is refused.
   if (fields.UserId !== '' && fields.UserId !== String(userId)) return refuse.forbidden();
@@ -212,8 +190,8 @@ async function bankRecord(ctx: CallContext, userId: number): Promise<BankRecord>
 }
 
 /** The withdrawal bank account: reading it, and changing it after a verification of the user's number. */
-export const walletBank: ServiceImpl = {
+export const walletBank = {
   // The router has already refused a userId that is not the session's.
   AccountBankInfo: (ctx) => bankRecord(ctx, me(ctx).id),
-  SaveBankInfo: (ctx, args) => saveBank(ctx, args.record('obj')),
-};
+  SaveBankInfo: (ctx, args) => saveBank(ctx, args.record()),
+} satisfies Impls<'AccountSrv'>;

@@ -1,13 +1,13 @@
-import type { ServiceImpl } from '../../protocol/context';
+import type { Impls } from '../../protocol/context';
 import { walletBalance } from './balance';
 import { walletBank } from './bank';
 import { walletTransactions } from './transactions';
 import { walletWithdrawals } from './withdrawals';
 
 /** The wallet's methods of AccountSrv: balances, transactions, the bank account and withdrawals. */
-export const walletMethods: ServiceImpl = {
+export const walletMethods = {
   ...walletBalance,
   ...walletTransactions,
   ...walletBank,
   ...walletWithdrawals,
-};
+} satisfies Impls<'AccountSrv'>;

@@ -46,10 +46,11 @@ describe('the payout desk command', () => {
     const id = await asked(a, 120_00);
     const { code, out } = await desk(['list']);
     expect(code).toBe(0);
-    expect(out).toHaveLength(1);
-    expect(out[0]).toContain(`#${id}`);
-    expect(out[0]).toContain('金额 120.00  手续费 2.00  中国工商银行 钱多多 62220210011234');
-    expect(out[0]).toContain('2026-03-10 09:00:00');
+    expect(out).toHaveLength(2);
+    expect(out[0]).toBe('编号  单号  申请时间  申请人  金额  手续费  收款账户');
+    expect(out[1]).toContain(`#${id}`);
+    expect(out[1]).toContain('金额 120.00  手续费 2.00  中国工商银行 钱多多 62220210011234');
+    expect(out[1]).toContain('2026-03-10 09:00:00');
   });
 
   it('pays out by id and records who did it', async () => {

@@ -24,6 +24,9 @@ export const USAGE = [
   '      npm run payouts -- refuse <编号或单号> "<退回原因>" [--by <经办人>]',
 ].join('\n');
 
+/** The header line over the list of withdrawals in process. */
+export const PAYOUTS_HEADER = ['编号', '单号', '申请时间', '申请人', '金额', '手续费', '收款账户'].join('  ');
+
 /** Takes "--by <name>" out of the arguments; answers the rest and the name given, if any. */
 function staffOf(args: string[]): { rest: string[]; by: string | null } {
   const i = args.indexOf('--by');
@@ -45,6 +48,7 @@ export async function runPayoutCommand(argv: string[], deps: DeskDeps): Promise<
   if (command === 'list' && rest.length === 1) {
     const open = await openWithdrawals(deps.db);
     if (open.length === 0) deps.out('没有处理中的提现。');
+    else deps.out(PAYOUTS_HEADER);
     for (const w of open) {
       deps.out(
         [

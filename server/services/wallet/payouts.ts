@@ -7,6 +7,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { lockedBalances, transfer, type Leg } from '../orders/ledger';
 import { logWithdrawal } from './withdrawals';
 import { WALLET_TEXTS } from './texts';
+import { recordEvent } from '../../events/record';
 
 /** A withdrawal waiting for the payout desk. */
 export interface OpenWithdrawal {
@@ -150,6 +151,12 @@ export async function processWithdrawal(
     actorName: p.staff,
     note: p.note.trim(),
     at: p.at,
+  });
+  await recordEvent(trx, {
+    kind: 'withdrawal.done',
+    recordId: w.id,
+    userIds: [w.user_id],
+    data: { title: w.bill_no, status: d.to },
   });
   return ok(w.bill_no);
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
 import { labelOf, ledgerKind } from '../../domain/statuses';
-import { me, type ServiceImpl } from '../../protocol/context';
+import { me, type Impls } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { userAccounts, type UserAccount } from './balance';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
@@ -82,7 +82,7 @@ async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): 
 }
 
 /** The balance window's lists: both accounts, or the one named by `accType`, one page at a time. */
-export const walletTransactions: ServiceImpl = {
+export const walletTransactions = {
   async AccountTransList(ctx, args) {
     const page = pageWindow(args);
     if (isRefusal(page)) return page;
@@ -101,4 +101,4 @@ export const walletTransactions: ServiceImpl = {
     };
     return answer;
   },
-};
+} satisfies Impls<'AccountSrv'>;

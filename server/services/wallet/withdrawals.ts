@@ -7,7 +7,11 @@ import { fenToText, textToFen } from '../../domain/money';
 import { labelOf, withdrawalStatus } from '../../domain/statuses';
 import { withdrawalFee, withdrawalFor } from '../../domain/withdrawalFee';
 import { ASKED, PAID, RETURNED } from '../../domain/withdrawalRules';
-import { me, type CallContext, type ServiceImpl } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
+import type { obj_takecash } from '../../protocol/records';
+import type { RecordOf } from '../../protocol/types';
+
+type SentTakeCash = RecordOf<typeof obj_takecash>;
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { checkCaptcha } from '../../security/captcha';
@@ -212,24 +216,14 @@ export async function askWithdrawal(
   return ok(String(row.id));
 }
 
-/** A text field of the sent record: missing reads as "", a number as its digits, anything else is malformed. */
-function textField(rec: Record<string, unknown>, key: string): string | Refusal {
-  const v = rec[key] ?? '';
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return typeof v === 'string' ? v : refuse.badRequest(`字段 ${key} 必须是文本`);
-}
-
 /** The checked parts of a sent `obj_takecash`: the amount in fen and the bank record named. */
 function readTakeCash(
-  rec: Record<string, unknown>,
+  rec: SentTakeCash,
   userId: number,
 ): { amountFen: number | null; userBankId: string } | Refusal {
-  const fields: Record<string, string> = {};
-  for (const key of ['Id', 'UserBankId', 'Amount', 'UserId', 'DataAction']) {
-    const v = textField(rec, key);
-    if (isRefusal(v)) return v;
-    fields[key] = v.trim();
-  }
+  const fields = Object.fromEntries(
+    (['Id', 'UserBankId', 'Amount', 'UserId', 'DataAction'] as const).map((k) => [k, rec[k].trim()]),
+  ) as Record<keyof SentTakeCash & string, string>;
   // The session decides whose balance pays: a record naming someone else is refused.
   if (fields.UserId !== '' && fields.UserId !== String(userId)) return refuse.forbidden();
   if (fields.Id !== '' || (fields.DataAction !== '' && fields.DataAction !== '1')) {
@@ -242,7 +236,7 @@ function readTakeCash(
 /** `SaveTakeCash`: a withdrawal request, guarded by the captcha it carries, applied once per key. */
 async function saveTakeCash(
   ctx: CallContext,
-  rec: Record<string, unknown>,
+  rec: SentTakeCash,
   captchaId: string | null,
   captcha: string | null,
 ) {
@@ -267,12 +261,12 @@ async function saveTakeCash(
 }
 
 /** The session user's withdrawals: the records list and the withdrawal form's request. */
-export const walletWithdrawals: ServiceImpl = {
+export const walletWithdrawals = {
   async TakeCashList(ctx, args) {
     const page = pageWindow(args);
     if (isRefusal(page)) return page;
     return withdrawalRows(ctx.db, me(ctx).id, page);
   },
   SaveTakeCash: (ctx, args) =>
-    saveTakeCash(ctx, args.record('obj'), args.textOrNull('captchaId'), args.textOrNull('captcha')),
-};
+    saveTakeCash(ctx, args.record(), args.textOrNull('captchaId'), args.textOrNull('captcha')),
+} satisfies Impls<'AccountSrv'>;

@@ -1,0 +1,42 @@
+/**
+ * Compiled by `npm run check`, never run: each marked line must fail to compile, so that a
+ * renamed member, record field or answer field, or a method left without an implementation, is
+ * caught by the compiler on the side that uses it.
+ */
+import type { ArgsOf, ServiceImpls } from './context';
+import type { AnswerOf, MembersBody } from './index';
+
+declare const bank: ArgsOf<'AccountSrv', 'SaveBankInfo'>;
+declare const helpList: ArgsOf<'CHelpSrv', 'CHelpList'>;
+
+export const readsDeclared = [bank.record().AccountNo, helpList.textOrNull('keyword')];
+// @ts-expect-error a record field that is not declared (AccountNo renamed)
+export const renamedField = bank.record().AccountNumber;
+// @ts-expect-error a member that may be null is not read as a text that is always there
+export const nullRead = helpList.text('keyword');
+// @ts-expect-error a member the method does not have
+export const unknownMember = helpList.textOrNull('keywords');
+
+// @ts-expect-error a service whose implementations leave out a declared method (SaveCLog)
+export const missing: ServiceImpls['CLogSrv'] = {} as Pick<
+  ServiceImpls['CLogSrv'],
+  'CLogList' | 'CLogDetails'
+>;
+
+// A caller's body: every member by its declared name and kind.
+export const body: MembersBody<'AccountSrv', 'ChangePassword'> = {
+  userId: '1',
+  passwordOld: 'a',
+  passwordNew: 'b',
+};
+export const misnamed: MembersBody<'AccountSrv', 'ChangePassword'> = {
+  userId: '1',
+  passwordOld: 'a',
+  // @ts-expect-error a member sent under a name the method does not declare
+  password: 'b',
+};
+
+declare const result: AnswerOf<'AccountSrv', 'ChangePassword'>;
+export const code: string = result.errcode;
+// @ts-expect-error an answer field that the answer does not have
+export const renamedAnswer = result.errCode;
