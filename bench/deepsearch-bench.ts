@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../server/db/schema';
-import { LIMITS } from '../server/security/ratelimit';
+import { loadSettings } from '../server/settings';
 import { autocannonInChild } from './autocannonProcess';
 import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
 import type { Req } from './measure';
@@ -11,7 +11,7 @@ import type { Req } from './measure';
 // while 8 connections call AccountInfo; the target is AccountInfo's p99 under 20 ms in every
 // phase. The phases: AccountInfo alone; the searches beyond the depth bound (pages 300–389, every
 // one refused at once); the deepest pages within the bound (pages 100–199), which each user may
-// ask LIMITS.searchPerUser times a minute before the answer is 429.
+// ask SEARCHES_PER_MINUTE times a minute (60) before the answer is 429.
 const PRACTITIONERS = 2_000;
 const SERVICES_EACH = 10;
 const SEARCHERS = 16;
@@ -74,7 +74,10 @@ try {
   const phases: Array<[string, Req[] | null]> = [
     ['AccountInfo alone', null],
     ['16 clients, pages 300–389 of 50', await searches(300, 90)],
-    [`16 clients, pages 100–199 of 50 (${LIMITS.searchPerUser.max} a minute each)`, await searches(100, 100)],
+    [
+      `16 clients, pages 100–199 of 50 (${loadSettings(process.env).searchesPerMinute} a minute each)`,
+      await searches(100, 100),
+    ],
   ];
   let failed = false;
   for (const [label, deep] of phases) {

@@ -7,7 +7,7 @@ export interface Limit {
   windowMs: number;
 }
 
-const MINUTE = 60_000;
+export const MINUTE = 60_000;
 
 /** The limits of the guarded operations; buckets are per account and per client address. */
 export const LIMITS = {
@@ -23,7 +23,6 @@ export const LIMITS = {
   resetPerAccount: { max: 10, windowMs: 15 * MINUTE },
   resetPerAddress: { max: 30, windowMs: 15 * MINUTE },
   uploadPerUser: { max: 30, windowMs: 10 * MINUTE },
-  searchPerUser: { max: 60, windowMs: MINUTE },
 } satisfies Record<string, Limit>;
 
 /** Events recorded by a successful take, which the caller may take back (a login that succeeded). */

@@ -4,14 +4,14 @@ import { me, type CallContext } from '../../protocol/context';
 import { pageWindow, type PageArgs, type PageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { HashGate } from '../../security/hashGate';
-import { LIMITS, RateLimiter } from '../../security/ratelimit';
+import { MINUTE, RateLimiter } from '../../security/ratelimit';
 
 /** Rows a search may skip: deeper pages cost a scan each and no one reads that far. */
 export const SEARCH_DEPTH_MAX = 10_000;
 
 /**
  * The page a search of the other practitioners or their services asks for, or its refusal: a page
- * beyond SEARCH_DEPTH_MAX rows is a 400, and each user runs at most LIMITS.searchPerUser searches
+ * beyond SEARCH_DEPTH_MAX rows is a 400, and each user runs at most the setting's searches a minute
  * (429 beyond; counted in the database, so the limit holds across servers).
  */
 export async function searchPage(ctx: CallContext, a: PageArgs): Promise<PageWindow | Refusal> {
@@ -20,7 +20,7 @@ export async function searchPage(ctx: CallContext, a: PageArgs): Promise<PageWin
   if (page.offset > SEARCH_DEPTH_MAX)
     return refuse.badRequest(`搜索结果最多翻到第 ${SEARCH_DEPTH_MAX} 条，请缩小搜索范围`);
   const allowed = await new RateLimiter(ctx.db).take(
-    [[`search:${me(ctx).id}`, LIMITS.searchPerUser]],
+    [[`search:${me(ctx).id}`, { max: ctx.settings.searchesPerMinute, windowMs: MINUTE }]],
     ctx.now(),
   );
   return allowed ? page : refuse.tooMany();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/fixture';
 import { addService } from '../orders/orders.fixture';
-import { LIMITS } from '../../security/ratelimit';
+import { MINUTE } from '../../security/ratelimit';
 import { addCoop, call, practitioner, type Doc } from './community.fixture';
 import { SEARCH_DEPTH_MAX } from './paging';
 
@@ -302,7 +302,7 @@ describe('deep pages and many searches', () => {
   it('allows each user its searches a minute, shared by both searches, then 429 until the minute is over', async () => {
     const busy = await practitioner(ldb(), '忙碌医生');
     const other = await practitioner(ldb(), '其他医生');
-    const { max } = LIMITS.searchPerUser;
+    const max = limited.current.settings.searchesPerMinute;
     for (let i = 0; i < max; i++) {
       const r = await (i % 2 ? partners : services)(busy, { pageNo: String(i % 3) });
       expect(r.status).toBe(200);
@@ -312,7 +312,7 @@ describe('deep pages and many searches', () => {
     // Another user searches on; a page that is no page is refused before it is counted.
     expect((await partners(other, {})).status).toBe(200);
     expect((await partners(busy, { pageNo: '5000' })).status).toBe(400);
-    clock = new Date(clock.getTime() + LIMITS.searchPerUser.windowMs + 1000);
+    clock = new Date(clock.getTime() + MINUTE + 1000);
     expect((await partners(busy, {})).status).toBe(200);
   });
 });
