@@ -15,14 +15,14 @@ const CHOICE_KEY = 'pushChoice';
 /** The message the service worker posts when a notification is tapped while the app is open. */
 export const OPEN_MESSAGE = 'velunda-open-record';
 
+/** Only the built app has its service worker (the development server registers none). */
 function supported(): boolean {
-  return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
-}
-
-/** The registration of the app's service worker once it is active, or null without one. */
-async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (!(await navigator.serviceWorker.getRegistration())) return null;
-  return navigator.serviceWorker.ready;
+  return (
+    import.meta.env.PROD &&
+    'serviceWorker' in navigator &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
 }
 
 function call<T>(path: string, request: object, read: (d: { d: string }) => T): Promise<T> {
@@ -49,8 +49,8 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 
 /** Subscribes this device with the server's key and saves the subscription for this session. */
 async function subscribeDevice(): Promise<void> {
-  const registration = await workerRegistration();
-  if (!registration) return;
+  // The app registers its worker as the page loads; a login may come first.
+  const registration = await navigator.serviceWorker.ready;
   const key = keyBytes(await call('/NotifySrv.asmx/VapidPublicKey', {}, answerText));
   let subscription = await registration.pushManager.getSubscription();
   // A subscription made with another key (a new server database) cannot be sent to.
@@ -94,7 +94,8 @@ export async function offerNotifications(): Promise<void> {
 /** At log-off: this device receives nothing more (the server drops it with the session too). */
 export function dropNotifications(): void {
   if (!supported()) return;
-  void workerRegistration()
+  void navigator.serviceWorker
+    .getRegistration()
     .then((r) => r?.pushManager.getSubscription())
     .then((s) => s?.unsubscribe())
     .catch(() => {});

@@ -8,6 +8,7 @@ import { hashPassword, passwordRuleOk } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { deptName, findUserByLogin } from './record';
 import { TEL_TAKEN, telTaken } from './telOwner';
+import { giveStarterPhrases } from '../quickReplies';
 
 /** The fields a registration record may carry. */
 const REGISTER_FIELDS = new Set([
@@ -91,12 +92,13 @@ export const accountRegister = {
     if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);
     if (await telTaken(ctx.db, tel)) return fail(TEL_TAKEN);
     const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
+    // Hashed before the transaction, so that the slow hash holds no write lock.
     const passwordHash = await hashPassword(password);
     try {
       return await ctx.db.transaction().execute(async (trx) => {
         // Checked again under the number's lock: two registrations of one number at once.
         if (await telTaken(trx, tel)) return fail(TEL_TAKEN);
-        await trx
+        const row = await trx
           .insertInto('users')
           .values({
             name,
@@ -112,7 +114,10 @@ export const accountRegister = {
             created_at: at,
             updated_at: at,
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // A new practitioner starts with phrases typical of a consultation, to use or change.
+        await giveStarterPhrases(trx, row.id, at);
         return ok();
       });
     } catch (err) {
