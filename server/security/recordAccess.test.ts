@@ -44,6 +44,7 @@ describe('another practitioner’s record', () => {
       coop: await first(`select id from coops where user_a = ${demo} or user_b = ${demo}`),
       product: await asDemo('products', 'owner_id', `and category = '3' and status <> '6'`),
       quote: await asDemo('product_quotes', 'user_id'),
+      phrase: await asDemo('quick_replies', 'user_id'),
       quotePrice: await first(
         `select p.id from product_prices p join product_quotes q on q.id = p.quote_id where q.user_id = ${demo}`,
       ),
@@ -134,6 +135,8 @@ describe('another practitioner’s record', () => {
     ['ProductSrv.asmx/SendToApproveProduct', 'product', (id) => ({ itemId: id })],
     ['ProductSrv.asmx/StopProduct', 'product', (id) => ({ itemId: id })],
     ['ProductSrv.asmx/DeleProductCoop', 'quote', (id) => ({ upId: id })],
+    ['QuickReplySrv.asmx/DeleQuickReply', 'phrase', (id) => ({ itemId: id })],
+    ['QuickReplySrv.asmx/MoveQuickReply', 'phrase', (id) => ({ itemId: id, seqNo: 1 })],
     [
       'ProductSrv.asmx/EditProductCoop',
       'quotePrice',
