@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { cardMaker, practitionerCols } from './people';
 import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';
