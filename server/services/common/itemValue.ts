@@ -6,7 +6,7 @@ import { isTel, TITLES } from '../../domain/person';
 import { consumeVerification, hasVerification, targetKey } from '../../security/codes';
 import { deptName, myRow } from '../account/record';
 import { TEL_TAKEN, telTaken } from '../account/telOwner';
-import { Rollback } from '../orders/change';
+import { Rollback } from '../../platform/transaction';
 import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
