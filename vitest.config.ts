@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/test/quietNetwork.ts'],
           testTimeout: 20000,
         },
       },

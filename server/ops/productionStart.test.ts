@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,27 @@ import { buildIfStale } from '../../scripts/build';
 const dir = mkdtempSync(join(tmpdir(), 'velunda-supervised-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeAll(() => buildIfStale(['app', 'server']), 120_000);
+
+describe('the app build', () => {
+  // Run here, after the build above: Vite refuses two builds of one project at once.
+  it('prints no warning (what npm start shows a newcomer when it builds)', () => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        join(dir, 'app'),
+        '--emptyOutDir',
+      ],
+      { encoding: 'utf8', timeout: 120_000 },
+    );
+    expect(run.status).toBe(0);
+    expect(`${run.stdout}${run.stderr}`.trim()).toBe('');
+  }, 120_000);
+});
 
 /** Whether something accepts connections on a port of this machine. */
 const listening = (port: number) =>
