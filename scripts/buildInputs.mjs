@@ -9,9 +9,19 @@ import { join } from 'node:path';
  * made from server/ without its tests. The lock file stands for the packages bundled or trimmed.
  */
 export const BUILD_INPUTS = {
-  app: { paths: ['app', 'vite.config.ts', 'scripts', 'package-lock.json'], skip: /^$/ },
+  app: {
+    paths: [
+      'app',
+      'vite.config.ts',
+      'scripts',
+      'package-lock.json',
+      'tsconfig.base.json',
+      'tsconfig.app.json',
+    ],
+    skip: /^$/,
+  },
   server: {
-    paths: ['server', 'scripts', 'package-lock.json', 'tsconfig.json'],
+    paths: ['server', 'scripts', 'package-lock.json', 'tsconfig.base.json', 'tsconfig.server.json'],
     skip: /\.test\.ts$|^server[/\\]test[/\\]/,
   },
 };

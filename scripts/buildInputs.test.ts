@@ -21,7 +21,7 @@ function builtTree(): string {
     'server/app.test.ts': "it('y')",
     'server/test/fixture.ts': 'export {}',
     'package-lock.json': '{}',
-    'tsconfig.json': '{}',
+    'tsconfig.base.json': '{}',
   };
   for (const [file, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, file)), { recursive: true });
@@ -71,7 +71,8 @@ describe('whether a build is stale', () => {
   it('takes a build that came without its sources as it is', () => {
     const root = builtTree();
     for (const dir of ['app', 'server', 'scripts']) rmSync(join(root, dir), { recursive: true });
-    for (const file of ['vite.config.ts', 'package-lock.json', 'tsconfig.json']) rmSync(join(root, file));
+    for (const file of ['vite.config.ts', 'package-lock.json', 'tsconfig.base.json'])
+      rmSync(join(root, file));
     expect([isStale('app', root), isStale('server', root)]).toEqual([false, false]);
   });
 });
