@@ -1,9 +1,11 @@
 // Start-up: the shell (with its styles) takes the page, and the app opens in window `login`.
 import { openWin, startShell } from './frame/shell';
+import { followTappedNotifications } from './frame/push';
 import { registry } from './windows';
 
 const root = document.getElementById('app') ?? document.body;
 startShell(root, registry);
+followTappedNotifications();
 openWin('login', 'login.html');
 
 // Installed app: the service worker keeps the built shell files for offline starts.

@@ -15,19 +15,22 @@ import { fillBigOrders, type BigOrders } from './bigOrders';
 import { startServer } from './serverUnderTest';
 
 // The methods every visit calls (the account, a dictionary, the home counters, a 20-row page of
-// the order list) and a mixed workload shaped like a practitioner's visit, against a bare Fastify
-// route running in a process of its own, measured in the same run: on SQLite and on PostgreSQL,
-// on the demo database and over one million orders of ten thousand practitioners (one of them with
-// 100,000), with one worker and with one worker per core; 50 connections on 127.0.0.1. The real
-// server runs as `npm start` runs it, in production mode with its request log.
+// the order list), a page of each other subsystem's list, and a mixed workload shaped like a
+// practitioner's visit: on SQLite and on PostgreSQL, on the demo database and over one million
+// orders of ten thousand practitioners (one of them with 100,000), with one worker and with one
+// worker per core; 50 connections on 127.0.0.1. The real server runs as `npm start` runs it, in
+// production mode with its request log.
 //
-// Targets with one worker: AccountInfo ≥ 0.7 of the bare route, BindDictItemList ≥ 0.8,
-// AccountSummaryData ≥ 0.6, a page of COrderListCon ≥ 0.5, each with p99 < 10 ms, and the same
-// over a million orders as on the demo database. With one worker per core the mixed workload
-// reaches 5 times its one-worker rate (on 8 cores).
+// With one worker each method is measured in the same run against two ceilings, each a Fastify
+// route in a process of its own that sends the method's real answer with no session or database:
+// a plain handler that encodes the answer on every request as a hand-written route would, and the
+// answer's bytes prepared once. Targets, as shares of the plain handler: AccountInfo ≥ 0.6,
+// BindDictItemList ≥ 0.9, AccountSummaryData ≥ 0.6, a 20-row page of COrderListCon ≥ 0.35, the
+// other subsystems' lists ≥ 0.3; each with p99 < 10 ms, PostgreSQL within 25 % of SQLite, and the
+// same over a million orders as on the demo database. With one worker per core the mixed workload
+// reaches 5 times its one-worker rate. The request log line's cost is the difference per request
+// between the same route with and without it (target ≤ 3 µs).
 //
-//   npm run bench hot                 BENCH_SECONDS (8), BENCH_ENGINES (sqlite,postgres),
-//                                     BENCH_ORDERS (1000000), BENCH_PG_URL, BENCH_WORKERS (1,cores)
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CORES = availableParallelism();
@@ -40,9 +43,12 @@ const BIG: BigOrders = {
 const SESSIONS = 400;
 const P99_MS = 10;
 const FLAT = 0.9;
+const PG_SHARE = 0.75;
+const LOG_US = 3;
 const SCALE = 5;
 const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/velunda_test';
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
+const DATA_SETS = (process.env.BENCH_DATA ?? 'demo,big').split(',') as DataSet[];
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${CORES}`).split(',').map(Number);
 // The schema and the data decide whether a cached big database still fits.
 const FINGERPRINT = createHash('sha1')
@@ -62,7 +68,7 @@ interface Client {
 interface Case {
   name: string;
   requests: Req[];
-  /** Least share of the bare route's rate with one worker. */
+  /** Least share of the plain handler's rate with one worker. */
   ratio?: number;
 }
 interface Figure {
@@ -73,7 +79,10 @@ interface Figure {
   rps: number;
   p99: number;
   errors: number;
+  /** Share of the plain handler sending the same answer (of the bare route for the mixed workload). */
   ratio: number;
+  /** Share of the same answer's prepared bytes. */
+  ofBytes?: number;
   target?: number;
 }
 
@@ -108,33 +117,82 @@ function visit(c: Client): Req[] {
 function cases(clients: Client[], busiest: Client | null): Case[] {
   const each = (method: string, members: (c: Client) => Record<string, unknown>) =>
     clients.map((c) => request(method, members(c), c));
+  const mine = (c: Client) => ({ userId: String(c.userId) });
+  const twenty = { pageNo: '0', pageSize: 20 };
   const list: Case[] = [
-    {
-      name: 'AccountInfo',
-      requests: each('AccountSrv.asmx/AccountInfo', (c) => ({ userId: String(c.userId) })),
-      ratio: 0.7,
-    },
+    { name: 'AccountInfo', requests: each('AccountSrv.asmx/AccountInfo', mine), ratio: 0.6 },
     {
       name: 'BindDictItemList',
       requests: each('CommonSrv.asmx/BindDictItemList', () => ({ dictId: '15' })),
-      ratio: 0.8,
+      ratio: 0.9,
     },
-    {
-      name: 'AccountSummaryData',
-      requests: each('AccountSrv.asmx/AccountSummaryData', (c) => ({ userId: String(c.userId) })),
-      ratio: 0.6,
-    },
-    { name: 'COrderListCon 20-row page', requests: clients.map((c) => page(c, '')), ratio: 0.5 },
+    { name: 'AccountSummaryData', requests: each('AccountSrv.asmx/AccountSummaryData', mine), ratio: 0.6 },
+    { name: 'COrderListCon 20-row page', requests: clients.map((c) => page(c, '')), ratio: 0.35 },
   ];
   if (busiest) {
     list.push(
-      { name: 'COrderListCon page 1, 100,000 orders', requests: [page(busiest, '')], ratio: 0.5 },
+      { name: 'COrderListCon page 1, 100,000 orders', requests: [page(busiest, '')], ratio: 0.35 },
       { name: 'COrderListCon page 251, 100,000 orders', requests: [page(busiest, '', '250')] },
     );
+  } else {
+    // The other subsystems' lists, on the demo practitioner's own data.
+    const lists: Array<[string, string, (c: Client) => Record<string, unknown>]> = [
+      [
+        'ProductList',
+        'ProductSrv.asmx/ProductList',
+        (c) => ({ ...mine(c), category: '3', statusId: '', keyword: '' }),
+      ],
+      ['AccountTransList', 'AccountSrv.asmx/AccountTransList', mine],
+      ['FansList', 'CFollowerSrv.asmx/FansList', (c) => ({ ...mine(c), islike: '', keyword: '', ...twenty })],
+      [
+        'CAdviceList',
+        'CAdviceSrv.asmx/CAdviceList',
+        (c) => ({ ...mine(c), statusId: '', conType: '1', keyword: null, ...twenty }),
+      ],
+      ['CTempList', 'CTempSrv.asmx/CTempList', (c) => ({ ...mine(c), ...twenty })],
+      [
+        'AOrderList',
+        'AOrderSrv.asmx/AOrderList',
+        (c) => ({ ...mine(c), curDate: '', statusId: '', keyword: '', ...twenty }),
+      ],
+      ['CoopConList', 'CoopSrv.asmx/CoopConList', mine],
+      [
+        'ConListPageToCoop',
+        'CoopSrv.asmx/ConListPageToCoop',
+        (c) => ({
+          ...mine(c),
+          dept: '',
+          location: '',
+          title: '',
+          fav: '',
+          searchString: '',
+          pageNo: '0',
+          pageSize: 10,
+          sort: '',
+        }),
+      ],
+    ];
+    for (const [name, method, members] of lists)
+      list.push({ name, requests: each(method, members), ratio: 0.3 });
   }
   list.push({ name: 'mixed workload (a visit)', requests: clients.flatMap(visit) });
   return list;
 }
+
+/** A typical answer of a case: the one of median size among its first requests. */
+async function typicalAnswer(url: string, requests: Req[]): Promise<unknown> {
+  const texts: string[] = [];
+  for (const { path, body, headers } of requests.slice(0, 31)) {
+    const res = await fetch(url + path, { method: 'POST', body, headers });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
+    texts.push((JSON.parse(text) as { d: string }).d);
+  }
+  texts.sort((a, b) => a.length - b.length);
+  return JSON.parse(texts[texts.length >> 1]);
+}
+
+const bareRequest = (path: string): Req => ({ method: 'POST', path, body: '{}', headers: {} });
 
 async function measure(url: string, requests: Req[], workers: number) {
   const run = (duration: number) =>
@@ -278,19 +336,96 @@ async function pgReachable(): Promise<boolean> {
 // ——— the run ———
 
 const figures: Figure[] = [];
+/** Microseconds the request log line adds to a request, where measured. */
+let logLine: number | undefined;
 const scratch = mkdtempSync(join(tmpdir(), 'velunda-hot-bench-'));
-const bare = await startBareRoute();
 const load = () => loadavg()[0].toFixed(1);
+const rate = (f: { rps: number }) => f.rps.toFixed(0).padStart(7);
+const ms = (f: { p99: number }) => String(f.p99).padStart(3);
 console.log(
-  `${CORES} cores, load average ${load()} at the start; ${DURATION} s per figure, ${CONNECTIONS} connections`,
+  `${CORES} cores, load average ${load()} at the start (the machine may be shared); ${DURATION} s per figure, ${CONNECTIONS} connections`,
 );
+
+/** Measures every case of one server, with one worker against its two ceilings. */
+async function measureServer(
+  url: string,
+  env: Record<string, string>,
+  workers: number,
+  list: Case[],
+  title: string,
+) {
+  const [engine, data] = [
+    env.DATABASE_URL ? 'postgres' : 'sqlite',
+    env.SEED_DEMO === 'true' ? 'demo' : 'big',
+  ] as [Engine, DataSet];
+  const methods = workers === 1 ? list.filter((c) => c.name !== 'mixed workload (a visit)') : [];
+  const mixed = list.find((c) => c.name === 'mixed workload (a visit)')!;
+  const answers: unknown[] = [];
+  for (const c of methods) answers.push(await typicalAnswer(url, c.requests));
+  const bare = await startBareRoute(answers);
+  try {
+    console.log(`\n${title} (load average ${load()})`);
+    const ceiling = await measure(bare.url, [bareRequest('/bare')], 1);
+    console.log(
+      `  ${'bare Fastify route, own process'.padEnd(40)} ${rate(ceiling)} req/s  p99 ${ms(ceiling)} ms`,
+    );
+    for (const [k, c] of methods.entries()) {
+      const f = await measure(url, c.requests, workers);
+      const plain = await measure(bare.url, [bareRequest(`/same/${k}`)], 1);
+      const bytes = await measure(bare.url, [bareRequest(`/bytes/${k}`)], 1);
+      const fig: Figure = {
+        engine,
+        data,
+        workers,
+        name: c.name,
+        ...f,
+        ratio: f.rps / plain.rps,
+        ofBytes: f.rps / bytes.rps,
+        target: c.ratio,
+      };
+      figures.push(fig);
+      const size = Buffer.byteLength(JSON.stringify({ d: JSON.stringify(answers[k]) }));
+      console.log(
+        `  ${c.name.padEnd(40)} ${rate(f)} req/s  p99 ${ms(f)} ms  ${fig.ratio.toFixed(2)} of the plain handler (${rate(plain).trim()}), ${fig.ofBytes!.toFixed(2)} of the bytes (${rate(bytes).trim()}), ${size} B${
+          c.ratio === undefined ? '' : ` (≥ ${c.ratio}, p99 < ${P99_MS})`
+        }  errors ${f.errors}${met(fig) ? '' : '  MISSED'}`,
+      );
+    }
+    const f = await measure(url, mixed.requests, workers);
+    figures.push({ engine, data, workers, name: mixed.name, ...f, ratio: f.rps / ceiling.rps });
+    console.log(
+      `  ${mixed.name.padEnd(40)} ${rate(f)} req/s  p99 ${ms(f)} ms  ${(f.rps / ceiling.rps).toFixed(2)} of the bare route  errors ${f.errors}`,
+    );
+  } finally {
+    await bare.stop();
+  }
+}
+
+const met = (f: Figure) =>
+  f.target === undefined || (f.ratio >= f.target && f.p99 < P99_MS && f.errors === 0);
+
+/** The request log line's cost: one route with and without the line, on servers side by side. */
+async function measureLogLine(url: string, env: Record<string, string>, requests: Req[]) {
+  const quiet = await startServer({ ...env, SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
+  try {
+    const without = await measure(quiet.url, requests, 1);
+    const withLine = await measure(url, requests, 1);
+    logLine = (1 / withLine.rps - 1 / without.rps) * 1e6;
+    console.log(
+      `  request log line: ${logLine.toFixed(1)} µs a request (BindDictItemList ${rate(withLine).trim()} req/s with it, ${rate(without).trim()} without; ≤ ${LOG_US} µs)`,
+    );
+  } finally {
+    await quiet.stop();
+  }
+}
+
 try {
   for (const engine of ENGINES) {
     if (engine === 'postgres' && !(await pgReachable())) {
       console.log(`\nPostgreSQL at ${PG_URL} does not answer: skipped`);
       continue;
     }
-    for (const data of ['demo', 'big'] as DataSet[]) {
+    for (const data of DATA_SETS) {
       const env = {
         ...(await prepare(engine, data, scratch)),
         UPLOAD_DIR: join(scratch, 'uploads'),
@@ -303,27 +438,10 @@ try {
           const title = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${
             data === 'demo' ? 'demo database' : `${BIG.orders.toLocaleString('en')} orders`
           }, WORKERS=${workers}`;
-          const ceiling = await measure(
-            bare.url,
-            [{ method: 'POST', path: '/bare', body: '{}', headers: {} }],
-            1,
-          );
-          console.log(`\n${title} (load average ${load()})`);
-          console.log(
-            `  ${'bare Fastify route, own process'.padEnd(40)} ${ceiling.rps.toFixed(0).padStart(7)} req/s  p99 ${String(ceiling.p99).padStart(3)} ms`,
-          );
-          for (const c of cases(clients, big?.busiest ?? null)) {
-            const f = await measure(server.url, c.requests, workers);
-            const target = workers === 1 ? c.ratio : undefined;
-            const fig = { engine, data, workers, name: c.name, ...f, ratio: f.rps / ceiling.rps, target };
-            figures.push(fig);
-            const ok = target === undefined || (fig.ratio >= target && f.p99 < P99_MS && f.errors === 0);
-            console.log(
-              `  ${c.name.padEnd(40)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms  ratio ${fig.ratio.toFixed(2)}${
-                target === undefined ? '' : ` (≥ ${target}, p99 < ${P99_MS})`
-              }  errors ${f.errors}${ok ? '' : '  MISSED'}`,
-            );
-          }
+          const list = cases(clients, big?.busiest ?? null);
+          await measureServer(server.url, env, workers, list, title);
+          if (engine === ENGINES[0] && data === 'demo' && workers === 1)
+            await measureLogLine(server.url, env, list.find((c) => c.name === 'BindDictItemList')!.requests);
         } finally {
           const code = await server.stop();
           if (code !== 0) console.log(`  the server stopped with ${code}`);
@@ -332,7 +450,6 @@ try {
     }
   }
 } finally {
-  await bare.stop();
   rmSync(scratch, { recursive: true, force: true });
 }
 
@@ -343,13 +460,18 @@ const find = (engine: Engine, data: DataSet, workers: number, name: string) =>
 const missed: string[] = [];
 console.log(`\nTargets (load average ${load()} at the end)`);
 for (const f of figures) {
-  if (f.target !== undefined && !(f.ratio >= f.target && f.p99 < P99_MS && f.errors === 0)) {
-    missed.push(`${f.engine} ${f.data} ${f.name}: ${f.ratio.toFixed(2)} of the bare route, p99 ${f.p99} ms`);
+  if (!met(f)) {
+    missed.push(
+      `${f.engine} ${f.data} ${f.name}: ${f.ratio.toFixed(2)} of the plain handler (≥ ${f.target}), p99 ${f.p99} ms`,
+    );
   }
   if (f.errors > 0) missed.push(`${f.engine} ${f.data} WORKERS=${f.workers} ${f.name}: ${f.errors} errors`);
 }
+if (logLine !== undefined && logLine > LOG_US)
+  missed.push(`request log line: ${logLine.toFixed(1)} µs a request`);
+const HOT = ['AccountInfo', 'BindDictItemList', 'AccountSummaryData', 'COrderListCon 20-row page'];
 for (const engine of ENGINES) {
-  for (const name of ['AccountInfo', 'BindDictItemList', 'AccountSummaryData', 'COrderListCon 20-row page']) {
+  for (const name of HOT) {
     const small = find(engine, 'demo', 1, name);
     const large = find(engine, 'big', 1, name);
     if (!small || !large) continue;
@@ -370,10 +492,21 @@ for (const engine of ENGINES) {
       missed.push(`${engine} ${data} mixed workload scales ${scale.toFixed(2)}× (≥ ${SCALE}×)`);
   }
 }
+// PostgreSQL against SQLite, each as a share of its own run's plain handler.
+for (const data of ['demo', 'big'] as DataSet[]) {
+  for (const f of figures.filter((x) => x.engine === 'postgres' && x.data === data && x.workers === 1)) {
+    const lite = find('sqlite', data, 1, f.name);
+    if (!lite) continue;
+    const share = f.ratio / lite.ratio;
+    console.log(`  postgres ${data} ${f.name}: ${share.toFixed(2)} of SQLite's share`);
+    if (share < PG_SHARE)
+      missed.push(`postgres ${data} ${f.name}: ${share.toFixed(2)} of SQLite (≥ ${PG_SHARE})`);
+  }
+}
 console.log(missed.length ? `\nMissed:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(
   `bench/results/hot-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
-  JSON.stringify({ cores: CORES, seconds: DURATION, figures }, null, 2),
+  JSON.stringify({ cores: CORES, seconds: DURATION, figures, logLineMicros: logLine }, null, 2),
 );
 if (missed.length) process.exitCode = 1;

@@ -27,8 +27,11 @@ export interface E2E {
   /** Address of the app, e.g. http://127.0.0.1:40123/ */
   url: string;
   browser: Browser;
-  /** A fresh phone-sized context (390×844, scale 3, touch, zh-CN) with one page. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-sized context (390×844, scale 3, touch, zh-CN) with one page. Its device has
+   * already answered the notification question ("暂不") unless `askNotifications` is set.
+   */
+  phone(opts?: { askNotifications?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -43,6 +46,11 @@ async function expectNoSecretsIn(log: string[], built: Built, sent: Set<string>)
     ...(await db.selectFrom('bank_accounts').select('account_no').execute()).map((r) => r.account_no),
   );
   secrets.push(...(await db.selectFrom('captchas').select('code').execute()).map((r) => r.code));
+  // Web Push: the server's private key and the devices' authentication secrets.
+  secrets.push(
+    ...(await db.selectFrom('vapid_keys').select('private_key').execute()).map((r) => r.private_key),
+  );
+  secrets.push(...(await db.selectFrom('push_subscriptions').select('auth').execute()).map((r) => r.auth));
   const leaks = linesWithSecrets(log, secrets);
   if (leaks.length > 0) throw new Error(`the server log gives secrets away:\n${leaks.join('\n')}`);
 }
@@ -86,7 +94,7 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
       built,
       url: `http://127.0.0.1:${port}/`,
       browser,
-      async phone() {
+      async phone(opts: { askNotifications?: boolean } = {}) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           deviceScaleFactor: 3,
@@ -96,6 +104,11 @@ export function useE2E(opts: { seedDemo?: boolean } = {}) {
           timezoneId: 'Asia/Shanghai',
         });
         context.on('request', (r) => secretsInBody(r.postData()).forEach((v) => sent.add(v)));
+        if (!opts.askNotifications) {
+          await context.addInitScript(() => {
+            if (localStorage.getItem('pushChoice') === null) localStorage.setItem('pushChoice', '0');
+          });
+        }
         const page = await context.newPage();
         return { context, page };
       },

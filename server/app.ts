@@ -14,13 +14,18 @@ import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
 import { registerOps } from './ops';
 import { requestId } from './ops/requestId';
+import { batchedStdout } from './ops/logDestination';
 import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
 import { startBus } from './events/bus';
+import { watchRowCaches } from './security/rowCache';
 import { registerEventStream } from './events/route';
 import type { StreamHub } from './events/hub';
 import type { EventBus } from './events/types';
+import { vapidKeys } from './push/vapid';
+import { startPushSender, type PushSender } from './push/sender';
+import type { Agent } from 'node:https';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -38,6 +43,8 @@ export interface BuildOptions {
    * before starting them, and gathers their metrics.
    */
   worker?: number;
+  /** The https agent of Web Push requests (tests trust their loopback push service with it). */
+  pushAgent?: Agent;
 }
 
 export interface Built {
@@ -51,6 +58,8 @@ export interface Built {
   bus: EventBus;
   /** The open event streams of this server. */
   streams: StreamHub;
+  /** Sends the Web Push notifications of the bus's events. */
+  push: PushSender;
 }
 
 // Logs never hold secrets: bodies are not logged and these headers are masked.
@@ -79,6 +88,9 @@ export async function prepareDatabase(database: Database_, settings: Settings, n
   if (database.dialect === 'sqlite') await dropValueSamples(database.db);
   // Seeds are stamped with the server's own clock, so tests with a fixed clock see them in order.
   await seedReference(database.db, settings.timeZone, now);
+  // The push key pair is made once, at the first start, and kept for good: browsers subscribed
+  // with its public key.
+  await vapidKeys(database.db, now);
   if (fresh && settings.seedDemo) await seedDemo(database.db, settings, now);
   return fresh;
 }
@@ -97,7 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     logger:
       opts.logger === false
         ? false
-        : { level: settings.logLevel, redact, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+        : { level: settings.logLevel, redact, stream: opts.logStream ?? batchedStdout() },
     // Two log lines for every request cost more than most methods; failures are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
@@ -111,6 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);
   const bus = await startBus(database, { pollMs: settings.eventsPollMs, keepDays: settings.eventsKeepDays });
+  watchRowCaches(database.db, bus, settings.rowCacheSeconds * 1000);
   const deps: RouterDeps = {
     db: database.db,
     dialect: database.dialect,
@@ -195,10 +208,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     await registerAppFiles(app, appDir);
   }
 
+  const push = startPushSender(bus, { db: database.db, settings, log: app.log, agent: opts.pushAgent, now });
+
   app.addHook('onClose', async () => {
+    await push.stop();
     await bus.close();
     if (!opts.database) await database.close();
   });
 
-  return { app, database, settings, outbox, fresh, bus, streams };
+  return { app, database, settings, outbox, fresh, bus, streams, push };
 }

@@ -159,3 +159,33 @@ describe('a start with a settings mistake', () => {
     expect(run.stderr).not.toMatch(/^\s+at /m);
   });
 });
+
+describe('push notification settings', () => {
+  it('defaults to the browsers’ push services, no preview and the service address', () => {
+    const s = loadSettings({});
+    expect(s.pushServiceHosts).toContain('fcm.googleapis.com');
+    expect(s.pushPreview).toBe('none');
+    expect(s.vapidSubject).toMatch(/^mailto:/);
+  });
+
+  it('reads its own push hosts, preview and subject', () => {
+    const s = loadSettings({
+      PUSH_SERVICE_HOSTS: ' Push.Example.com , 127.0.0.1:9443',
+      PUSH_PREVIEW: 'full',
+      VAPID_SUBJECT: 'https://www.velunda.cn/contact',
+    });
+    expect([s.pushServiceHosts, s.pushPreview, s.vapidSubject]).toEqual([
+      ['push.example.com', '127.0.0.1:9443'],
+      'full',
+      'https://www.velunda.cn/contact',
+    ]);
+  });
+
+  it.each([
+    [{ PUSH_PREVIEW: 'names' }, /PUSH_PREVIEW must be/],
+    [{ VAPID_SUBJECT: 'admin@velunda.cn' }, /VAPID_SUBJECT must be/],
+    [{ VAPID_SUBJECT: 'http://velunda.cn' }, /VAPID_SUBJECT must be/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

@@ -61,7 +61,26 @@ export interface Settings {
   eventsHeartbeatSeconds: number;
   /** How long events are kept for clients that resume. */
   eventsKeepDays: number;
+  /** How long a process may keep a session or account row it read (0: not at all). */
+  rowCacheSeconds: number;
+  /** Contact the push services may reach the operator at: a mailto: or https: address. */
+  vapidSubject: string;
+  /**
+   * Hosts a push subscription's endpoint may name ("host" or "host:port", "*.domain" for its
+   * subdomains): the sender reaches no other address, so a client cannot point it inward.
+   */
+  pushServiceHosts: string[];
+  /** What a notification says: "none" only its kind, "full" the author and the text's beginning. */
+  pushPreview: 'none' | 'full';
 }
+
+/** The browsers' push services: Chrome's, Firefox's, Safari's and Edge's. */
+export const DEFAULT_PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /** No worker needs more connections than this: beyond it queries wait on the CPU, not the pool. */
 export const PG_POOL_CAP = 20;
@@ -105,6 +124,22 @@ function reviewMode(v: string | undefined): 'auto' | 'manual' {
   if (v === undefined || v === '' || v === 'auto') return 'auto';
   if (v === 'manual') return 'manual';
   throw new SettingsError(`PRODUCT_REVIEW must be "auto" or "manual", not "${v}"`);
+}
+
+/** PUSH_PREVIEW: "none" (the default) or "full". */
+function pushPreview(v: string | undefined): 'none' | 'full' {
+  if (v === undefined || v === '' || v === 'none') return 'none';
+  if (v === 'full') return 'full';
+  throw new Error(`PUSH_PREVIEW must be "none" or "full", not "${v}"`);
+}
+
+/** VAPID_SUBJECT: the push services accept a mailto: or an https: address only. */
+function vapidSubject(v: string | undefined): string {
+  if (v === undefined || v === '') return 'mailto:service@velunda.cn';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${v}"`);
+  }
+  return v;
 }
 
 /** WORKERS: a whole number of at least 1, or "auto" for one per core; unset means `dflt`. */
@@ -170,6 +205,12 @@ export function loadSettings(
     eventsBufferKb: wholeNumber('EVENTS_BUFFER_KB', env.EVENTS_BUFFER_KB, 256),
     eventsHeartbeatSeconds: 25,
     eventsKeepDays: 7,
+    rowCacheSeconds: wholeNumber('ROW_CACHE_SECONDS', env.ROW_CACHE_SECONDS, 5),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushServiceHosts: env.PUSH_SERVICE_HOSTS
+      ? list(env.PUSH_SERVICE_HOSTS).map((h) => h.toLowerCase())
+      : DEFAULT_PUSH_SERVICE_HOSTS,
+    pushPreview: pushPreview(env.PUSH_PREVIEW),
     ...overrides,
   };
   if (settings.mode === 'production' && bool(env.EXPOSE_CAPTCHA_TO_TESTS, false)) {

@@ -16,6 +16,7 @@ import type { ResultRecord } from './client';
 import { C_PLATFORM_TIME_ZONE, C_SERVER_IP } from './config';
 import { alert, messageBox } from './shell';
 import { com_deleteLoginInfo } from './session';
+import { dropNotifications } from './push';
 import { store } from './store';
 
 /** Failure of the code, QR-code and balance helpers: kind and detail boxes, then the alert. */
@@ -235,6 +236,7 @@ export function com_checkBalanceOrder(
 export function com_logout(then: () => void): void {
   const ignore = () => {};
   callService('/AccountSrv.asmx/Logout', {}, ignore, ignore);
+  dropNotifications();
   com_deleteLoginInfo();
   then();
 }

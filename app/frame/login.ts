@@ -15,6 +15,7 @@ import {
 } from './client';
 import { C_APP_ID, platformCode } from './config';
 import { h } from './listkit/h';
+import { offerNotifications, openPendingRecord } from './push';
 import { com_getUserId, com_saveLoginInfo, type AccountRecord } from './session';
 import { alert, execScript, openWin, publish, tap } from './shell';
 import type { Page, Win } from './shell/types';
@@ -54,7 +55,10 @@ async function loginWindow(win: Win): Promise<void> {
   win.el.classList.add('v-login-window');
   win.expose('closePop', () => win.close(-1));
   await win.openFrame('login_content');
-  if (com_getUserId() !== null) openDashboard();
+  if (com_getUserId() !== null) {
+    openDashboard();
+    openPendingRecord();
+  }
   const platform = platformCode();
   store.set('sysos', platform);
   requestVersion(platform);
@@ -142,6 +146,8 @@ function loginContent(page: Page): void {
         com_closeLoading();
         openDashboard();
         execScript('login', 'closePop()');
+        openPendingRecord();
+        void offerNotifications();
       },
       (_k, _d, message) => {
         done();

@@ -6,6 +6,8 @@ import { sendRefusal, type RouterDeps } from '../protocol/router';
 import { pictureUrl } from '../domain/person';
 import { originAllowed } from '../security/origin';
 import { authenticate } from '../security/session';
+import { accountChanged } from '../events/record';
+import { dropUserRowsNow } from '../security/rowCache';
 import { removeUpload, storeUpload } from './files';
 import { LIMITS, RateLimiter } from '../security/ratelimit';
 import { isImageType, sniffType, type SniffedType } from './sniff';
@@ -123,7 +125,11 @@ export function registerUploads(app: FastifyInstance, deps: RouterDeps) {
         .select('img')
         .where('id', '=', user.id)
         .executeTakeFirst();
-      await deps.db.updateTable('users').set({ img: name }).where('id', '=', user.id).execute();
+      await deps.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ img: name }).where('id', '=', user.id).execute();
+        await accountChanged(trx, user.id);
+      });
+      dropUserRowsNow(deps.db, user.id);
       // The replaced portrait is nobody's any more.
       if (before?.img && before.img !== name) await removeOwnPortrait(deps, user.id, before.img);
       return reply.type('text/plain; charset=utf-8').send(pictureUrl(name));

@@ -68,7 +68,7 @@ function refusesConnections(url: string): Promise<boolean> {
 }
 
 describe('stopping on SIGTERM', () => {
-  it('finishes the requests in flight, commits every answered one, and exits 0', async () => {
+  it('finishes the requests in flight, commits and logs every answered one, and exits 0', async () => {
     const file = join(dir, 'term.db');
     const s = await prepareShop(file, join(dir, 'up'));
     const server = await startServerProcess({
@@ -78,6 +78,7 @@ describe('stopping on SIGTERM', () => {
     });
     const body = bookingBody(s);
     const answered: number[] = [];
+    const requestIds: string[] = [];
     const book = async (): Promise<boolean> => {
       try {
         const res = await fetch(`${server.url}${BASE}/COrderSrv.asmx/SaveCOrderAndPay`, {
@@ -91,6 +92,7 @@ describe('stopping on SIGTERM', () => {
         const id = bookedOrderId(text);
         expect(id).not.toBeNull();
         answered.push(id!);
+        requestIds.push(res.headers.get('x-request-id')!);
         return true;
       } catch {
         return false; // the server no longer takes connections
@@ -113,6 +115,13 @@ describe('stopping on SIGTERM', () => {
     await Promise.all(load);
     expect(await server.exited).toBe(0);
     expect(server.lines.some((l) => l.includes('stopping: letting requests in flight finish'))).toBe(true);
+    // The log is written in batches: what was still buffered at the stop reached the output too.
+    const logged = () => {
+      const ids = new Set<string>();
+      for (const l of server.lines) if (l.includes('"msg":"request"')) ids.add(JSON.parse(l).reqId as string);
+      return requestIds.filter((id) => !ids.has(id));
+    };
+    await expect.poll(logged).toEqual([]);
 
     // Every answered booking is in the database with its payment, and the money adds up.
     const database = openDatabase({ databaseUrl: null, sqliteFile: file });

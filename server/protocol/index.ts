@@ -12,6 +12,7 @@ import { CSchSrvSpec } from './CSchSrv';
 import { CTempSrvSpec } from './CTempSrv';
 import { CommonSrvSpec } from './CommonSrv';
 import { CoopSrvSpec } from './CoopSrv';
+import { NotifySrvSpec } from './NotifySrv';
 import { ProductSrvSpec } from './ProductSrv';
 
 const specs = [
@@ -27,10 +28,11 @@ const specs = [
   CTempSrvSpec,
   CommonSrvSpec,
   CoopSrvSpec,
+  NotifySrvSpec,
   ProductSrvSpec,
 ] as const;
 
-/** The thirteen services of the platform, each with its methods. */
+/** The services of the platform, each with its methods. */
 export const serviceSpecs: readonly ServiceSpec[] = specs;
 
 /** The contract by service name: the declarations above as types, for both halves. */

@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import type { SessionUser } from '../protocol/context';
 import { servedOverHttps } from './origin';
 import { recordEvent } from '../events/record';
+import { dropNow, sessionCache } from './rowCache';
 
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'vsid';
@@ -58,6 +59,8 @@ const sessionRead = hotRead<SessionRow>((db) =>
     .where('sessions.token_hash', '=', ''),
 );
 
+const userOfSession = (row: SessionRow) => row.id;
+
 /** The user of the request's session cookie, or null when there is none or it has expired. */
 export async function authenticate(
   db: Kysely<DB>,
@@ -67,16 +70,32 @@ export async function authenticate(
 ): Promise<SessionUser | null> {
   const token = cookieToken(req);
   if (!token) return null;
-  const [row] = await sessionRead(db, [tokenHash(token)]);
-  if (!row) return null;
+  const digest = tokenHash(token);
   const at = now.getTime();
   const idleMs = settings.sessionIdleMinutes * 60_000;
-  if (row.expires_at <= at || row.last_seen_at + idleMs <= at) {
-    await db.deleteFrom('sessions').where('id', '=', row.sid).execute();
-    return null;
+  const cache = sessionCache(db, userOfSession);
+  let row = cache?.get(digest);
+  // A kept session that has expired or is due to be touched is asked of the database again.
+  if (
+    row &&
+    !(row.expires_at > at && row.last_seen_at + idleMs > at && at - row.last_seen_at <= TOUCH_EVERY_MS)
+  ) {
+    row = undefined;
   }
-  if (at - row.last_seen_at > TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
+  if (!row) {
+    const mark = cache?.mark() ?? 0;
+    [row] = await sessionRead(db, [digest]);
+    if (!row) return null;
+    if (row.expires_at <= at || row.last_seen_at + idleMs <= at) {
+      await db.deleteFrom('sessions').where('id', '=', row.sid).execute();
+      cache?.drop(digest);
+      return null;
+    }
+    if (at - row.last_seen_at > TOUCH_EVERY_MS) {
+      await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', row.sid).execute();
+      row = { ...row, last_seen_at: at };
+    }
+    cache?.set(digest, row, mark);
   }
   return { id: row.id, name: row.name, sid: row.sid, realName: row.real_name, img: row.img };
 }
@@ -146,6 +165,7 @@ export async function endSession(db: Kysely<DB>, req: FastifyRequest, reply: Fas
         });
       }
     });
+    dropNow(db, { kind: 'session.end', userIds: [], data: { sid: digest } });
   }
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
@@ -177,4 +197,5 @@ export async function endUserSessions(db: Kysely<DB>, userId: number, keep?: Fas
       });
     }
   });
+  dropNow(db, { kind: 'session.end', userIds: [userId], data: { all: '1' } });
 }

@@ -12,6 +12,7 @@ import { CSchSrv } from './CSchSrv';
 import { CTempSrv } from './CTempSrv';
 import { CommonSrv } from './CommonSrv';
 import { CoopSrv } from './CoopSrv';
+import { NotifySrv } from './NotifySrv';
 import { ProductSrv } from './ProductSrv';
 
 /** Methods a service's modules implement beyond its declaration: each one is a compile error. */
@@ -39,5 +40,6 @@ export const serviceImpls = implementations({
   CTempSrv,
   CommonSrv,
   CoopSrv,
+  NotifySrv,
   ProductSrv,
 });

@@ -5,7 +5,8 @@ import { tap } from './tap';
 /** The shell's own OK label of the plain message box. */
 const OK = '确定';
 
-type Pending = { build: () => HTMLElement; done: () => void };
+/** An answer a dialog may resolve with: its button's index, or -1 when it was dismissed. */
+type Pending = { build: () => HTMLElement; done: (choice: number) => void };
 
 /**
  * Alerts and message boxes show one at a time in the order they were asked for, so a series
@@ -24,9 +25,23 @@ export function messageBox(message: string): Promise<void> {
   return enqueue(null, message, OK);
 }
 
+/**
+ * A question with two answers (the plain, declining one first, then the confirming one);
+ * resolves true only when the confirming one was tapped, false when declined or dismissed.
+ */
+export function confirmBox(message: string, confirm: string, decline: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    queue.push({
+      build: () => dialogElement(null, message, [decline, confirm]),
+      done: (i) => resolve(i === 1),
+    });
+    if (!showing) showNext();
+  });
+}
+
 function enqueue(title: string | null, message: string, button: string): Promise<void> {
   return new Promise<void>((resolve) => {
-    queue.push({ build: () => dialogElement(title, message, button), done: resolve });
+    queue.push({ build: () => dialogElement(title, message, [button]), done: () => resolve() });
     if (!showing) showNext();
   });
 }
@@ -39,21 +54,21 @@ function showNext(): void {
   }
   showing = true;
   const el = next.build();
-  const btn = el.querySelector<HTMLButtonElement>('.v-dialog__btn')!;
-  const finish = () => {
+  const buttons = [...el.querySelectorAll<HTMLButtonElement>('.v-dialog__btn')];
+  const finish = (choice: number) => {
     handle.close();
-    next.done();
+    next.done(choice);
     showNext();
   };
   const handle = pushOverlay(el, {
     dismissible: true,
-    onDismiss: () => (next.done(), showNext()),
-    focus: btn,
+    onDismiss: () => (next.done(-1), showNext()),
+    focus: buttons[buttons.length - 1],
   });
-  tap(btn, finish);
+  buttons.forEach((btn, i) => tap(btn, () => finish(i)));
 }
 
-function dialogElement(title: string | null, message: string, button: string): HTMLElement {
+function dialogElement(title: string | null, message: string, buttons: string[]): HTMLElement {
   const { root, box } = modalFrame('centre', 'v-dialog', 'alertdialog');
   const id = uniqueId('v-dlg');
   if (title !== null) {
@@ -72,7 +87,10 @@ function dialogElement(title: string | null, message: string, button: string): H
   if (title === null) box.setAttribute('aria-labelledby', body.id);
   const ft = document.createElement('div');
   ft.className = 'v-dialog__ft';
-  ft.append(textButton(button, 'v-dialog__btn'));
+  buttons.forEach((label, i) => {
+    const plain = i < buttons.length - 1 ? ' v-dialog__btn--plain' : '';
+    ft.append(textButton(label, `v-dialog__btn${plain}`));
+  });
   box.append(body, ft);
   return root;
 }

@@ -26,13 +26,13 @@ import {
 } from './windows';
 import { publish } from './channels';
 import { toastOpen, toastClose } from './toast';
-import { alert, messageBox } from './dialogs';
+import { alert, confirmBox, messageBox } from './dialogs';
 import { tap } from './tap';
 import { useRegistry, type Registry } from './registry';
 
 export type { AnimCode, Page, PageDef, Shell, TabBar, Win, WindowDef } from './types';
 export { openWin, closeWin, execScript, openOverlay, closeOverlay, actionSheet, publish };
-export { toastOpen, toastClose, alert, messageBox, tap };
+export { toastOpen, toastClose, alert, confirmBox, messageBox, tap };
 export { getWin, openWindowNames } from './windows';
 export type { ChunkLoader, Registry, Subsystem } from './registry';
 

@@ -5,6 +5,7 @@ import {
   openWindowNames,
   actionSheet,
   alert,
+  confirmBox,
   messageBox,
   toastOpen,
   toastClose,
@@ -151,6 +152,21 @@ describe('alert and message box', () => {
     }
     await Promise.all([a, b, c]);
     expect(order).toEqual(['kind', 'detail', 'alert']);
+  });
+
+  it.each([
+    ['the confirming answer', (btns: HTMLButtonElement[]) => btns[1].click(), true],
+    ['the declining answer', (btns: HTMLButtonElement[]) => btns[0].click(), false],
+    ['Escape', () => void dismissTop(), false],
+  ])('a question resolves by %s', async (_label, answer, expected) => {
+    const p = confirmBox('接收新消息通知？', '接收', '暂不');
+    const dlg = overlays().querySelector<HTMLElement>('[role="alertdialog"]')!;
+    const btns = [...dlg.querySelectorAll<HTMLButtonElement>('.v-dialog__btn')];
+    expect(btns.map((b) => b.textContent)).toEqual(['暂不', '接收']);
+    expect(document.activeElement).toBe(btns[1]);
+    answer(btns);
+    expect(await p).toBe(expected);
+    expect(overlays().querySelector('.v-dialog')).toBeNull();
   });
 
   it('text is shown as text, never markup', () => {

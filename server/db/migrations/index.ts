@@ -14,6 +14,8 @@ import { homeCounts } from './012_home_counts';
 import { patternHistory } from './013_pattern_history';
 import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
+import { push } from './017_push';
+import { searchIndex } from './018_search_index';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -32,4 +34,6 @@ export const migrations: Migration[] = [
   patternHistory,
   events,
   uploadBlobs,
+  push,
+  searchIndex,
 ];

@@ -4,7 +4,7 @@ import { ok } from '../../protocol/result';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endSession, startSession } from '../../security/session';
-import { accountRecord, accountShape, findUserByLogin, myRow } from './record';
+import { accountRecord, accountShape, findUserByLogin, myAccountRow } from './record';
 import { EncodedAnswer } from '../../protocol/envelope';
 import { noteLoginAddress } from '../../ops/loginAddress';
 import { countLoginRefused } from '../../ops/metrics';
@@ -66,7 +66,7 @@ export const accountLogin = {
   },
 
   async AccountInfo(ctx) {
-    const user = await myRow(ctx);
+    const user = await myAccountRow(ctx);
     if (!user) return refuse.notLoggedIn();
     return new EncodedAnswer('record', await accountRecord(ctx.db, user), accountShape);
   },

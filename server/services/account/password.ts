@@ -6,6 +6,7 @@ import { consumeVerification, targetKey } from '../../security/codes';
 import { hashPassword, passwordRuleOk, verifyPassword } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { endUserSessions } from '../../security/session';
+import { dropUserRowsNow } from '../../security/rowCache';
 import { findUser, findUserByLogin } from './record';
 import { withAudit, type AuditEntry } from '../../ops/audit';
 import { accountChanged } from '../../events/record';
@@ -33,6 +34,7 @@ async function setPassword(
       .execute();
     await accountChanged(trx, userId);
   });
+  dropUserRowsNow(ctx.db, userId);
 }
 
 /** Password change (with the old one) and reset (after a verified code). */

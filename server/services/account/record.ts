@@ -6,6 +6,7 @@ import { dictName } from '../common/dictCache';
 import { me, type CallContext } from '../../protocol/context';
 import { pictureRecord, pictureShape, sexName, titleName, type PictureRecord } from '../../domain/person';
 import { record } from '../../protocol/shape';
+import { userRowCache } from '../../security/rowCache';
 
 /** The account record the app stores as its session and shows on the profile. */
 export interface AccountRecord {
@@ -66,8 +67,35 @@ export function deptName(db: Kysely<DB>, deptId: string | null): Promise<string 
   return dictName(db, '15', deptId);
 }
 
+/** The columns of a user row that its account record shows. */
+const ACCOUNT_COLUMNS = [
+  'id',
+  'name',
+  'real_name',
+  'user_type',
+  'con_type',
+  'tel',
+  'email',
+  'sex',
+  'birth_date',
+  'company',
+  'dept_id',
+  'title_id',
+  'province_id',
+  'city',
+  'img',
+  'wx_code',
+  'allow_ask',
+  'status',
+  'status_name',
+  'created_at',
+] as const satisfies readonly (keyof UserRow)[];
+
+/** What an account record is made of: the columns it shows of a user row. */
+export type AccountRow = Pick<UserRow, (typeof ACCOUNT_COLUMNS)[number]>;
+
 /** Builds the account record of a user row. */
-export async function accountRecord(db: Kysely<DB>, u: UserRow): Promise<AccountRecord> {
+export async function accountRecord(db: Kysely<DB>, u: AccountRow): Promise<AccountRecord> {
   return {
     Id: String(u.id),
     Name: u.name,
@@ -97,6 +125,24 @@ export async function accountRecord(db: Kysely<DB>, u: UserRow): Promise<Account
 
 // Reading one's own account is the most frequent read after the session.
 const userById = hotRead<UserRow>((db) => db.selectFrom('users').selectAll().where('id', '=', 0));
+
+const accountById = hotRead<AccountRow>((db) =>
+  db.selectFrom('users').select(ACCOUNT_COLUMNS).where('id', '=', 0),
+);
+
+const userOfAccount = (row: AccountRow) => row.id;
+
+/** The session user's columns of their own account record (kept a few seconds), or undefined. */
+export async function myAccountRow(ctx: CallContext): Promise<AccountRow | undefined> {
+  const id = me(ctx).id;
+  const cache = userRowCache(ctx.db, 'account', userOfAccount);
+  const kept = cache?.get(id);
+  if (kept) return kept;
+  const mark = cache?.mark() ?? 0;
+  const [row] = await accountById(ctx.db, [id]);
+  if (row) cache?.set(id, row, mark);
+  return row;
+}
 
 /** The user row of an id, or undefined. */
 export async function findUser(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {

@@ -10,6 +10,7 @@ import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
 import { AUDITED_USER_COLUMNS, withAudit } from '../../ops/audit';
 import { accountChanged } from '../../events/record';
+import { dropUserRowsNow } from '../../security/rowCache';
 
 type Column = 'real_name' | 'sex' | 'birth_date' | 'tel' | 'company' | 'dept_id' | 'title_id';
 
@@ -123,6 +124,7 @@ export const commonItemValue = {
         save,
       );
     } else await ctx.db.transaction().execute(save);
+    dropUserRowsNow(ctx.db, user.id);
     return ok();
   },
 } satisfies Impls<'CommonSrv'>;

@@ -6,6 +6,7 @@ import { coopStatusName } from '../../domain/coopRules';
 import { runCompiled } from '../orders/compiled';
 import { cardMaker, practitionerCols } from './people';
 import { byCodePoint, containsAny, containsPattern } from './paging';
+import { trigramCandidates, trigramQuery } from '../../db/search';
 
 /** The orders a partner search may be sorted in: by name, or by workplace. */
 const SORTS: Record<string, string> = {
@@ -36,13 +37,15 @@ export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', '
   const text = a.text('searchString').trim();
   const partnersOnly = fav === '1';
   // One statement per combination of filters, built once and run with the values.
-  const shape = [dept, location, title, text || null].map((v) => (v === null ? 0 : 1)).join('');
+  // Texts of three characters and more are looked up in the trigram index first.
+  const query = trigramQuery(text);
+  const shape = [dept, location, title, text || null, query].map((v) => (v === null ? 0 : 1)).join('');
   const key = `coop:find:${shape}:${partnersOnly}:${sort || 'Name'}:${ctx.dialect}`;
-  const values = [uid, dept, location, title, containsPattern(text), page.limit, page.offset];
+  const values = [uid, dept, location, title, containsPattern(text), query, page.limit, page.offset];
   const rows = await runCompiled(
     ctx.db,
     key,
-    ([user, d, l, t, pattern, limit, offset]) => {
+    ([user, d, l, t, pattern, trigrams, limit, offset]) => {
       let q = ctx.db
         .selectFrom('users as u')
         // The pair's record, by the pair's key: the smaller id first.
@@ -59,6 +62,7 @@ export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', '
       if (location !== null) q = q.where('u.province_id', '=', l);
       if (title !== null) q = q.where('u.title_id', '=', t);
       if (partnersOnly) q = q.where('c.status', '=', '1');
+      if (query !== null) q = q.where(trigramCandidates(ctx.dialect, 'users', 'u.id', trigrams));
       if (text !== '') q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], pattern));
       return q.orderBy(byCodePoint(ctx.dialect, SORTS[sort])).orderBy('u.id').limit(limit).offset(offset);
     },

@@ -9,6 +9,7 @@ import { labelOf, productStatus } from '../../domain/statuses';
 import { runCompiled } from '../orders/compiled';
 import { otherOf } from './messages';
 import { byCodePoint, containsAny, containsPattern } from './paging';
+import { trigramCandidates, trigramQuery } from '../../db/search';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
 const SOLD = ['2', '6', '7', '4', '42', '43'];
@@ -89,20 +90,23 @@ export async function ProductListPageToCoop(
   const tempname = a.text('tempname').trim();
   const dept = a.text('dept');
   const location = a.text('location');
-  const shape = [dept, location, text, tempname].map((v) => (v === '' ? 0 : 1)).join('');
+  // Texts of three characters and more are looked up in the trigram index first.
+  const query = trigramQuery(text);
+  const shape = [dept, location, text, tempname, query ?? ''].map((v) => (v === '' ? 0 : 1)).join('');
   const values = [
     uid,
     dept,
     location,
     containsPattern(text),
     containsPattern(tempname),
+    query,
     page.limit,
     page.offset,
   ];
   const rows = await runCompiled(
     ctx.db,
     `coop:services:${shape}:${sort}:${ctx.dialect}`,
-    ([user, d, l, pattern, tempPattern, limit, offset]) => {
+    ([user, d, l, pattern, tempPattern, trigrams, limit, offset]) => {
       let q = ctx.db
         .selectFrom('products as p')
         .innerJoin('users as u', 'u.id', 'p.owner_id')
@@ -115,6 +119,7 @@ export async function ProductListPageToCoop(
         .where('p.owner_id', '<>', user);
       if (dept !== '') q = q.where('u.dept_id', '=', d);
       if (location !== '') q = q.where('u.province_id', '=', l);
+      if (query !== null) q = q.where(trigramCandidates(ctx.dialect, 'products', 'p.id', trigrams));
       if (text !== '') q = q.where(containsAny(ctx.dialect, ['p.name'], pattern));
       if (tempname !== '')
         q = q.where('p.template_id', 'in', (eb) =>
