@@ -166,9 +166,14 @@ describe('draining', () => {
     await busy.app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(busy.app.server.address() as AddressInfo).port}`;
     const stuck = slowBooking(url, '', '{"obj":"{}"}');
+    // Its end is taken before the drain: the cut may come while the drain still closes the database.
+    const outcome = stuck.answered.then(
+      () => 'answered',
+      () => 'cut off',
+    );
     await stuck.arrived;
     expect(await drain(busy.app, 100)).toBe(false);
-    await expect(stuck.answered).rejects.toThrow();
+    expect(await outcome).toBe('cut off');
     await busy.drop();
   });
 });
