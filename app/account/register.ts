@@ -7,6 +7,7 @@ import { alert, execScript, openWin, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { buttonArea, cells, inputCell, newPasswordCell, primaryButton, selectCell } from './form';
 import { registerProblem, registerRecord, type RegisterForm } from './registerRules';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 /** Window `register`: the left header button closes it; offers closePop. */
 export const register = windowDef('注册', 'register_content');
@@ -30,14 +31,22 @@ function ready(page: Page): void {
     autocomplete: 'username',
     maxlength: 32,
   });
-  const realName = inputCell('txtRealName', { placeholder: '真实姓名', autocomplete: 'name' });
+  const realName = inputCell('txtRealName', {
+    placeholder: '真实姓名',
+    autocomplete: 'name',
+    maxlength: TEXT_LIMITS.realName,
+  });
   const tel = inputCell('txtTel', {
     type: 'tel',
     inputmode: 'numeric',
     placeholder: '手机号码',
     autocomplete: 'tel',
   });
-  const company = inputCell('txtCompany', { placeholder: '工作单位', autocomplete: 'organization' });
+  const company = inputCell('txtCompany', {
+    placeholder: '工作单位',
+    autocomplete: 'organization',
+    maxlength: TEXT_LIMITS.company,
+  });
   const dept = selectCell('selDept', '请选择科室');
   const title = selectCell('selTitle', '请选择职称');
   appendOptions(title.select, TITLES);

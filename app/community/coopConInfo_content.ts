@@ -11,6 +11,7 @@ export const coopConInfo_content = pageDef((page) => {
     channel: 'chn_coop_con_dtl',
     look: 'buttons',
     loading: true,
+    draftKey: `/CoopSrv.asmx/AddCoopCmt:${store.get('userCoopId') ?? ''}:${store.get('itemId') ?? ''}`,
     request: (text) => ({
       userId: com_getUserId(),
       userCoopId: store.get('userCoopId'),

@@ -5,10 +5,14 @@
  * `itemId`), userId and desp. A stored reply publishes "success" on the thread's channel and closes the panel; a
  * refusal publishes "failed" and shows the server's reason, and a transport failure the standard
  * alert, both keeping the panel open with the text.
+ * Above the field, the row of stock phrases; the unsent text is kept as the thread's draft until
+ * a reply is stored, so closing the panel, the window or the app loses nothing.
  */
 import './thread.css';
 import { answerResult, callService, com_closeLoading, com_openLoading } from './client';
+import { keepFieldDraft } from './drafts';
 import { h } from './listkit/h';
+import { quickReplyChips } from './quickReplyChips';
 import { com_getUserId } from './session';
 import { alert, publish, tap } from './shell';
 import type { Page } from './shell/types';
@@ -30,6 +34,8 @@ export interface ReplySheetOptions {
   loading: boolean;
   /** The save's members for the typed text; by default itemId (store key `itemId`), userId, desp. */
   request?: (text: string) => object;
+  /** The thread the draft belongs to; by default the method and the thread's `itemId`. */
+  draftKey?: string;
 }
 
 /** The sheet: its top row and the field `txtValue`; the buttons are `btnCancel` and `btnSubmit`. */
@@ -41,6 +47,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
     rows: 5,
     placeholder: '请输入您的回复',
   }) as HTMLTextAreaElement;
+  const sent = keepFieldDraft(txt, opts.draftKey ?? `${opts.method}:${store.get('itemId') ?? ''}`);
   const icons = opts.look === 'icons';
   const cancel = icons
     ? h('button', {
@@ -77,6 +84,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
         const r = answerResult(ret);
         if (loading) com_closeLoading();
         if (r.errcode === '1') {
+          sent();
           publish(channel, 'success');
           page.close();
           return;
@@ -101,7 +109,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
         submit,
       )
     : h('div', { class: 'v-reply__bar' }, cancel, submit);
-  return h('div', { id: 'divReplyText', class: 'v-reply__sheet' }, bar, txt);
+  return h('div', { id: 'divReplyText', class: 'v-reply__sheet' }, bar, quickReplyChips(page, txt), txt);
 }
 
 /** Lays out an overlay page as a reply panel: the dimmed backdrop, then the sheets at the bottom. */

@@ -6,12 +6,14 @@
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { alert, publish, tap } from '../frame/shell';
 import { answerList, answerRecord, answerResult, stdCall } from '../frame/client';
+import { systemFeeText } from './feeRule';
 import { checkBox, numberField } from '../frame/shell/kit';
 import { closePops, h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { productRecord, questionSet, type LoadedProduct } from './productRecord';
 import './services.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const productInfo: WindowDef = windowDef('编辑服务', 'productInfo_content');
 
@@ -44,6 +46,7 @@ function build(page: Page) {
     id: 'txtName',
     type: 'text',
     placeholder: '请输入服务名称',
+    maxlength: TEXT_LIMITS.serviceName,
   }) as HTMLInputElement;
   const description = h('textarea', {
     class: 'weui-textarea s-form__area',
@@ -126,6 +129,10 @@ export const productInfo_content: PageDef = {
       f.description.value = rec.Description ?? '';
       setNumber(f.price, rec.CostAmt1);
       setNumber(f.fee, rec.AddedAmt1);
+      // "系统费" follows the typed price by the server's rule.
+      const percent = rec.FeePercent;
+      if (typeof percent === 'number')
+        f.price.addEventListener('input', () => setNumber(f.fee, systemFeeText(f.price.value, percent)));
       if (rec.QuestionIds !== null && rec.QuestionIds !== undefined) chosen.reset(rec.QuestionIds.split(','));
       if (rec.Category === '3') {
         f.quesTitle.textContent = '选择患者需要回答的问题';

@@ -8,12 +8,13 @@ import { readValue, store } from '../frame/store';
 import { EDITOR_TEXTS } from './records';
 import { fieldCell, mainButton, textArea } from './form';
 import './templates.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const ctempCopyName = windowDef('确定模板名称', 'ctempCopyName_content');
 
 export const ctempCopyName_content: PageDef = pageDef((page) => {
   page.el.classList.add('t-editor');
-  const name = textArea('txtName', '');
+  const name = textArea('txtName', '', TEXT_LIMITS.templateName);
   name.setAttribute('aria-label', '模板名称');
   name.rows = 3;
   name.value = readValue('itemName') ?? '';

@@ -15,6 +15,7 @@ import type { CTempRec, CTempReminder } from './ctempDetail';
 import { EDITOR_TEXTS, ctempRecord, templateProblem } from './records';
 import { fieldCell, mainButton, sectionHead, textArea, textInput } from './form';
 import './templates.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const ctempInfo = windowDef('编辑模板', 'ctempInfo_content');
 
@@ -30,7 +31,7 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
   };
 
   const code = h('span', { class: 't-sec__aside', id: 'divCode' });
-  const name = textInput('txtName', '请输入模板名称');
+  const name = textInput('txtName', '请输入模板名称', false, TEXT_LIMITS.templateName);
   const description = textArea('txtDescription', '请输入模板说明');
   const dept = dropDown({
     id: 'selDept',

@@ -33,6 +33,7 @@ import { maskTel } from '../account/masks';
 import { mobileOf, type BankRecord } from './bankDetail';
 import '../account/account.css';
 import './wallet.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const bankInfo = windowDef('修改提现银行账号', 'bankInfo_content');
 
@@ -51,11 +52,23 @@ function ready(page: Page): void {
   const resend = codeButton('btnResend', '获取验证码');
   const next = primaryButton('btnNext', '下一步');
 
-  const name = inputCell('txtName', { label: '账户名', placeholder: '请输入账户名' });
+  const name = inputCell('txtName', {
+    label: '账户名',
+    placeholder: '请输入账户名',
+    maxlength: TEXT_LIMITS.bankAccountName,
+  });
   const bank = dropDown({ id: 'selBank', label: '银行', placeholder: '请选择银行' });
   const province = dropDown({ id: 'selProvince', label: '所在省', placeholder: '选择银行所在省' });
-  const city = inputCell('txtCity', { label: '所在市', placeholder: '请输入银行所在市' });
-  const branch = inputCell('txtBranch', { label: '开户行', placeholder: '请输入开户行' });
+  const city = inputCell('txtCity', {
+    label: '所在市',
+    placeholder: '请输入银行所在市',
+    maxlength: TEXT_LIMITS.bankCity,
+  });
+  const branch = inputCell('txtBranch', {
+    label: '开户行',
+    placeholder: '请输入开户行',
+    maxlength: TEXT_LIMITS.bankBranch,
+  });
   const accountNo = inputCell('txtAccountNo', {
     label: '银行账号',
     placeholder: '请输入银行账号',

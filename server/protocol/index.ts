@@ -14,6 +14,7 @@ import { CommonSrvSpec } from './CommonSrv';
 import { CoopSrvSpec } from './CoopSrv';
 import { NotifySrvSpec } from './NotifySrv';
 import { ProductSrvSpec } from './ProductSrv';
+import { QuickReplySrvSpec } from './QuickReplySrv';
 
 const specs = [
   AccountSrvSpec,
@@ -30,6 +31,7 @@ const specs = [
   CoopSrvSpec,
   NotifySrvSpec,
   ProductSrvSpec,
+  QuickReplySrvSpec,
 ] as const;
 
 /** The services of the platform, each with its methods. */

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings';
 import { formatDateTime } from '../../domain/dates';
 import { hashPassword } from '../../security/password';
 import { portraitPng } from './portrait';
+import { giveStarterPhrases } from '../../services/quickReplies';
 
 type Person = Omit<
   Insertable<UserTable>,
@@ -139,6 +140,7 @@ export async function seedDemoPractitioner(db: Kysely<DB>, settings: Settings, n
     at,
   );
   await storePortrait(db, settings, id, portraitPng([230, 244, 236], [76, 175, 120]), at);
+  await giveStarterPhrases(db, id, at);
   return id;
 }
 

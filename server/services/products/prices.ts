@@ -21,9 +21,14 @@ export function totalOf(row: PriceRow, base: PriceRow | null): number {
   return priceTotal(parts(row), base ? parts(base) : null);
 }
 
+/** The platform's system fee, in whole percent of a practitioner's price (a platform setting). */
+export function systemFeePercent(db: Reader): Promise<number> {
+  return numberSetting(db, 'system_fee_percent', 10);
+}
+
 /** The platform's system fee on a practitioner's price, from the platform setting. */
 export async function systemFee(db: Reader, costFen: number): Promise<number> {
-  return platformFee(costFen, await numberSetting(db, 'system_fee_percent', 10));
+  return platformFee(costFen, await systemFeePercent(db));
 }
 
 /** The owner's live price rows of some services, in their order, by service id. */
