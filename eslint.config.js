@@ -60,6 +60,11 @@ export default tseslint.config(
               message: 'app imports no server runtime code',
               allowTypeImports: true,
             },
+            {
+              group: ['**/client', './client'],
+              importNames: ['callService'],
+              message: 'pages reach the server through call (or callRef in the frame pieces)',
+            },
           ],
         },
       ],

@@ -1,6 +1,5 @@
 /** Registration: window `register` and its form `register_content`. */
-import { answerResult, callService, showFailure } from '../frame/client';
-import { objRequest } from '../frame/common.model';
+import { answerResult, call } from '../frame/client';
 import { appendOptions, com_sel_fullDepts, TITLES } from '../frame/common.select';
 import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, openWin, tap } from '../frame/shell';
@@ -14,13 +13,14 @@ export const register = windowDef('注册', 'register_content');
 
 /** Warns, without blocking the form, when the typed user name is already taken. */
 function checkName(name: string): void {
-  callService(
-    '/AccountSrv.asmx/AccountInfoByCode',
+  call(
+    'AccountSrv',
+    'AccountInfoByCode',
     { code: name },
     (ret) => {
       if (ret.d !== '') void alert('提示', '该用户已经存在', '确定');
     },
-    (_k, _d, message) => showFailure(message),
+    { loading: false },
   );
 }
 
@@ -84,18 +84,21 @@ function ready(page: Page): void {
     const problem = registerProblem(form);
     if (problem) return void alert('提示', problem, '确定');
     sending = true;
-    callService(
-      '/AccountSrv.asmx/RegisterCon',
-      objRequest(registerRecord(form)),
+    call(
+      'AccountSrv',
+      'RegisterCon',
+      { obj: registerRecord(form) },
       (ret) => {
         sending = false;
         const r = answerResult(ret);
         if (r.errcode === '1') execScript('register', 'closePop()');
         else void alert('提示', r.errmsg, 'OK');
       },
-      (_k, _d, message) => {
-        sending = false;
-        showFailure(message);
+      {
+        loading: false,
+        onFailure: () => {
+          sending = false;
+        },
       },
     );
   });

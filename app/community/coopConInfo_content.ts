@@ -7,7 +7,7 @@ import { store } from '../frame/store';
 export const coopConInfo_content = pageDef((page) => {
   textReplyPanel({
     page,
-    method: '/CoopSrv.asmx/AddCoopCmt',
+    method: ['CoopSrv', 'AddCoopCmt'],
     channel: 'chn_coop_con_dtl',
     look: 'buttons',
     loading: true,

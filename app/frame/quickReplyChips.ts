@@ -4,7 +4,7 @@
  * cursor (replacing a selection); nothing is sent until "回复". The row also follows changes of
  * the phrases published on the channel `chn_quick_reply`.
  */
-import { answerList, callService } from './client';
+import { answerList, call } from './client';
 import { h } from './listkit/h';
 import { com_getUserId } from './session';
 import { openWin, tap } from './shell';
@@ -50,12 +50,12 @@ export function quickReplyChips(page: Page, field: HTMLTextAreaElement): HTMLEle
     return el;
   };
   const load = () =>
-    callService(
-      '/QuickReplySrv.asmx/QuickReplyList',
+    call(
+      'QuickReplySrv',
+      'QuickReplyList',
       { userId: com_getUserId() },
       (ret) => row.replaceChildren(...answerList<Phrase>(ret).map(chip), manage),
-      // Without the phrases the row still offers "管理"; the reply itself is unaffected.
-      () => undefined,
+      { loading: false, alert: false, onFailure: () => undefined },
     );
   load();
   page.subscribe(QUICK_REPLY_CHANNEL, (msg) => {

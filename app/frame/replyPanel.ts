@@ -9,7 +9,7 @@
  * a reply is stored, so closing the panel, the window or the app loses nothing.
  */
 import './thread.css';
-import { answerResult, callService, com_closeLoading, com_openLoading } from './client';
+import { answerResult, callRef, type MethodRef } from './client';
 import { keepFieldDraft } from './drafts';
 import { h } from './listkit/h';
 import { quickReplyChips } from './quickReplyChips';
@@ -22,7 +22,7 @@ export interface ReplySheetOptions {
   /** The overlay page the sheet lives on (closed after an answer). */
   page: Page;
   /** Save method with the members itemId, userId, desp. */
-  method: string;
+  method: MethodRef;
   /** The thread's channel. */
   channel: string;
   /**
@@ -47,7 +47,11 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
     rows: 5,
     placeholder: '请输入您的回复',
   }) as HTMLTextAreaElement;
-  const sent = keepFieldDraft(txt, opts.draftKey ?? `${opts.method}:${store.get('itemId') ?? ''}`);
+  const [service, method] = opts.method;
+  const sent = keepFieldDraft(
+    txt,
+    opts.draftKey ?? `/${service}.asmx/${method}:${store.get('itemId') ?? ''}`,
+  );
   const icons = opts.look === 'icons';
   const cancel = icons
     ? h('button', {
@@ -76,13 +80,11 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
       void alert('提示', '回复不能为空', '确定');
       return;
     }
-    if (loading) com_openLoading();
-    callService(
+    callRef(
       opts.method,
       opts.request?.(txt.value) ?? { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
       (ret) => {
         const r = answerResult(ret);
-        if (loading) com_closeLoading();
         if (r.errcode === '1') {
           sent();
           publish(channel, 'success');
@@ -93,11 +95,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
         publish(channel, 'failed');
         void alert('提示', r.errmsg || '回复失败', '确定');
       },
-      (_k, _d, message) => {
-        void alert('提示', message, '确定');
-        publish(channel, 'failed');
-        if (loading) com_closeLoading();
-      },
+      { loading, onFailure: () => publish(channel, 'failed') },
     );
   });
   const bar = icons

@@ -3,7 +3,7 @@
  * and the editor `clogInfo`.
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { baseWindow, detailWindow, footerButton, h, listPage, saveAndClose } from '../frame/listkit';
 import { alert, openWin, tap } from '../frame/shell';
 import { dropDraft, keepDraft, readDraft } from '../frame/drafts';
@@ -34,7 +34,7 @@ export const clogList_content: PageDef = {
   ready(page) {
     listPage<ArticleRec>({
       page,
-      method: '/CLogSrv.asmx/CLogList',
+      method: ['CLogSrv', 'CLogList'],
       request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
       pageSize: PAGE,
       channel: 'chn_clog',
@@ -68,7 +68,7 @@ export const clogDetail: WindowDef = {
       ],
       operations: {
         delete: () => ({
-          path: '/CommonSrv.asmx/DeleteItemById',
+          path: ['CommonSrv', 'DeleteItemById'],
           request: { objName: 'ConLog', itemId: store.get('itemId') },
         }),
       },
@@ -93,8 +93,9 @@ export const clogDetail_content: PageDef = {
     page.bounce();
     const itemId = store.get('itemId');
     if (!itemId) return;
-    stdCall(
-      '/CLogSrv.asmx/CLogDetails',
+    call(
+      'CLogSrv',
+      'CLogDetails',
       { itemId },
       (ret) => {
         const a = answerRecord<ArticleDetail>(ret);
@@ -204,7 +205,7 @@ export const clogInfo_content: PageDef = {
     };
     if (draft) show(draft.title, draft.text);
     else if (dataAction === '2') {
-      stdCall('/CLogSrv.asmx/CLogDetails', { itemId }, (ret) => {
+      call('CLogSrv', 'CLogDetails', { itemId }, (ret) => {
         const a = answerRecord<ArticleDetail>(ret);
         show(a.Name ?? '', a.DescriptionTxt ?? '');
       });
@@ -235,8 +236,9 @@ export const clogInfo_content: PageDef = {
         CreateUser: { Id: com_getUserId() },
       };
       saveAndClose(
-        '/CLogSrv.asmx/SaveCLog',
-        { obj: JSON.stringify(obj_clog) },
+        'CLogSrv',
+        'SaveCLog',
+        { obj: obj_clog },
         { channels: ['chn_clog'], close: ['clogInfo'], onSaved: () => dropDraft(draftKey) },
       );
     });

@@ -4,7 +4,7 @@
  */
 import type { PageDef } from '../frame/shell/types';
 import { alert } from '../frame/shell';
-import { answerList, stdCall } from '../frame/client';
+import { answerList, call } from '../frame/client';
 import { com_getUserId } from '../frame/session';
 import { detailWindow, h, saveAndClose, windowDef } from '../frame/listkit';
 import { QUICK_REPLY_CHANNEL } from '../frame/quickReplyChips';
@@ -54,8 +54,9 @@ export const quickReplyInfo = windowDef('编辑常用语', 'quickReplyInfo_conte
               DataAction: editing ? '2' : '1',
             };
             saveAndClose(
-              '/QuickReplySrv.asmx/SaveQuickReply',
-              { obj: JSON.stringify(obj) },
+              'QuickReplySrv',
+              'SaveQuickReply',
+              { obj },
               { channels: [QUICK_REPLY_CHANNEL], close: ['quickReplyInfo'] },
             );
           },
@@ -63,7 +64,7 @@ export const quickReplyInfo = windowDef('编辑常用语', 'quickReplyInfo_conte
       ],
       operations: {
         delete: () => ({
-          path: '/QuickReplySrv.asmx/DeleQuickReply',
+          path: ['QuickReplySrv', 'DeleQuickReply'],
           request: { itemId: store.get(PHRASE_ID) },
         }),
       },
@@ -94,7 +95,7 @@ export const quickReplyInfo_content: PageDef = {
     // The text of a phrase being changed is read from the server, not left in the store.
     const itemId = store.get(PHRASE_ID);
     if (store.get(PHRASE_ACTION) === '2' && itemId)
-      stdCall('/QuickReplySrv.asmx/QuickReplyList', { userId: com_getUserId() }, (ret) => {
+      call('QuickReplySrv', 'QuickReplyList', { userId: com_getUserId() }, (ret) => {
         const p = answerList<Phrase>(ret).find((x) => x.Id === itemId);
         if (p && text.value === '') text.value = p.Description;
         count();

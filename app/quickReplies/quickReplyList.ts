@@ -5,7 +5,7 @@
  * reloads this list and the chip rows of open reply panels.
  */
 import type { PageDef } from '../frame/shell/types';
-import { answerResult, stdCall } from '../frame/client';
+import { answerResult, call } from '../frame/client';
 import { footerButton, h, listPage, windowDef } from '../frame/listkit';
 import { QUICK_REPLY_CHANNEL } from '../frame/quickReplyChips';
 import { com_getUserId } from '../frame/session';
@@ -38,8 +38,9 @@ export const quickReplyList = windowDef('常用语', 'quickReplyList_content', {
 });
 
 function move(p: Phrase, seqNo: number): void {
-  stdCall(
-    '/QuickReplySrv.asmx/MoveQuickReply',
+  call(
+    'QuickReplySrv',
+    'MoveQuickReply',
     { itemId: p.Id, seqNo },
     (ret) => publish(QUICK_REPLY_CHANNEL, answerResult(ret).errcode === '1' ? 'success' : 'failed'),
     { loading: false },
@@ -62,7 +63,7 @@ export const quickReplyList_content: PageDef = {
     let count = 0;
     listPage<Phrase>({
       page,
-      method: '/QuickReplySrv.asmx/QuickReplyList',
+      method: ['QuickReplySrv', 'QuickReplyList'],
       request: () => ({ userId: com_getUserId() }),
       rows: (ret) => {
         const rows = JSON.parse(ret.d) as Phrase[];

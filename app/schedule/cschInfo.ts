@@ -5,7 +5,7 @@
  */
 import type { PageDef } from '../frame/shell/types';
 import { alert, execScript, openWin, tap } from '../frame/shell';
-import { answerRecordOrEmpty, answerResult, stdCall } from '../frame/client';
+import { answerRecordOrEmpty, answerResult, call } from '../frame/client';
 import { h, pageDef, windowDef } from '../frame/listkit';
 import { numberField } from '../frame/shell/kit';
 import { com_getUserId } from '../frame/session';
@@ -124,8 +124,9 @@ export const cschInfo_content: PageDef = pageDef((page) => {
     h('div', { class: 's-info__actions' }, submit),
   );
 
-  stdCall(
-    '/CSchSrv.asmx/GetShiftWork',
+  call(
+    'CSchSrv',
+    'GetShiftWork',
     { userId: com_getUserId() },
     (ret) => {
       const rec = answerRecordOrEmpty<Record<string, unknown>>(ret);
@@ -170,9 +171,10 @@ export const cschInfo_content: PageDef = pageDef((page) => {
       duty: boxes.map((day) => day.map((b) => b.checked)),
     });
     saving = true;
-    stdCall(
-      '/CSchSrv.asmx/SaveShiftWork',
-      { obj: JSON.stringify(rec) },
+    call(
+      'CSchSrv',
+      'SaveShiftWork',
+      { obj: rec },
       (ret) => {
         saving = false;
         const r = answerResult(ret);
@@ -180,7 +182,6 @@ export const cschInfo_content: PageDef = pageDef((page) => {
         openWin('cschSuccess', 'cschSuccess');
         closeInfo();
       },
-      // A refusal or a failed request keeps the form and what was typed.
       { onFailure: () => (saving = false) },
     );
   });

@@ -76,7 +76,7 @@ function tabPage(accType: '1' | '2', heading: string): PageDef {
     );
     listPage<TransRow>({
       page,
-      method: '/AccountSrv.asmx/AccountTransList',
+      method: ['AccountSrv', 'AccountTransList'],
       request: (_keyword, p) => ({
         userId: com_getUserId(),
         accType,

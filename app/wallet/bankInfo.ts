@@ -5,14 +5,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, execScript, publish, tap } from '../frame/shell';
-import {
-  answerRecord,
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  stdCall,
-} from '../frame/client';
+import { answerRecord, answerResult, call } from '../frame/client';
 import { com_checkValidCode, com_sendValidCodeToClient } from '../frame/common';
 import { com_sel_fullSelect, type DictItem } from '../frame/common.select';
 import { h, windowDef } from '../frame/listkit';
@@ -95,7 +88,7 @@ function ready(page: Page): void {
   let mobile = '';
   let recordId: string | null = null;
 
-  stdCall('/AccountSrv.asmx/AccountBankInfo', { userId: com_getUserId() }, (ret) => {
+  call('AccountSrv', 'AccountBankInfo', { userId: com_getUserId() }, (ret) => {
     const rec = answerRecord<BankRecord>(ret);
     recordId = rec.Id === undefined || rec.Id === '' ? null : rec.Id;
     mobile = mobileOf(rec);
@@ -159,14 +152,13 @@ function ready(page: Page): void {
       UserId: com_getUserId(),
       DataAction: isNew ? '1' : '2',
     };
-    com_openLoading();
-    callService(
-      '/AccountSrv.asmx/SaveBankInfo',
-      { obj: JSON.stringify(obj_bank) },
+    call(
+      'AccountSrv',
+      'SaveBankInfo',
+      { obj: obj_bank },
       (ret) => {
         const r = answerResult(ret);
         publish('chn_bank', r.errcode === '1' ? 'success' : 'failed');
-        com_closeLoading();
         // A refused form stays open with what was typed, and says why.
         if (r.errcode !== '1') {
           sending = false;
@@ -175,10 +167,12 @@ function ready(page: Page): void {
         if (isNew) void alert('提示', '保存成功', '确定');
         execScript('bankInfo', 'closePop()');
       },
-      () => {
-        com_closeLoading();
-        publish('chn_bank', 'failed');
-        execScript('bankInfo', 'closePop()');
+      {
+        alert: false,
+        onFailure: () => {
+          publish('chn_bank', 'failed');
+          execScript('bankInfo', 'closePop()');
+        },
       },
     );
   });

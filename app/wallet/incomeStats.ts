@@ -6,7 +6,7 @@
  * entries drawn as the balance list draws them, a page at a time.
  */
 import type { PageDef } from '../frame/shell/types';
-import { answerList, stdCall } from '../frame/client';
+import { answerList, call } from '../frame/client';
 import { h, listPage, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { tap } from '../frame/shell';
@@ -71,7 +71,7 @@ function summary(months: IncomeMonth[]): HTMLElement {
 export const incomeStats_content: PageDef = {
   ready(page) {
     page.el.classList.add('w-stats');
-    stdCall('/AccountSrv.asmx/IncomeByMonth', { userId: com_getUserId(), months: CHART_MONTHS }, (ret) => {
+    call('AccountSrv', 'IncomeByMonth', { userId: com_getUserId(), months: CHART_MONTHS }, (ret) => {
       const months = answerList<IncomeMonth>(ret);
       if (months.length === 0) return;
       let picked = months.length - 1;
@@ -133,7 +133,7 @@ export const incomeStats_content: PageDef = {
       let chart: { select(i: number): void } | null = null;
       const list = listPage<TransRow>({
         page,
-        method: '/AccountSrv.asmx/IncomeMonthTrans',
+        method: ['AccountSrv', 'IncomeMonthTrans'],
         request: (_k, p) => ({
           userId: com_getUserId(),
           month: months[picked].Month,

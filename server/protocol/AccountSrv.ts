@@ -1,5 +1,6 @@
-import { actor, num, obj, paging, text, service } from './types';
+import { actor, num, obj, paging, text, service, row } from './types';
 import { obj_bank, obj_takecash } from './records';
+import type { BankRecord } from './answers/wallet';
 
 /** Accounts: login and session, registration, password, profile, home counters and the wallet. */
 export const AccountSrvSpec = service('AccountSrv', [
@@ -61,7 +62,7 @@ export const AccountSrvSpec = service('AccountSrv', [
     answer: 'list',
   },
   // The user's bank account for withdrawals.
-  { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record' },
+  { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record', of: row<BankRecord>() },
   // Saves the bank account (obj_bank) after a fresh verification of the user's number.
   { name: 'SaveBankInfo', members: [obj(obj_bank)], answer: 'result' },
   // A page of the user's withdrawals, newest first (paged as AccountTransList).
