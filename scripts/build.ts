@@ -9,8 +9,11 @@ export const SERVER_BUNDLE = 'dist/server/main.js';
 
 const builders: Record<BuildPart, () => Promise<void>> = {
   async app() {
+    // A production build whoever asks for it: under the test runner NODE_ENV is "test", and Vite
+    // would then build an app without its production parts (the service worker among them).
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
       stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
     });
   },
   async server() {

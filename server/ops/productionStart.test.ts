@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeAll(() => buildIfStale(['app', 'server']), 120_000);
 
 describe('the app build', () => {
+  it('is the production app also when a test asks for it (the service worker is registered)', () => {
+    const scripts = readdirSync('dist/app/assets').filter((f) => f.endsWith('.js'));
+    expect(scripts.some((f) => readFileSync(join('dist/app/assets', f), 'utf8').includes('/sw.js'))).toBe(
+      true,
+    );
+  });
+
   // Run here, after the build above: Vite refuses two builds of one project at once.
   it('prints no warning (what npm start shows a newcomer when it builds)', () => {
     const run = spawnSync(
