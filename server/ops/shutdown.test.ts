@@ -166,7 +166,7 @@ describe('draining', () => {
     await busy.app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(busy.app.server.address() as AddressInfo).port}`;
     const stuck = slowBooking(url, '', '{"obj":"{}"}');
-    // Its end is taken before the drain: the cut may come while the drain still closes the database.
+    // Watch the outcome before draining: the cut-off rejects while the drain is still awaited.
     const outcome = stuck.answered.then(
       () => 'answered',
       () => 'cut off',

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { useTestServer } from '../../test/fixture';
-import { serviceTemplateSeeds } from '../../db/seeds/templates';
+import { serviceTemplateSeeds } from '../../seeds/templates';
 import { addUser, sessionCookie } from '../orders/orders.fixture';
 import { addProduct, addQuote, callAs, statusOf } from './products.fixture';
 

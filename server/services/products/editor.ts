@@ -8,7 +8,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { parseId, readProductRecord, type ProductEdit } from '../../domain/productRecord';
 import { dictItems } from '../common/dictCache';
-import { Rollback } from '../orders/change';
+import { Rollback } from '../../platform/transaction';
 import { autoReview, lockProduct, logProductStatus, moveStatus, nowText } from './change';
 import { findProduct, money } from './present';
 import { ownerPrices, systemFee, systemFeePercent } from './prices';

@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { ProductPriceTable } from '../../db/schema/domain';
 import { platformFee, priceTotal } from '../../domain/orderPricing';
-import { numberSetting } from '../orders/change';
+import { numberSetting } from '../../platform/settings';
 
 export type PriceRow = Selectable<ProductPriceTable>;
 type Reader = Pick<Kysely<DB> | Transaction<DB>, 'selectFrom'>;

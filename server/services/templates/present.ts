@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { CTempReminderTable } from '../../db/schema/domain';
 import { dictItems } from '../common/dictCache';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import type { TemplateRow } from './access';
 import type { GroupRecord, ReminderRecord, TemplateRecord } from '../../protocol/answers/templates';
 

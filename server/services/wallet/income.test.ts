@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formatDate, formatDateTime, lastMonths } from '../../domain/dates';
 import { fenToText } from '../../domain/money';
-import { transfer, type Leg } from '../orders/ledger';
+import { transfer, type Leg } from '../../platform/ledger';
 import { useTestServer } from '../../test/fixture';
 import { call, holder, type Holder } from './wallet.fixture';
 

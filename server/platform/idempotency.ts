@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
-import type { DB } from '../../db/schema';
-import type { CallContext } from '../../protocol/context';
-import { refuse, type Refusal } from '../../protocol/refusals';
-import type { ResultRecord } from '../../protocol/result';
-import { inTransaction } from './change';
+import type { DB } from '../db/schema';
+import type { CallContext } from '../protocol/context';
+import { refuse, type Refusal } from '../protocol/refusals';
+import type { ResultRecord } from '../protocol/result';
+import { inTransaction } from './transaction';
 
 /** Longest Idempotency-Key accepted; a longer one is refused, never ignored. */
 export const IDEMPOTENCY_KEY_MAX = 200;

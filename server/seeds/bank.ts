@@ -1,5 +1,5 @@
 import type { DemoSeeder } from './index';
-import { formatDateTime } from '../../domain/dates';
+import { formatDateTime } from '../domain/dates';
 
 /** Gives the demo practitioner a withdrawal bank account, so the wallet shows one from the start. */
 export const seedDemoBank: DemoSeeder = async ({ db, settings, demoUserId, now }) => {

@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../../test/fixture';
-import { login } from '../../test/accounts';
-import { callAs } from '../../services/products/products.fixture';
+import { useTestServer } from '../test/fixture';
+import { login } from '../test/accounts';
+import { callAs } from '../services/products/products.fixture';
 import { findUserByName } from './people';
 
 const server = useTestServer({

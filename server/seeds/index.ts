@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../schema';
-import type { Settings } from '../../settings';
+import type { DB } from '../db/schema';
+import type { Settings } from '../settings';
 import { seedDictionaries } from './dictionaries';
 import { seedTemplates } from './templates';
-import { formatDateTime } from '../../domain/dates';
+import { formatDateTime } from '../domain/dates';
 import { seedDemoPeople, seedDemoPractitioner } from './people';
 import { seedHomeDemo } from './home';
 import { seedDemoOrders } from './orders';

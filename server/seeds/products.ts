@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { DB } from '../schema';
-import { addUpload } from '../uploadStore';
-import type { Settings } from '../../settings';
+import type { DB } from '../db/schema';
+import { addUpload } from '../db/uploadStore';
+import type { Settings } from '../settings';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
 import { drawPng, type Rgb } from './portrait';
-import { formatDateTime } from '../../domain/dates';
-import { platformFee } from '../../domain/orderPricing';
-import { numberSetting } from '../../services/orders/change';
-import { serviceCode } from '../../services/products/editor';
+import { formatDateTime } from '../domain/dates';
+import { platformFee } from '../domain/orderPricing';
+import { numberSetting } from '../platform/settings';
+import { serviceCode } from '../services/products/editor';
 
 const HOUR = 3_600_000;
 

@@ -2,9 +2,9 @@ import { PostgresAdapter } from 'kysely';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName, insertUser, storePortrait } from './people';
 import { portraitPng, type Rgb } from './portrait';
-import { formatDateTime } from '../../domain/dates';
-import { hashPassword } from '../../security/password';
-import type { Env } from '../../services/patients/advices';
+import { formatDateTime } from '../domain/dates';
+import { hashPassword } from '../security/password';
+import type { Env } from '../services/patients/advices';
 import {
   answerRecord,
   commentArticle,
@@ -15,8 +15,8 @@ import {
   replyToHelp,
   replyToMessage,
   writeMessage,
-} from '../../services/patients/patientSide';
-import type { ResultRecord } from '../../protocol/result';
+} from '../services/patients/patientSide';
+import type { ResultRecord } from '../protocol/result';
 
 const HOUR = 3_600_000;
 

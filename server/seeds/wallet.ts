@@ -1,12 +1,12 @@
 import { PostgresAdapter, type Transaction } from 'kysely';
-import type { DB } from '../schema';
+import type { DB } from '../db/schema';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
-import { formatDateTime } from '../../domain/dates';
-import { platformFee } from '../../domain/orderPricing';
-import { transfer, type Leg } from '../../services/orders/ledger';
-import { askWithdrawal } from '../../services/wallet/withdrawals';
-import { processWithdrawal } from '../../services/wallet/payouts';
+import { formatDateTime } from '../domain/dates';
+import { platformFee } from '../domain/orderPricing';
+import { transfer, type Leg } from '../platform/ledger';
+import { askWithdrawal } from '../services/wallet/withdrawals';
+import { processWithdrawal } from '../services/wallet/payouts';
 
 const DAY = 86_400_000;
 

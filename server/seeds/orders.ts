@@ -1,11 +1,11 @@
 import { PostgresAdapter, type Transaction } from 'kysely';
-import type { DB } from '../schema';
-import { addUpload } from '../uploadStore';
+import type { DB } from '../db/schema';
+import { addUpload } from '../db/uploadStore';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
-import { addDays, formatDateTime } from '../../domain/dates';
-import { sampleMp3 } from '../../domain/orderVoiceSample';
-import { topUp, transfer, type Leg } from '../../services/orders/ledger';
+import { addDays, formatDateTime } from '../domain/dates';
+import { sampleMp3 } from './orderVoiceSample';
+import { topUp, transfer, type Leg } from '../platform/ledger';
 
 const HOUR = 3_600_000;
 

@@ -1,12 +1,12 @@
 import { PostgresAdapter, type Transaction } from 'kysely';
-import type { DB } from '../schema';
+import type { DB } from '../db/schema';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE, findUserByName } from './people';
-import { formatDateTime } from '../../domain/dates';
-import { sectionStart, slotKey, weekDates, weekdayOf, type Section } from '../../domain/schedule';
-import { transfer, type Leg } from '../../services/orders/ledger';
-import { writeBooking, type Patient } from '../../services/schedule/booking';
-import { loadSchedule, sectionTimes } from '../../services/schedule/load';
+import { formatDateTime } from '../domain/dates';
+import { sectionStart, slotKey, weekDates, weekdayOf, type Section } from '../domain/schedule';
+import { transfer, type Leg } from '../platform/ledger';
+import { writeBooking, type Patient } from '../services/schedule/booking';
+import { loadSchedule, sectionTimes } from '../services/schedule/load';
 
 const HOUR = 3_600_000;
 const PRICE = 3000;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../schema';
+import type { DB } from '../db/schema';
 import { departmentTemplates } from './departmentTemplates';
 
 /** A service template of the platform: new services start from one of these. */

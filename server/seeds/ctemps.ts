@@ -1,12 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../schema';
+import type { DB } from '../db/schema';
 import type { DemoSeeder } from './index';
 import { findUserByName } from './people';
-import { formatDateTime } from '../../domain/dates';
-import { CREATE_METHOD } from '../../domain/ctempFields';
-import { insertTemplate } from '../../services/templates/access';
-import { reminderLabel } from '../../domain/reminderChain';
-import { copyTemplate } from '../../services/templates/copy';
+import { formatDateTime } from '../domain/dates';
+import { CREATE_METHOD } from '../domain/ctempFields';
+import { insertTemplate } from '../services/templates/access';
+import { reminderLabel } from '../domain/reminderChain';
+import { copyTemplate } from '../services/templates/copy';
 
 const DAY = 86_400_000;
 

@@ -1,10 +1,10 @@
 import { PostgresAdapter, type Kysely } from 'kysely';
-import type { DB } from '../schema';
+import type { DB } from '../db/schema';
 import type { DemoSeeder } from './index';
 import { DEMO_PEOPLE } from './people';
-import { formatDateTime } from '../../domain/dates';
-import { topUp } from '../../services/orders/ledger';
-import { AWAITING_SERVICE, IN_SERVICE } from '../../services/home/counters';
+import { formatDateTime } from '../domain/dates';
+import { topUp } from '../platform/ledger';
+import { AWAITING_SERVICE, IN_SERVICE } from '../services/home/counters';
 
 const HOUR = 3_600_000;
 

@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
-import type { DB } from '../schema';
-import { addUpload } from '../uploadStore';
-import type { Settings } from '../../settings';
+import type { DB } from '../db/schema';
+import { addUpload } from '../db/uploadStore';
+import type { Settings } from '../settings';
 import type { DemoSeeder } from './index';
 import { findUserByName, insertUser } from './people';
 import { portraitPng } from './portrait';
 import { servicePng } from './products';
-import { formatDateTime } from '../../domain/dates';
-import { pairOf } from '../../domain/coopRules';
-import { splitQuotedSettlement } from '../../domain/settlement';
-import { hashPassword } from '../../security/password';
-import { topUp, transfer } from '../../services/orders/ledger';
+import { formatDateTime } from '../domain/dates';
+import { pairOf } from '../domain/coopRules';
+import { splitQuotedSettlement } from '../domain/settlement';
+import { hashPassword } from '../security/password';
+import { topUp, transfer } from '../platform/ledger';
 
 const HOUR = 3_600_000;
 

@@ -1,6 +1,6 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
-import type { DB } from '../../db/schema';
-import { runRead } from '../../db/hotRead';
+import type { DB } from '../db/schema';
+import { runRead } from '../db/hotRead';
 
 interface Prepared {
   query: CompiledQuery;

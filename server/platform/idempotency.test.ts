@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BASE, useTestServer } from '../../test/fixture';
-import { addOrder, addUser, sessionCookie, topUp } from './orders.fixture';
+import { BASE, useTestServer } from '../test/fixture';
+import { addOrder, addUser, sessionCookie, topUp } from '../services/orders/orders.fixture';
 
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });
 const db = () => server.current.database.db;

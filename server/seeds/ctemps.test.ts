@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { callMethod, useTestServer } from '../../test/fixture';
-import { login } from '../../test/accounts';
-import { chainRows } from '../../services/templates/templates.fixture';
+import { callMethod, useTestServer } from '../test/fixture';
+import { login } from '../test/accounts';
+import { chainRows } from '../services/templates/templates.fixture';
 import { seedDemoTemplates } from './ctemps';
 import { findUserByName } from './people';
 

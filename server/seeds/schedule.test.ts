@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callMethod, useTestServer } from '../../test/fixture';
-import { aorderStatus } from '../../domain/statuses';
+import { callMethod, useTestServer } from '../test/fixture';
+import { aorderStatus } from '../domain/statuses';
 
 // A Wednesday afternoon: the current week has sections gone by and sections to come.
 const server = useTestServer({

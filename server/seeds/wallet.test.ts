@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { callMethod, useTestServer } from '../../test/fixture';
-import { login } from '../../test/accounts';
-import { expectBalancedBooks } from '../../services/wallet/wallet.fixture';
+import { callMethod, useTestServer } from '../test/fixture';
+import { login } from '../test/accounts';
+import { expectBalancedBooks } from '../services/wallet/wallet.fixture';
 
 const server = useTestServer({
   settings: { seedDemo: true, uploadDir: mkdtempSync(join(tmpdir(), 'demo-wallet-')) },

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import type { DialectName } from '../../db/connect';
-import type { DB } from '../../db/schema';
-import { auditMoney, type MoneyMove } from '../../ops/audit';
+import type { DialectName } from '../db/connect';
+import type { DB } from '../db/schema';
+import { auditMoney, type MoneyMove } from '../ops/audit';
+import { fenToText } from '../domain/money';
 
 /** A wallet account: a user's ("1" cash) or the platform's (user null: "escrow", "revenue"). */
 export interface AccountRef {
@@ -166,4 +167,9 @@ export async function cashBalance(db: Pick<Transaction<DB>, 'selectFrom'>, userI
     .where('acc_type', '=', '1')
     .executeTakeFirst();
   return row ? Number(row.balance_fen) : 0;
+}
+
+/** The refusal when the cash balance does not cover a price. */
+export function insufficientText(balanceFen: number): string {
+  return `余额不足，当前余额为${fenToText(balanceFen)}元，请先充值`;
 }

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
-import type { DB } from '../schema';
-import { addUpload } from '../uploadStore';
-import type { UserTable } from '../schema/core';
-import type { Settings } from '../../settings';
-import { formatDateTime } from '../../domain/dates';
-import { hashPassword } from '../../security/password';
+import type { DB } from '../db/schema';
+import { addUpload } from '../db/uploadStore';
+import type { UserTable } from '../db/schema/core';
+import type { Settings } from '../settings';
+import { formatDateTime } from '../domain/dates';
+import { hashPassword } from '../security/password';
 import { portraitPng } from './portrait';
-import { giveStarterPhrases } from '../../services/quickReplies';
+import { giveStarterPhrases } from '../services/quickReplies';
 
 type Person = Omit<
   Insertable<UserTable>,

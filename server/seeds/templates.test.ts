@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../../test/fixture';
+import { useTestServer } from '../test/fixture';
 import { dictionarySeeds } from './dictionaries';
 import { followUpTemplateSeeds, seedTemplates, serviceTemplateSeeds } from './templates';
 

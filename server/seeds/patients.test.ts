@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callMethod, useTestServer } from '../../test/fixture';
-import { login } from '../../test/accounts';
+import { callMethod, useTestServer } from '../test/fixture';
+import { login } from '../test/accounts';
 
 const srv = useTestServer({ settings: { seedDemo: true } });
 let cookie = '';

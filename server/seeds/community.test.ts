@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { callMethod, useTestServer } from '../../test/fixture';
+import { callMethod, useTestServer } from '../test/fixture';
 
 const server = useTestServer({
   settings: {
