@@ -400,7 +400,7 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
         created_at: bought,
         updated_at: done,
       })
-      .returning('id')
+      .returning(['id', 'code'])
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('order_status_log')
@@ -434,9 +434,9 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
           account: { userId: buyer, accType: '1' },
           amountFen: -amount,
           kind: 'order_pay',
-          description: `支付订单 ${order.id}`,
+          description: `支付订单 ${order.code}`,
         },
-        { account: escrow, amountFen: amount, kind: 'order_pay', description: `订单 ${order.id} 待结算` },
+        { account: escrow, amountFen: amount, kind: 'order_pay', description: `订单 ${order.code} 待结算` },
       ],
       ref,
       bought,
@@ -451,24 +451,24 @@ export const seedDemoCommunity: DemoSeeder = async ({ db, settings, demoUserId, 
       trx,
       dialect,
       [
-        { account: escrow, amountFen: -amount, kind: 'order_income', description: `订单 ${order.id} 结算` },
+        { account: escrow, amountFen: -amount, kind: 'order_income', description: `订单 ${order.code} 结算` },
         {
           account: { userId: service.owner, accType: '1' },
           amountFen: split.owner,
           kind: 'order_income',
-          description: `订单 ${order.id} 服务收入`,
+          description: `订单 ${order.code} 服务收入`,
         },
         {
           account: { userId: demoUserId, accType: '1' },
           amountFen: split.quoter,
           kind: 'order_income',
-          description: `订单 ${order.id} 服务收入`,
+          description: `订单 ${order.code} 服务收入`,
         },
         {
           account: { userId: null, accType: 'revenue' },
           amountFen: split.platform,
           kind: 'order_fee',
-          description: `订单 ${order.id} 平台服务费`,
+          description: `订单 ${order.code} 平台服务费`,
         },
       ],
       ref,

@@ -381,9 +381,9 @@ export const seedDemoOrders: DemoSeeder = async ({ db, settings, demoUserId, now
           created_at: created,
           updated_at: created,
         })
-        .returning('id')
+        .returning(['id', 'code'])
         .executeTakeFirstOrThrow();
-      const code = `订单 ${row.id}`;
+      const code = `订单 ${row.code}`;
       await trx
         .insertInto('order_status_log')
         .values({

@@ -61,4 +61,18 @@ describe('demo wallet', () => {
     expect(info.UserBankId).toBeTruthy();
     await expectBalancedBooks(server.current.database.db, (got, want, what) => expect(got, what).toBe(want));
   });
+
+  it('names orders by their codes in every ledger line, as real payments do', async () => {
+    const lines = await server.current.database.db
+      .selectFrom('ledger_entries as e')
+      .innerJoin('orders as o', 'o.id', 'e.ref_id')
+      .select(['e.description', 'o.id', 'o.code'])
+      .where('e.ref_kind', '=', 'order')
+      .where('e.description', 'like', '%订单%')
+      .execute();
+    expect(lines.length).toBeGreaterThan(20);
+    expect(lines.filter((l) => !l.description.includes(`订单 ${l.code}`)).map((l) => l.description)).toEqual(
+      [],
+    );
+  });
 });

@@ -92,7 +92,7 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
         created_at: o.created,
         updated_at: o.created,
       })
-      .returning('id')
+      .returning(['id', 'code'])
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('order_status_log')
@@ -105,7 +105,7 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
         created_at: o.created,
       })
       .execute();
-    return row.id;
+    return row;
   };
   const move = (trx: Transaction<DB>, legs: Leg[], ref: { kind: string; id: number }, when: string) =>
     transfer(trx, dialect, legs, ref, when);
@@ -127,7 +127,7 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
       run: async (trx) => {
         const created = at(daysAgo + 6, jitter());
         const settled = at(daysAgo, jitter());
-        const id = await insertOrder(trx, {
+        const { id, code: orderCode } = await insertOrder(trx, {
           buyer: patient,
           consultant: demoUserId,
           product,
@@ -138,7 +138,7 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
           evaluated,
           seq,
         });
-        const code = `订单 ${id}`;
+        const code = `订单 ${orderCode}`;
         const ref = { kind: 'order', id };
         await move(
           trx,
@@ -174,7 +174,7 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
     daysAgo: 150,
     run: async (trx) => {
       const created = at(152);
-      const id = await insertOrder(trx, {
+      const { id, code } = await insertOrder(trx, {
         buyer: demoUserId,
         consultant: wangfang,
         product: '呼吸慢病管理',
@@ -189,8 +189,8 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
       await move(
         trx,
         [
-          { account: cash, amountFen: -15000, kind: 'order_pay', description: `支付订单 ${id}` },
-          { account: escrow, amountFen: 15000, kind: 'order_pay', description: `订单 ${id} 待结算` },
+          { account: cash, amountFen: -15000, kind: 'order_pay', description: `支付订单 ${code}` },
+          { account: escrow, amountFen: 15000, kind: 'order_pay', description: `订单 ${code} 待结算` },
         ],
         ref,
         created,
@@ -198,8 +198,8 @@ export const seedDemoWallet: DemoSeeder = async ({ db, settings, demoUserId, now
       await move(
         trx,
         [
-          { account: escrow, amountFen: -15000, kind: 'order_refund', description: `订单 ${id} 退款` },
-          { account: cash, amountFen: 15000, kind: 'order_refund', description: `订单 ${id} 退款` },
+          { account: escrow, amountFen: -15000, kind: 'order_refund', description: `订单 ${code} 退款` },
+          { account: cash, amountFen: 15000, kind: 'order_refund', description: `订单 ${code} 退款` },
         ],
         ref,
         at(150),
