@@ -73,10 +73,11 @@ const subscriptionsOf = (userId: number) =>
 
 let doc: number;
 let adviceId: number;
+let partner: number;
 beforeAll(async () => {
   const db = e2e.built.database.db;
   doc = await addUser(db, 'pushdoc', { realName: '周医生' });
-  await addUser(db, 'pushdoc2', { realName: '吴医生' });
+  partner = await addUser(db, 'pushdoc2', { realName: '吴医生' });
   const patient = await addUser(db, 'pushpat', { userType: 1 });
   await rows.advice(db, doc, patient, false);
   adviceId = (
@@ -147,6 +148,7 @@ describe('notifications when the app is closed', () => {
       body: '您有一条新留言',
       kind: 'advice.new',
       recordId: '7',
+      by: '31',
       tag: 'advice:7',
     };
     await cdp.send('ServiceWorker.deliverPushMessage', {
@@ -168,24 +170,45 @@ describe('notifications when the app is closed', () => {
         title: 'Velunda',
         body: '您有一条新留言',
         tag: 'advice:7',
-        data: { kind: 'advice.new', recordId: '7' },
+        data: { kind: 'advice.new', recordId: '7', by: '31' },
       },
     ]);
     await context.close();
   });
 
-  it('an app opened by a tapped notification opens its record over the home window', async () => {
-    const { page, context } = await e2e.phone();
-    await login(page, 'pushdoc');
-    await page.goto(`${e2e.url}?open=advice.new&id=${adviceId}`);
-    await expect.poll(() => win(page, 'cadviceDetail').count()).toBe(1);
-    // A stored session starts with the home window over the login window; the record opens on top.
-    const stack = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-window]')].map((w) => w.getAttribute('data-window')),
-    );
-    expect(stack.slice(-2)).toEqual(['dashboard', 'cadviceDetail']);
-    // The address is cleaned: a reload does not open the record again.
-    expect(new URL(page.url()).search).toBe('');
-    await context.close();
-  });
+  it.each<[string, () => string, string, () => Record<string, string>]>([
+    [
+      'a patient message',
+      () => `open=advice.new&id=${adviceId}`,
+      'cadviceDetail',
+      () => ({ itemId: String(adviceId) }),
+    ],
+    [
+      'a cooperation ask',
+      () => `open=coop.ask&id=5&by=${partner}`,
+      'coopConDetail',
+      () => ({ itemId: '5', userCoopId: String(partner) }),
+    ],
+  ])(
+    'an app opened by a tapped notification of %s opens its window over the home window',
+    async (_label, query, name, keys) => {
+      const { page, context } = await e2e.phone();
+      await login(page, 'pushdoc');
+      await page.goto(`${e2e.url}?${query()}`);
+      await expect.poll(() => win(page, name).count()).toBe(1);
+      // A stored session starts with the home window over the login window; the record opens on top.
+      const stack = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-window]')].map((w) => w.getAttribute('data-window')),
+      );
+      expect(stack.slice(-2)).toEqual(['dashboard', name]);
+      const stored = await page.evaluate(
+        (ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])),
+        Object.keys(keys()),
+      );
+      expect(stored).toEqual(keys());
+      // The address is cleaned: a reload does not open the record again.
+      expect(new URL(page.url()).search).toBe('');
+      await context.close();
+    },
+  );
 });

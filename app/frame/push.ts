@@ -100,23 +100,30 @@ export function dropNotifications(): void {
     .catch(() => {});
 }
 
-/** The record of a notification tapped while the app was closed, until the home window opens. */
-let pending: { kind: string; recordId: string } | null = null;
+/** A tapped notification's record: its event kind, id and who acted (as the server sent them). */
+interface Tapped {
+  kind: string;
+  recordId: string;
+  by: string | null;
+}
 
-/** Takes the record a start address names (`?open=<kind>&id=<record>`) off the address. */
+/** The record of a notification tapped while the app was closed, until the home window opens. */
+let pending: Tapped | null = null;
+
+/** Takes the record a start address names (`?open=<kind>&id=<record>[&by=<user>]`) off the address. */
 function takeAddressRecord(): void {
   const params = new URLSearchParams(location.search);
   const kind = params.get('open');
   const recordId = params.get('id');
   if (!kind || !recordId) return;
   history.replaceState(history.state, '', location.pathname);
-  pending = { kind, recordId };
+  pending = { kind, recordId, by: params.get('by') };
 }
 
 /** Opens the record of a tapped notification over the home window, once logged in. */
-function open(kind: unknown, recordId: unknown): void {
+function open(kind: unknown, recordId: unknown, by: unknown): void {
   if (typeof kind === 'string' && typeof recordId === 'string' && com_getUserId() !== null) {
-    openRecord(kind, recordId);
+    openRecord(kind, recordId, typeof by === 'string' ? by : null);
   }
 }
 
@@ -128,8 +135,8 @@ export function followTappedNotifications(): void {
   takeAddressRecord();
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-    const m = e.data as { type?: unknown; kind?: unknown; recordId?: unknown } | null;
-    if (m?.type === OPEN_MESSAGE) open(m.kind, m.recordId);
+    const m = e.data as { type?: unknown; kind?: unknown; recordId?: unknown; by?: unknown } | null;
+    if (m?.type === OPEN_MESSAGE) open(m.kind, m.recordId, m.by);
   });
 }
 
@@ -137,5 +144,5 @@ export function followTappedNotifications(): void {
 export function openPendingRecord(): void {
   const record = pending;
   pending = null;
-  if (record) open(record.kind, record.recordId);
+  if (record) open(record.kind, record.recordId, record.by);
 }

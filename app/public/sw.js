@@ -73,7 +73,7 @@ self.addEventListener('fetch', (event) => {
   );
 });
 
-// Web Push: the server sends { title, body, kind, recordId, tag }, already worded for a lock
+// Web Push: the server sends { title, body, kind, recordId, by, tag }, already worded for a lock
 // screen (without names or texts unless the server is set to show them).
 self.addEventListener('push', (event) => {
   let note = {};
@@ -89,7 +89,7 @@ self.addEventListener('push', (event) => {
       renotify: typeof note.tag === 'string',
       icon: '/icons/icon-192.png',
       badge: '/icons/icon-192.png',
-      data: { kind: note.kind, recordId: note.recordId },
+      data: { kind: note.kind, recordId: note.recordId, by: note.by },
     }),
   );
 });
@@ -97,16 +97,19 @@ self.addEventListener('push', (event) => {
 // A tap brings the app forward (or opens it) and has it open the notification's record.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const { kind, recordId } = event.notification.data || {};
+  const { kind, recordId, by } = event.notification.data || {};
   const known = typeof kind === 'string' && typeof recordId === 'string';
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
       const open = list.find((c) => new URL(c.url).origin === self.location.origin);
       if (open) {
-        if (known) open.postMessage({ type: 'velunda-open-record', kind, recordId });
+        if (known) open.postMessage({ type: 'velunda-open-record', kind, recordId, by });
         return open.focus();
       }
-      const address = known ? `/?open=${encodeURIComponent(kind)}&id=${encodeURIComponent(recordId)}` : '/';
+      const params = known
+        ? new URLSearchParams({ open: kind, id: recordId, ...(by ? { by: String(by) } : {}) })
+        : null;
+      const address = params ? `/?${params}` : '/';
       return self.clients.openWindow(address);
     }),
   );

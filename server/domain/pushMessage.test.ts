@@ -29,6 +29,11 @@ describe('what a notification says', () => {
     ['counts', {}],
   ])('sends nothing for %s %j', (kind, data) => expect(pushMessageFor(ev(kind, data), 'full')).toBeNull());
 
+  it('carries who acted as an id for the app, not as a text shown', () => {
+    const ask = pushMessageFor(ev('coop.ask', { title: '赵医生', by: '31' }), 'none')!;
+    expect([ask.by, ask.title, ask.body]).toEqual(['31', 'Velunda', '您有一个新合作邀请']);
+  });
+
   it('cuts a full preview at 30 characters, never inside one', () => {
     const text = '𠀀'.repeat(31);
     const { body } = pushMessageFor(ev('advice.new', { title: 'x', text }), 'full')!;

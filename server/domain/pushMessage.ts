@@ -17,9 +17,10 @@ export interface PushMessage {
   /** Shown as the notification. */
   title: string;
   body: string;
-  /** Which record a tap opens. */
+  /** Which record a tap opens, and who acted (the partner of an ask: their thread opens). */
   kind: string;
   recordId: string;
+  by?: string;
   /** Notifications of one record replace each other. */
   tag: string;
   urgency: 'high' | 'normal';
@@ -69,6 +70,8 @@ export function pushMessageFor(event: PushableEvent, preview: PushPreview): Push
     recordId: event.recordId,
     tag: `${event.kind.split('.')[0]}:${event.recordId}`,
     urgency: kind.urgency,
+    // An id, never a name: it tells the app which window to open, not the lock screen anything.
+    ...(event.data.by ? { by: event.data.by } : {}),
   };
   if (preview === 'none') return { ...base, title: APP_TITLE, body: kind.generic };
   const author = event.data.title?.trim();

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Built } from '../app';
-import { recordEvent } from '../events/record';
+import { formatDateTime } from '../domain/dates';
+import { writeMessage } from '../services/patients/patientSide';
+import { buildWorld, envOf } from '../services/patients/patients.fixture';
 import { createUser, login } from '../test/accounts';
 import { buildTestServer, callMethod, useTestServer } from '../test/fixture';
 import {
@@ -188,33 +190,42 @@ describe('the push sender against a push service', () => {
 });
 
 describe("the server's own sender", () => {
-  it('pushes what a committed change writes on the bus', async () => {
+  it("pushes a patient's new message to the practice's devices, not to another practitioner", async () => {
     const built = await buildTestServer({
       pushAgent: push.agent,
       settings: { pushServiceHosts: [push.host], pushPreview: 'full' },
     });
     try {
-      await createUser(built, { name: 'busdoc' });
-      const doc = await createUser(built, { name: 'busdoc2' });
-      const cookie = await login(built, 'busdoc2');
-      const me = testSubscriber();
-      await subscribe(built, cookie, '/send/bus', me);
-      await built.database.db.transaction().execute((trx) =>
-        recordEvent(trx, {
-          kind: 'advice.entry',
-          recordId: 12,
-          userIds: [doc],
-          data: { title: '张伟', text: '吃了药好多了', from: 'patient' },
-        }),
+      const w = await buildWorld(built, formatDateTime(new Date(), 'Asia/Shanghai'));
+      const devices = { doc: testSubscriber(), assistant: testSubscriber(), other: testSubscriber() };
+      for (const who of ['doc', 'assistant', 'other'] as const) {
+        await subscribe(built, w.cookies[who], `/practice/${who}`, devices[who]);
+      }
+      // The patient acts through the code path of `npm run simulate`.
+      const sent = await writeMessage(
+        envOf(built, () => new Date()),
+        w.p1,
+        w.doc,
+        '吃了药好多了，谢谢医生',
       );
+      expect(sent.errcode).toBe('1');
       built.bus.nudge();
-      await vi.waitFor(() => expect(push.requests.some((r) => r.path === '/send/bus')).toBe(true));
-      const req = push.requests.find((r) => r.path === '/send/bus')!;
-      expect(JSON.parse(decryptPush(req.body, me))).toMatchObject({
+      const reached = () => push.requests.filter((r) => r.path.startsWith('/practice/'));
+      await vi.waitFor(() => expect(reached()).toHaveLength(2));
+      await built.push.idle();
+      expect(
+        reached()
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual(['/practice/assistant', '/practice/doc']);
+      const said = JSON.parse(
+        decryptPush(reached().find((r) => r.path === '/practice/doc')!.body, devices.doc),
+      );
+      expect(said).toMatchObject({
         title: '新留言：张伟',
-        body: '吃了药好多了',
-        kind: 'advice.entry',
-        recordId: '12',
+        body: '吃了药好多了，谢谢医生',
+        kind: 'advice.new',
+        recordId: sent.errmsg,
       });
     } finally {
       await built.drop();

@@ -121,36 +121,40 @@ export function startPushSender(bus: PushEventSource, opts: PushSenderOptions): 
     }
   }
 
-  /** Claims the pushable events of a batch and queues one send per subscription they concern. */
+  /** Claims one pushable event and queues a send per subscription of the users it concerns. */
+  async function takeOne(event: LiveEvent, at: number): Promise<void> {
+    const message = pushMessageFor(event, settings.pushPreview);
+    if (!message || event.userIds.length === 0) return;
+    const claimed = await db
+      .insertInto('push_claims')
+      .values({ event_id: event.id, claimed_at: at })
+      .onConflict((oc) => oc.column('event_id').doNothing())
+      .executeTakeFirst();
+    if (!claimed.numInsertedOrUpdatedRows) return;
+    const subscriptions = await db
+      .selectFrom('push_subscriptions')
+      .select(['id', 'endpoint', 'p256dh', 'auth'])
+      .where('user_id', 'in', event.userIds)
+      .execute();
+    for (const subscription of subscriptions) {
+      if (queue.length >= QUEUE_MAX) droppedSince++;
+      else queue.push({ subscription, message });
+    }
+    pump();
+  }
+
+  /** Takes a batch in order; an event that cannot be taken (the database is away) is skipped. */
   async function take(events: LiveEvent[]): Promise<void> {
     const at = now().getTime();
     for (const event of events) {
-      const message = pushMessageFor(event, settings.pushPreview);
-      if (!message || event.userIds.length === 0) continue;
-      const claimed = await db
-        .insertInto('push_claims')
-        .values({ event_id: event.id, claimed_at: at })
-        .onConflict((oc) => oc.column('event_id').doNothing())
-        .executeTakeFirst();
-      if (!claimed.numInsertedOrUpdatedRows) continue;
-      const subscriptions = await db
-        .selectFrom('push_subscriptions')
-        .select(['id', 'endpoint', 'p256dh', 'auth'])
-        .where('user_id', 'in', event.userIds)
-        .execute();
-      for (const subscription of subscriptions) {
-        if (queue.length >= QUEUE_MAX) {
-          droppedSince++;
-          continue;
-        }
-        queue.push({ subscription, message });
-      }
+      await takeOne(event, at).catch((err: Error) =>
+        log.warn({ kind: event.kind, err: { message: err.message } }, 'push event not taken'),
+      );
     }
     if (droppedSince) {
       log.warn({ dropped: droppedSince }, 'push queue full: notifications dropped');
       droppedSince = 0;
     }
-    pump();
   }
 
   const purgeClaims = () =>
@@ -168,7 +172,6 @@ export function startPushSender(bus: PushEventSource, opts: PushSenderOptions): 
     // Batches are taken one after the other, so claims and sends keep the bus's order.
     tail = tail
       .then(() => take(events))
-      .catch((err: Error) => log.warn({ err: { message: err.message } }, 'push events not taken'))
       .finally(() => {
         pending--;
         settle();
