@@ -404,15 +404,21 @@ async function measureServer(
 const met = (f: Figure) =>
   f.target === undefined || (f.ratio >= f.target && f.p99 < P99_MS && f.errors === 0);
 
-/** The request log line's cost: one route with and without the line, on servers side by side. */
+/**
+ * The request log line's cost: one route with and without the line, on servers side by side,
+ * measured in turns (three each); the best rate of each stands, the one least disturbed by others.
+ */
 async function measureLogLine(url: string, env: Record<string, string>, requests: Req[]) {
   const quiet = await startServer({ ...env, SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
   try {
-    const without = await measure(quiet.url, requests, 1);
-    const withLine = await measure(url, requests, 1);
-    logLine = (1 / withLine.rps - 1 / without.rps) * 1e6;
+    let [without, withLine] = [0, 0];
+    for (let turn = 0; turn < 3; turn++) {
+      without = Math.max(without, (await measure(quiet.url, requests, 1)).rps);
+      withLine = Math.max(withLine, (await measure(url, requests, 1)).rps);
+    }
+    logLine = (1 / withLine - 1 / without) * 1e6;
     console.log(
-      `  request log line: ${logLine.toFixed(1)} µs a request (BindDictItemList ${rate(withLine).trim()} req/s with it, ${rate(without).trim()} without; ≤ ${LOG_US} µs)`,
+      `  request log line: ${logLine.toFixed(1)} µs a request (BindDictItemList ${withLine.toFixed(0)} req/s with it, ${without.toFixed(0)} without; ≤ ${LOG_US} µs)`,
     );
   } finally {
     await quiet.stop();
