@@ -410,7 +410,7 @@ const met = (f: Figure) =>
  * the least of each stands). CPU time, unlike a rate, hardly moves with what else the machine runs.
  */
 async function measureLogLine(server: RunningServer, env: Record<string, string>, requests: Req[]) {
-  const quiet = await startServer({ ...env, SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
+  const quiet = await startServer({ ...env, SEED_DEMO: 'false', LOG_LEVEL: 'warn', WORKERS: '1' });
   const run = (url: string, duration: number) =>
     autocannonInChild({ url, requests, connections: CONNECTIONS, duration, workers: 2 });
   const perRequest = async (s: RunningServer) => {
