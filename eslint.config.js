@@ -60,9 +60,35 @@ export default tseslint.config(
               message: 'app imports no server runtime code',
               allowTypeImports: true,
             },
+            {
+              group: ['**/client', './client'],
+              importNames: ['callService'],
+              message: 'pages reach the server through call (or callRef in the frame pieces)',
+            },
           ],
         },
       ],
     },
   },
+  // The server's layers (server/layering.test.ts checks the same graph): domain/ holds rules
+  // without I/O and imports nothing of ours; platform/ (transactions, the ledger, idempotency,
+  // compiled reads, settings) and db/ sit below the services; protocol/ reaches the services
+  // only through their index. Tests and their fixtures may reach further.
+  ...[
+    { files: ['server/domain/**/*.ts'], group: ['../**'], message: 'domain/ imports nothing of ours' },
+    {
+      files: ['server/platform/**/*.ts', 'server/db/**/*.ts'],
+      group: ['**/services', '**/services/**'],
+      message: 'platform/ and db/ sit below the services and import none of them',
+    },
+    {
+      files: ['server/protocol/**/*.ts'],
+      group: ['../services/*', '!../services/index'],
+      message: 'protocol/ reaches the services through their index only',
+    },
+  ].map(({ files, group, message }) => ({
+    files,
+    ignores: ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/**/*.typecheck.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+  })),
 );

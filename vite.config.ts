@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { compressAssets } from './scripts/compressAssets';
-import { trimWeui } from './scripts/trimWeui';
+import { compressAssets } from './scripts/compressAssets.ts';
+import { trimWeui } from './scripts/trimWeui.ts';
 
 // The app lives in app/ and is built into dist/app, which the server serves (with the Brotli and
 // gzip copies the build leaves beside each text file). Only the WeUI styles the app uses are kept.

@@ -9,6 +9,10 @@ const chunks: Array<[string[], Loader]> = [
     ['dashboard', 'dashboard_content', 'dashboardCoop_content', 'settings_content', 'about', 'about_content'],
     () => import('./home'),
   ],
+  [
+    ['quickReplyList', 'quickReplyList_content', 'quickReplyInfo', 'quickReplyInfo_content'],
+    () => import('./quickReplies'),
+  ],
   [['login', 'login_content'], () => import('./frame/login')],
   [
     [
@@ -64,6 +68,8 @@ const chunks: Array<[string[], Loader]> = [
       'accountBalance',
       'accountBalance_content',
       'accountBalance1_content',
+      'incomeStats',
+      'incomeStats_content',
       'bankDetail',
       'bankDetail_content',
       'bankInfo',

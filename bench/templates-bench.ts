@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../server/db/schema';
-import { seedReference } from '../server/db/seeds';
+import { seedReference } from '../server/seeds';
 import { listenBareRoute } from './bareRoute';
 import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
 import { bareRequest, measure, type Figure } from './measure';

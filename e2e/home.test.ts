@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, useE2E } from './harness';
+import { endUserSessions } from '../server/security/session';
 import { addUser, rows } from '../server/services/home/home.fixture';
 
 const e2e = useE2E();
@@ -218,8 +219,15 @@ describe('home window', () => {
   it('returns to the login window once when the server has ended the session', async () => {
     const { page, context } = await e2e.phone();
     await login(page, 'ended');
-    // The session ends on the server (expired, or ended from another device).
-    await e2e.built.database.db.deleteFrom('sessions').execute();
+    // The session ends on the server (ended from another device), as the server ends it: the
+    // processes' copies of the session are dropped with it.
+    const { db } = e2e.built.database;
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('name', '=', 'ended')
+      .executeTakeFirstOrThrow();
+    await endUserSessions(db, user.id);
     // The order list asks for three tabs at once: three refusals, one return to login.
     await home(page).locator('[data-counter="divOrd1"]').click();
     await expect.poll(() => win(page, 'login').isVisible()).toBe(true);

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { countRequests, screenshot, settled, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { addUpload } from '../server/db/uploadStore';
-import { sampleMp3 } from '../server/domain/orderVoiceSample';
+import { sampleMp3 } from '../server/seeds/orderVoiceSample';
 import { addOrder, addService, addUser, topUp } from '../server/services/orders/orders.fixture';
 
 const e2e = useE2E();

@@ -522,6 +522,10 @@ describe('column articles', () => {
     await editor.locator('#txtDesp').fill('内容');
     await editor.locator('#btnSave').click();
     await expectAlert(page, '标题不能为空');
+    // The title takes the server's 100 characters and no more.
+    await editor.locator('#txtName').fill('');
+    await editor.locator('#txtName').pressSequentially('题'.repeat(101));
+    expect(await editor.locator('#txtName').inputValue()).toBe('题'.repeat(100));
     await editor.locator('#txtName').fill(LONG_TITLE);
     await editor.locator('#txtDesp').fill('字'.repeat(4001));
     await editor.locator('#btnSave').click();

@@ -4,7 +4,7 @@ import { screenshot, smallTargets, useE2E } from './harness';
 import { hashPassword } from '../server/security/password';
 import { addUser, topUp } from '../server/services/orders/orders.fixture';
 import { addProduct, addQuote } from '../server/services/products/products.fixture';
-import { servicePng } from '../server/db/seeds/products';
+import { servicePng } from '../server/seeds/products';
 import { addUpload } from '../server/db/uploadStore';
 
 const e2e = useE2E();

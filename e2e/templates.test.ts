@@ -110,6 +110,18 @@ describe('the template list and window', () => {
     ]);
     await settled(page);
     await screenshot(page, 'templates-detail');
+    // A label keeps "提醒2:" on one line when its text starts with a word too long for the line.
+    const labelLines = () =>
+      detail
+        .locator('.t-rmd')
+        .nth(1)
+        .evaluate((row) => {
+          const text = 'https://www.velunda.cn/followup/questionnaire/2026/0305/cardiology';
+          row.querySelector('.t-rmd__text')!.textContent = text;
+          return row.querySelector('.t-rmd__name')!.getClientRects().length;
+        });
+    expect(await labelLines()).toBe(1);
+    await screenshot(page, 'templates-detail-long-text');
     await win(page, 'ctempDetail').locator('#nav-left').click();
     await expect.poll(() => win(page, 'ctempDetail').count()).toBe(0);
 

@@ -1,5 +1,5 @@
 import { buildIfStale } from './build';
 
-// npm start: build the app if needed, then run the server (SQLite with demo data by default).
+// The development start: build the app if its inputs changed, then run the server from its sources.
 await buildIfStale();
 await import('../server/main');

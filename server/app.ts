@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { openDatabase, type Database_ } from './db/connect';
 import { migrate } from './db/migrate';
 import { dropValueSamples } from './db/valueSamples';
-import { seedReference, seedDemo } from './db/seeds';
+import { seedReference, seedDemo } from './seeds';
 import { loadSettings, type Settings } from './settings';
 import { createOutbox, type Outbox } from './security/outbox';
 import { registerServices, sendRefusal, type RouterDeps } from './protocol/router';

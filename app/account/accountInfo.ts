@@ -3,7 +3,7 @@
  * the server's record (reloaded at open, on chn1 and after an upload) and rewrites the session
  * record from it; each row opens the editor of its field.
  */
-import { answerRecord, callService, com_closeLoading, com_openLoading, showFailure } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { com_getQRCodeUrl, com_saveItemValue } from '../frame/common';
 import { C_SERVER_IP } from '../frame/config';
 import {
@@ -89,21 +89,11 @@ function ready(page: Page): void {
   };
 
   const fullData = () => {
-    com_openLoading();
-    callService(
-      '/AccountSrv.asmx/AccountInfo',
-      { userId: com_getUserId() },
-      (ret) => {
-        const rec = answerRecord<ProfileRecord>(ret);
-        show(profileView(rec));
-        com_saveLoginInfo(rec as AccountRecord);
-        com_closeLoading();
-      },
-      (_k, _d, message) => {
-        showFailure(message);
-        com_closeLoading();
-      },
-    );
+    call('AccountSrv', 'AccountInfo', { userId: com_getUserId() }, (ret) => {
+      const rec = answerRecord<ProfileRecord>(ret);
+      show(profileView(rec));
+      com_saveLoginInfo(rec as AccountRecord);
+    });
   };
 
   // The portrait: shown at once from the chosen file, then uploaded through uploader 10.

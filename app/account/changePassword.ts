@@ -1,5 +1,5 @@
 /** The password change: window `changePassword` and its form. */
-import { answerResult, stdCall } from '../frame/client';
+import { answerResult, call } from '../frame/client';
 import { h, windowDef } from '../frame/listkit';
 import { com_getLoginInfo, com_getUserId } from '../frame/session';
 import { execScript, messageBox, publish, tap } from '../frame/shell';
@@ -53,8 +53,9 @@ function ready(page: Page): void {
     const problem = changePasswordProblem(oldPw.input.value, newPw.input.value, confirm.input.value);
     if (problem) return void messageBox(problem);
     sending = true;
-    stdCall(
-      '/AccountSrv.asmx/ChangePassword',
+    call(
+      'AccountSrv',
+      'ChangePassword',
       { userId: com_getUserId(), passwordOld: oldPw.input.value, passwordNew: newPw.input.value },
       (ret) => {
         sending = false;

@@ -3,7 +3,7 @@
  * with a code, step 2 the new one; the server checks every code and refuses the change unless
  * both numbers were verified.
  */
-import { answerResult, callService, com_closeLoading, com_openLoading, showFailure } from '../frame/client';
+import { answerResult, call } from '../frame/client';
 import { com_checkTelFormat, com_checkValidCode } from '../frame/common';
 import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, publish, tap } from '../frame/shell';
@@ -27,20 +27,10 @@ export const changeTel = windowDef('修改电话', 'changeTel_content');
 
 /** Sends a code by text message to a number (the session user's own or new one). */
 function sendCode(number: string): void {
-  com_openLoading();
-  callService(
-    '/CommonSrv.asmx/SendValidCodeSMS',
-    { sendto: number },
-    (ret) => {
-      com_closeLoading();
-      const r = answerResult(ret);
-      if (r.errcode !== '1') void alert('提示', r.errmsg, 'OK');
-    },
-    (_k, _d, message) => {
-      showFailure(message);
-      com_closeLoading();
-    },
-  );
+  call('CommonSrv', 'SendValidCodeSMS', { sendto: number }, (ret) => {
+    const r = answerResult(ret);
+    if (r.errcode !== '1') void alert('提示', r.errmsg, 'OK');
+  });
 }
 
 /** Checks a typed code for a number; `onOk` runs when the server accepts it. */

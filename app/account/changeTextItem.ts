@@ -7,11 +7,12 @@ import { readValue } from '../frame/store';
 import { buttonArea, primaryButton } from './form';
 import { itemWindow } from './itemTitle';
 import { saveProfileField } from './saveField';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 /** Which field each text `itemType` saves. */
-const TEXT_FIELDS: Record<string, { objName: string; colName: string }> = {
-  userRealName: { objName: 'User', colName: 'RealName' },
-  userCompany: { objName: 'UserPlus', colName: 'Company' },
+const TEXT_FIELDS: Record<string, { objName: string; colName: string; maxLength: number }> = {
+  userRealName: { objName: 'User', colName: 'RealName', maxLength: TEXT_LIMITS.realName },
+  userCompany: { objName: 'UserPlus', colName: 'Company', maxLength: TEXT_LIMITS.company },
 };
 
 /** Window `changeTextItem`, titled by `itemName`. */
@@ -24,6 +25,7 @@ function ready(page: Page): void {
     class: 'weui-textarea',
     rows: 3,
     'aria-label': readValue('itemName') ?? '内容',
+    maxlength: TEXT_FIELDS[readValue('itemType') ?? '']?.maxLength,
   }) as HTMLTextAreaElement;
   const initial = readValue('itemValue');
   if (initial !== null) area.value = initial;

@@ -1,25 +1,26 @@
 /** Registration: window `register` and its form `register_content`. */
-import { answerResult, callService, showFailure } from '../frame/client';
-import { objRequest } from '../frame/common.model';
+import { answerResult, call } from '../frame/client';
 import { appendOptions, com_sel_fullDepts, TITLES } from '../frame/common.select';
 import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, openWin, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { buttonArea, cells, inputCell, newPasswordCell, primaryButton, selectCell } from './form';
 import { registerProblem, registerRecord, type RegisterForm } from './registerRules';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 /** Window `register`: the left header button closes it; offers closePop. */
 export const register = windowDef('注册', 'register_content');
 
 /** Warns, without blocking the form, when the typed user name is already taken. */
 function checkName(name: string): void {
-  callService(
-    '/AccountSrv.asmx/AccountInfoByCode',
+  call(
+    'AccountSrv',
+    'AccountInfoByCode',
     { code: name },
     (ret) => {
       if (ret.d !== '') void alert('提示', '该用户已经存在', '确定');
     },
-    (_k, _d, message) => showFailure(message),
+    { loading: false },
   );
 }
 
@@ -30,14 +31,22 @@ function ready(page: Page): void {
     autocomplete: 'username',
     maxlength: 32,
   });
-  const realName = inputCell('txtRealName', { placeholder: '真实姓名', autocomplete: 'name' });
+  const realName = inputCell('txtRealName', {
+    placeholder: '真实姓名',
+    autocomplete: 'name',
+    maxlength: TEXT_LIMITS.realName,
+  });
   const tel = inputCell('txtTel', {
     type: 'tel',
     inputmode: 'numeric',
     placeholder: '手机号码',
     autocomplete: 'tel',
   });
-  const company = inputCell('txtCompany', { placeholder: '工作单位', autocomplete: 'organization' });
+  const company = inputCell('txtCompany', {
+    placeholder: '工作单位',
+    autocomplete: 'organization',
+    maxlength: TEXT_LIMITS.company,
+  });
   const dept = selectCell('selDept', '请选择科室');
   const title = selectCell('selTitle', '请选择职称');
   appendOptions(title.select, TITLES);
@@ -75,18 +84,21 @@ function ready(page: Page): void {
     const problem = registerProblem(form);
     if (problem) return void alert('提示', problem, '确定');
     sending = true;
-    callService(
-      '/AccountSrv.asmx/RegisterCon',
-      objRequest(registerRecord(form)),
+    call(
+      'AccountSrv',
+      'RegisterCon',
+      { obj: registerRecord(form) },
       (ret) => {
         sending = false;
         const r = answerResult(ret);
         if (r.errcode === '1') execScript('register', 'closePop()');
         else void alert('提示', r.errmsg, 'OK');
       },
-      (_k, _d, message) => {
-        sending = false;
-        showFailure(message);
+      {
+        loading: false,
+        onFailure: () => {
+          sending = false;
+        },
       },
     );
   });

@@ -3,7 +3,7 @@
  * server send a code to the account's own contact. The server keeps the captcha code and the
  * contact; the page knows only the captcha id and the masked contact.
  */
-import { answerRecordOrEmpty, callService, showFailure } from '../frame/client';
+import { answerRecordOrEmpty, call } from '../frame/client';
 import { com_sendValidCodeToClient } from '../frame/common';
 import { h, windowDef } from '../frame/listkit';
 import { alert, openWin, tap } from '../frame/shell';
@@ -48,8 +48,9 @@ function ready(page: Page): void {
   tap(next, () => {
     const typed = name.input.value;
     if (typed.trim() === '') return void alert('提示', '用户名不能为空', 'OK');
-    callService(
-      '/AccountSrv.asmx/AccountInfoByCode',
+    call(
+      'AccountSrv',
+      'AccountInfoByCode',
       { code: typed },
       (ret) => {
         const rec = answerRecordOrEmpty<LookupRecord>(ret);
@@ -68,7 +69,7 @@ function ready(page: Page): void {
         step2.hidden = false;
         captcha.input.focus();
       },
-      (_k, _d, message) => showFailure(message),
+      { loading: false },
     );
   });
 

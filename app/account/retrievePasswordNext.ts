@@ -3,7 +3,7 @@
  * sent. The server checks the code (CheckValidCode, with the flow's token) and answers a one-time
  * reset token, without which it refuses the reset.
  */
-import { answerResult, callService, showFailure } from '../frame/client';
+import { answerResult, call } from '../frame/client';
 import { com_checkValidCode, com_sendValidCodeToClient, com_setResendStatus } from '../frame/common';
 import { h, windowDef } from '../frame/listkit';
 import { alert, execScript, messageBox, openWin, tap } from '../frame/shell';
@@ -83,8 +83,9 @@ function ready(page: Page): void {
   // answers the reset token, which the reset then carries.
   let verified: { code: string; resetToken: string } | null = null;
   const reset = (resetToken: string) => {
-    callService(
-      '/AccountSrv.asmx/RetrievePassword',
+    call(
+      'AccountSrv',
+      'RetrievePassword',
       {
         userName: name,
         tel: type === 'tel' ? mix : '',
@@ -103,7 +104,7 @@ function ready(page: Page): void {
         execScript('retrievePassword', 'closePop()');
         openWin('login', 'login.html', 0);
       },
-      (_k, _d, message) => showFailure(message),
+      { loading: false },
     );
   };
   const afterCode = (resetToken: string) => {

@@ -1,5 +1,5 @@
 /** The profile editors' field save: the generic save, then "success" (or "failed") on chn1. */
-import { callService, showFailure } from '../frame/client';
+import { call, showFailure } from '../frame/client';
 import { com_getUserId } from '../frame/session';
 import { publish } from '../frame/shell';
 
@@ -14,16 +14,21 @@ export function saveProfileField(
   colValue: string,
   then?: () => void,
 ): void {
-  callService(
-    '/CommonSrv.asmx/ChangeItemValue',
+  call(
+    'CommonSrv',
+    'ChangeItemValue',
     { objName, itemId: com_getUserId(), colName, colValue, dataType: '1' },
     () => {
       publish('chn1', 'success');
       then?.();
     },
-    (_k, _d, message) => {
-      showFailure(message);
-      publish('chn1', 'failed');
+    {
+      loading: false,
+      alert: false,
+      onFailure: (_k, _d, message) => {
+        showFailure(message);
+        publish('chn1', 'failed');
+      },
     },
   );
 }

@@ -3,6 +3,7 @@ import { closeWin, openWin, openWindowNames, startShell } from '../frame/shell';
 import { registry } from '../windows';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
+import { setServerIp } from '../frame/config';
 import { callD as call, useAppServer } from '../test/appServer';
 import { until } from '../test/shell';
 import { hashPassword } from '../../server/security/password';
@@ -141,6 +142,26 @@ describe('the quote editor', () => {
       expect($<HTMLInputElement>('productCoop', `#${id}`)!.value).toBe(v);
     const [after] = JSON.parse(await call('/CoopSrv.asmx/CoopProList', { userId: String(me) }));
     expect(after.PriceId).toBe(quote.PriceId);
+  });
+});
+
+describe('the quote editor without a network', () => {
+  it('says so and keeps the editor with the amounts typed', async () => {
+    store.set('dataAction', '1');
+    store.set('itemId', service.productId);
+    store.set('conId', owner);
+    openWin('productCoop', 'productCoop');
+    await until(() => $('productCoop', '#btnSubmit') !== null);
+    $<HTMLInputElement>('productCoop', '#txtAmt11')!.value = '30';
+    setServerIp('http://127.0.0.1:9/APP01/1.0.1');
+    try {
+      $('productCoop', '#btnSubmit')!.click();
+      await until(() => dialogText() === '网络连接失败，请检查网络后重试');
+    } finally {
+      setServerIp(srv.origin + '/APP01/1.0.1');
+    }
+    expect(openWindowNames()).not.toContain('coopProList');
+    expect($<HTMLInputElement>('productCoop', '#txtAmt11')!.value).toBe('30');
   });
 });
 

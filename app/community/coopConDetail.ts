@@ -4,7 +4,7 @@
  * the partner itself and shows its buttons from that answer.
  */
 import type { WindowDef } from '../frame/shell/types';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { detailWindow, get, h, pic, tabbedWindow, type ActionButton } from '../frame/listkit';
 import { openOverlay } from '../frame/shell';
@@ -73,14 +73,14 @@ export const coopConDetail: WindowDef = {
       ],
       operations: {
         ask: () => ({
-          path: '/CoopSrv.asmx/AddCoopAsk',
+          path: ['CoopSrv', 'AddCoopAsk'],
           request: { userId: com_getUserId(), userCoopId },
         }),
         ...Object.fromEntries(
           Object.entries(STATUS_TO).map(([op, statusTo]) => [
             op,
             () => ({
-              path: '/CoopSrv.asmx/ChangeCoopStatus',
+              path: ['CoopSrv', 'ChangeCoopStatus'],
               request: { userId: com_getUserId(), ucId: ucId(), statusTo },
             }),
           ]),
@@ -98,8 +98,9 @@ export const coopConDetail: WindowDef = {
       fixedTop: card,
     });
 
-    stdCall(
-      '/CoopSrv.asmx/UserCoopInfo',
+    call(
+      'CoopSrv',
+      'UserCoopInfo',
       { userId: com_getUserId(), userCoopId },
       (ret) => {
         info = answerRecord<PartnerInfo>(ret);

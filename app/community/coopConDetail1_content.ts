@@ -8,7 +8,7 @@ export const coopConDetail1_content = pageDef((page) => {
   const userCoopId = readValue('userCoopId');
   listPage<ServiceRec>({
     page,
-    method: '/CoopSrv.asmx/CoopConProList',
+    method: ['CoopSrv', 'CoopConProList'],
     request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), userCoopId, pageNo, pageSize }),
     pageSize: 20,
     channel: 'chn_coop_pro_dtl',

@@ -1,5 +1,5 @@
 /** The messages tab of the partner detail: the thread between the two, as chat bubbles. */
-import { answerList, stdCall } from '../frame/client';
+import { answerList, call } from '../frame/client';
 import { emptyState, h, pageDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue } from '../frame/store';
@@ -14,8 +14,9 @@ export const coopConDetail_content = pageDef((page) => {
   const userCoopId = readValue('userCoopId');
 
   const fullData = () => {
-    stdCall(
-      '/CoopSrv.asmx/CoopConCmtList',
+    call(
+      'CoopSrv',
+      'CoopConCmtList',
       { userId: com_getUserId(), userCoopId },
       (ret) => {
         const rows = answerList<ThreadEntry>(ret);

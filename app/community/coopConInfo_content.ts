@@ -7,10 +7,11 @@ import { store } from '../frame/store';
 export const coopConInfo_content = pageDef((page) => {
   textReplyPanel({
     page,
-    method: '/CoopSrv.asmx/AddCoopCmt',
+    method: ['CoopSrv', 'AddCoopCmt'],
     channel: 'chn_coop_con_dtl',
     look: 'buttons',
     loading: true,
+    draftKey: `/CoopSrv.asmx/AddCoopCmt:${store.get('userCoopId') ?? ''}:${store.get('itemId') ?? ''}`,
     request: (text) => ({
       userId: com_getUserId(),
       userCoopId: store.get('userCoopId'),

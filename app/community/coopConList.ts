@@ -10,7 +10,7 @@ export const coopConList = windowDef('合作医生', 'coopConList_content');
 export const coopConList_content = pageDef((page) => {
   listPage<PartnerRec>({
     page,
-    method: '/CoopSrv.asmx/CoopConList',
+    method: ['CoopSrv', 'CoopConList'],
     request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
     pageSize: 20,
     channel: 'chn_coop_con_dtl',

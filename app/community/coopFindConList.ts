@@ -20,7 +20,7 @@ export const coopFindConList_content = pageDef((page) => {
   if (store.get('tab_index_coop_c') === null) store.set('tab_index_coop_c', '0');
   pagedList<FoundRec>({
     page,
-    method: '/CoopSrv.asmx/ConListPageToCoop',
+    method: ['CoopSrv', 'ConListPageToCoop'],
     // The filter is read from the store for every page; the search text is the first page's.
     request: (pageNo, keyword) => ({
       userId: com_getUserId(),

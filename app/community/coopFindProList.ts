@@ -8,7 +8,7 @@ export const coopFindProList = windowDef('合作服务', 'coopFindProList_conten
 export const coopFindProList_content = pageDef((page) => {
   pagedList<ServiceRec>({
     page,
-    method: '/ProductSrv.asmx/ProductListPageToCoop',
+    method: ['ProductSrv', 'ProductListPageToCoop'],
     request: (pageNo, keyword) => ({
       userId: com_getUserId(),
       dept: '',

@@ -1,5 +1,6 @@
 /** The cooperation orders: bought from partners (`coopOrdBList`) and sold to them (`coopOrdSList`). */
 import type { PageDef } from '../frame/shell/types';
+import type { MethodRef } from '../frame/client';
 import { listPage, openDetail, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { orderRow, type OrderRowRec } from '../orders/orderRow';
@@ -7,7 +8,7 @@ import { ORDER_PAGE } from '../orders/orderList';
 import '../orders/orders.css';
 
 /** A cooperation order list: its method, whose name titles a row, and its channel. */
-function coopList(method: string, titlePath: string, channel: string): PageDef {
+function coopList(method: MethodRef, titlePath: string, channel: string): PageDef {
   return pageDef((page) => {
     page.el.classList.add('o-list');
     listPage<OrderRowRec>({
@@ -31,12 +32,12 @@ function coopList(method: string, titlePath: string, channel: string): PageDef {
 export const coopOrdBList = windowDef('购买订单', 'coopOrdBList_content');
 export const coopOrdSList = windowDef('销售订单', 'coopOrdSList_content');
 export const coopOrdBList_content = coopList(
-  '/CoopSrv.asmx/CoopOrdBList',
+  ['CoopSrv', 'CoopOrdBList'],
   'ProductDtl2.Consultant.RealUserName',
   'chn_corder_coopb',
 );
 export const coopOrdSList_content = coopList(
-  '/CoopSrv.asmx/CoopOrdSList',
+  ['CoopSrv', 'CoopOrdSList'],
   'Consignee.RsvUsername',
   'chn_corder_coop_s',
 );

@@ -8,7 +8,7 @@ export const coopProList = windowDef('合作服务', 'coopProList_content');
 export const coopProList_content = pageDef((page) => {
   listPage<QuotedRec>({
     page,
-    method: '/CoopSrv.asmx/CoopProList',
+    method: ['CoopSrv', 'CoopProList'],
     request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
     pageSize: 20,
     channel: 'chn_pro2',

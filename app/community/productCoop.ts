@@ -3,7 +3,7 @@
  * The server composes the quoted price; once it is saved the quoted services list opens, while a
  * refusal or a failed request keeps the editor and what was typed, and says why.
  */
-import { answerResult, stdCall } from '../frame/client';
+import { answerResult, callRef, type MethodRef } from '../frame/client';
 import { closePops, h, pageDef, windowDef } from '../frame/listkit';
 import { alert, openWin, publish, tap } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
@@ -81,17 +81,17 @@ export const productCoop_content = pageDef((page) => {
   tap(save, () => {
     if (saving) return;
     const amounts = { amt11: amt11.value, amt12: amt12.value, amt13: amt13.value };
-    const [path, request] = edit
+    const [path, request]: [MethodRef, object] = edit
       ? [
-          '/ProductSrv.asmx/EditProductCoop',
+          ['ProductSrv', 'EditProductCoop'],
           { priceId: store.get('priceId'), userId: com_getUserId(), ...amounts },
         ]
       : [
-          '/ProductSrv.asmx/AddProductCoop',
+          ['ProductSrv', 'AddProductCoop'],
           { itemId: store.get('itemId'), userId: com_getUserId(), conId: store.get('conId'), ...amounts },
         ];
     saving = true;
-    stdCall(
+    callRef(
       path,
       request,
       (ret) => {

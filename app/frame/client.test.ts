@@ -17,12 +17,13 @@ import {
   answerRecordOrEmpty,
   answerResult,
   answerText,
+  callRef,
   callService,
   com_closeLoading,
   com_openLoading,
-  stdCall,
   type CallOptions,
   type Envelope,
+  type MethodRef,
 } from './client';
 import { C_SERVER_IP, setServerIp } from './config';
 import { useAppServer } from '../test/appServer';
@@ -30,7 +31,7 @@ import { useAppServer } from '../test/appServer';
 type Outcome = { ok: true; ret: Envelope } | { ok: false; kind: string; detail: string; message: string };
 
 /** The call as a promise of its outcome. */
-function call(path: string, request: object, opts?: CallOptions): Promise<Outcome> {
+function send(path: string, request: object, opts?: CallOptions): Promise<Outcome> {
   return new Promise((resolve) =>
     callService(
       path,
@@ -48,7 +49,7 @@ beforeEach(() => vi.clearAllMocks());
 
 describe('service call against the server', () => {
   it('reads a list answer (form 1)', async () => {
-    const out = await call('/CommonSrv.asmx/BindDictItemList', { dictId: '15' });
+    const out = await send('/CommonSrv.asmx/BindDictItemList', { dictId: '15' });
     expect(out.ok).toBe(true);
     const rows = answerList<{ DtlId: unknown; Name: unknown }>((out as { ret: Envelope }).ret);
     expect(rows.length).toBeGreaterThan(0);
@@ -56,7 +57,7 @@ describe('service call against the server', () => {
   });
 
   it('reads a record answer (form 2)', async () => {
-    const out = await call('/CommonSrv.asmx/GetAppLastVersion', { appId: '01', platform: '1' });
+    const out = await send('/CommonSrv.asmx/GetAppLastVersion', { appId: '01', platform: '1' });
     expect(out.ok).toBe(true);
     expect(answerRecord<{ LastVersion: string }>((out as { ret: Envelope }).ret)).toHaveProperty(
       'LastVersion',
@@ -64,7 +65,7 @@ describe('service call against the server', () => {
   });
 
   it('reads "" as no record (form 3), e.g. a wrong login', async () => {
-    const out = await call('/AccountSrv.asmx/Login', {
+    const out = await send('/AccountSrv.asmx/Login', {
       username: 'nobody',
       password: 'wrong1',
       loginType: 6,
@@ -74,7 +75,7 @@ describe('service call against the server', () => {
   });
 
   it('reads a result record (form 4), e.g. a refused code check', async () => {
-    const out = await call('/CommonSrv.asmx/CheckValidCode', { sendto: '13800000000', code: '000000' });
+    const out = await send('/CommonSrv.asmx/CheckValidCode', { sendto: '13800000000', code: '000000' });
     expect(out.ok).toBe(true);
     const r = answerResult((out as { ret: Envelope }).ret);
     expect(r.errcode).not.toBe('1');
@@ -82,7 +83,7 @@ describe('service call against the server', () => {
   });
 
   it('reads a bare text (form 5): the captcha id', async () => {
-    const out = await call('/CommonSrv.asmx/GetRandomString', { length: '5' });
+    const out = await send('/CommonSrv.asmx/GetRandomString', { length: '5' });
     expect(out.ok).toBe(true);
     expect(answerText((out as { ret: Envelope }).ret)).not.toBe('');
   });
@@ -97,7 +98,7 @@ describe('service call against the server', () => {
     ],
     ['a call that needs a session', '/AccountSrv.asmx/AccountInfo', { userId: '1' }, 'HTTP 401'],
   ])('reports %s as a failure with the server reason as message', async (_name, path, body, detail) => {
-    const out = await call(path, body);
+    const out = await send(path, body);
     expect(out.ok).toBe(false);
     const f = out as Extract<Outcome, { ok: false }>;
     expect(f.kind).toBe(FAIL.http);
@@ -132,7 +133,7 @@ describe('transport failures', () => {
 
   it('reports a time limit that passes as a timeout', async () => {
     setServerIp(stubUrl);
-    const out = await call('/Hang', {}, { timeout: 200 }).finally(restore);
+    const out = await send('/Hang', {}, { timeout: 200 }).finally(restore);
     expect(out).toMatchObject({ ok: false, kind: FAIL.timeout });
   });
 
@@ -156,7 +157,7 @@ describe('transport failures', () => {
     const port = (gone.address() as AddressInfo).port;
     await new Promise<void>((r) => gone.close(() => r()));
     setServerIp(`http://127.0.0.1:${port}`);
-    const out = await call('/CommonSrv.asmx/GetRandomString', { length: '5' }).finally(restore);
+    const out = await send('/CommonSrv.asmx/GetRandomString', { length: '5' }).finally(restore);
     expect(out).toMatchObject({ ok: false, kind: FAIL.network });
   });
 });
@@ -170,7 +171,7 @@ describe('request shape', () => {
       return real(url, init);
     }) as typeof fetch;
     try {
-      await call('/AccountSrv.asmx/Login', { username: ' a ', password: 'p', loginType: 6 });
+      await send('/AccountSrv.asmx/Login', { username: ' a ', password: 'p', loginType: 6 });
     } finally {
       globalThis.fetch = real;
     }
@@ -192,7 +193,7 @@ describe('loading toast and the standard call', () => {
 
   it('closes the toast and shows the alert "提示" with the failure message', async () => {
     const failed = new Promise<string>((resolve) =>
-      stdCall('/CommonSrv.asmx/NoSuchMethod', {}, () => resolve('answered'), {
+      callRef(['CommonSrv', 'NoSuchMethod'] as unknown as MethodRef, {}, () => resolve('answered'), {
         onFailure: (_k, _d, m) => resolve(m),
       }),
     );
@@ -204,7 +205,7 @@ describe('loading toast and the standard call', () => {
 
   it('closes the toast and hands the envelope on success', async () => {
     const ret = await new Promise<Envelope>((resolve) =>
-      stdCall('/CommonSrv.asmx/GetRandomString', { length: '5' }, resolve),
+      callRef(['CommonSrv', 'GetRandomString'], { length: '5' }, resolve),
     );
     expect(typeof ret.d).toBe('string');
     expect(shell.toastClose).toHaveBeenCalledTimes(1);

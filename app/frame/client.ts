@@ -3,6 +3,8 @@
  * the envelope { d }. Failures below the service level reach the failure callback as
  * (kind, detail, message); `message` is what the user is shown.
  */
+import type { AnswerForm } from '../../server/protocol/types';
+import type { AnswerOf, MembersBody, MethodName, MethodOf, ServiceName } from '../../server/protocol/index';
 import { C_SERVER_IP } from './config';
 import { sessionRefused } from './sessionEnd';
 import { alert, toastClose, toastOpen } from './shell';
@@ -11,6 +13,28 @@ import { alert, toastClose, toastOpen } from './shell';
 export interface Envelope {
   d: string;
 }
+
+declare const formOf: unique symbol;
+declare const valueOf: unique symbol;
+/**
+ * The envelope of one method's answer. Its declared form and decoded type ride along for the
+ * compiler only, so that a page decodes it with the decoder of its form and gets its type.
+ */
+export interface Answer<F extends AnswerForm = AnswerForm, V = unknown> extends Envelope {
+  readonly [formOf]?: F;
+  readonly [valueOf]?: V;
+}
+/** The envelope a method answers with. */
+export type AnswerEnvelope<S extends ServiceName, M extends MethodName<S>> = Answer<
+  MethodOf<S, M>['answer'],
+  Undeclared<AnswerOf<S, M>>
+>;
+// An answer whose record type is not declared yet decodes to what the page names (`any`);
+// every declared one is checked against the page's own type.
+type Undeclared<V> = unknown extends V ? any : unknown[] extends V ? any[] : V; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The members a page sends: every declared member by name; a record member as its record. */
+export type CallMembers<S extends ServiceName, M extends MethodName<S>> = MembersBody<S, M>;
 
 /** The result record of the change methods: errcode "1" success, otherwise errmsg says why. */
 export interface ResultRecord {
@@ -111,8 +135,9 @@ export function post(
 }
 
 /**
- * Calls a service method: path such as "/AccountSrv.asmx/Login", the request object with its
- * members in the order the page built them, and the two callbacks.
+ * Posts a call, the transport under `call` (pages use `call`; lint keeps it so): path such as
+ * "/AccountSrv.asmx/Login", the request object with its members in the order the page built them
+ * (a record member as its record, sent as its JSON text), and the two callbacks.
  */
 export function callService(
   path: string,
@@ -123,7 +148,7 @@ export function callService(
 ): void {
   post(
     path,
-    JSON.stringify(request),
+    JSON.stringify(withRecordAsText(request)),
     (text) => {
       let ret: unknown;
       try {
@@ -144,30 +169,38 @@ export function callService(
   );
 }
 
+/** The request with its record member `obj` as the JSON text the server reads, in its place. */
+function withRecordAsText(request: object): object {
+  const rec = (request as { obj?: unknown }).obj;
+  return typeof rec === 'object' && rec !== null ? { ...request, obj: JSON.stringify(rec) } : request;
+}
+
 /** Form 1: the rows of a list answer. */
-export function answerList<T = Record<string, unknown>>(ret: Envelope): T[] {
+export function answerList<T = Record<string, unknown>>(ret: Answer<'list', T[]>): T[] {
   const rows = JSON.parse(ret.d) as unknown;
   return Array.isArray(rows) ? (rows as T[]) : [];
 }
 
 /** Form 2: the one record of a detail answer. */
-export function answerRecord<T = Record<string, unknown>>(ret: Envelope): T {
+export function answerRecord<T = Record<string, unknown>>(ret: Answer<'record', T>): T {
   return JSON.parse(ret.d) as T;
 }
 
 /** Form 3: the record, or null when `d` is "" (no record). */
-export function answerRecordOrEmpty<T = Record<string, unknown>>(ret: Envelope): T | null {
+export function answerRecordOrEmpty<T = Record<string, unknown>>(
+  ret: Answer<'recordOrEmpty', T | null>,
+): T | null {
   return ret.d === '' ? null : (JSON.parse(ret.d) as T);
 }
 
 /** Form 4: the result record of a change method. */
-export function answerResult(ret: Envelope): ResultRecord {
+export function answerResult(ret: Answer<'result', ResultRecord>): ResultRecord {
   const r = JSON.parse(ret.d) as Partial<ResultRecord>;
   return { errcode: String(r.errcode ?? ''), errmsg: String(r.errmsg ?? '') };
 }
 
 /** Form 5: a bare text value. */
-export function answerText(ret: Envelope): string {
+export function answerText(ret: Answer<'text', string>): string {
   return ret.d;
 }
 
@@ -191,36 +224,61 @@ export function showFailure(message: string, button = '确定'): void {
   void alert('提示', message, button);
 }
 
-export interface StdCallOptions extends CallOptions {
+export interface RequestOptions extends CallOptions {
   /** Show the loading toast around the call (default true). */
   loading?: boolean;
-  /** Runs after the standard alert on a failure (e.g. publish "failed"). */
-  onFailure?: (kind: string, detail: string, message: string) => void;
+  /** Show the standard alert on a failure (default true). */
+  alert?: boolean;
+  /** Runs on a failure, after the alert when there is one (e.g. publish "failed"). */
+  onFailure?: OnFailure;
   /** Alert button label ("确定" unless a page says "OK"). */
   button?: string;
 }
 
 /**
- * The standard call as pages make it: loading toast, call, toast closed when the answer arrives;
- * a failure shows the alert "提示" / message / "确定".
+ * Calls a service method, the one way pages reach the server: the members as the method declares
+ * them, and the answer's envelope to decode with its form's decoder. By default the loading toast
+ * shows until the answer arrives and a failure shows the alert "提示" / message / "确定".
  */
-export function stdCall(path: string, request: object, onAnswer: OnSuccess, opts: StdCallOptions = {}): void {
+export function call<S extends ServiceName, M extends MethodName<S>>(
+  service: S,
+  method: M,
+  members: CallMembers<S, M>,
+  onAnswer: (ret: AnswerEnvelope<S, M>) => void,
+  opts: RequestOptions = {},
+): void {
   const loading = opts.loading ?? true;
   if (loading) com_openLoading();
   callService(
-    path,
-    request,
+    `/${service}.asmx/${method}`,
+    members,
     (ret) => {
       if (loading) com_closeLoading();
       onAnswer(ret);
     },
     (kind, detail, message) => {
       if (loading) com_closeLoading();
-      showFailure(message, opts.button);
+      if (opts.alert ?? true) showFailure(message, opts.button);
       opts.onFailure?.(kind, detail, message);
     },
     opts,
   );
+}
+
+/** A method by service and name, for the frame's pieces that call the method a page names. */
+export type MethodRef = { [S in ServiceName]: readonly [S, MethodName<S>] }[ServiceName];
+
+/**
+ * `call` for a piece (a list, an editor, a detail) that calls the method its page names: the
+ * method is checked against the contract, the members are the page's.
+ */
+export function callRef(
+  [service, method]: MethodRef,
+  members: object,
+  onAnswer: (ret: Envelope) => void,
+  opts: RequestOptions = {},
+): void {
+  call(service as 'CommonSrv', method as 'GetContactInfo', members as never, onAnswer, opts);
 }
 
 /** A fresh key for requests that move money, so a repeated send is applied once. */

@@ -1,3 +1,6 @@
+import type { SentRecord } from '../../server/protocol/index';
+import type * as records from '../../server/protocol/records';
+
 /**
  * Record shapes that save methods receive whole. A record holds only the fields the page set, in
  * the order it set them (build it as an object literal in that order); it travels as JSON text in
@@ -68,33 +71,6 @@ export interface obj_corder {
   DataAction?: string;
 }
 
-/** Bank account record. */
-export interface obj_bank {
-  Id?: string;
-  AccountNo?: string;
-  AccountName?: string;
-  BankId?: string;
-  BankCode?: string;
-  BankName?: string;
-  AccountProvinceId?: string;
-  AccountProvinceName?: string;
-  AccountCityId?: string;
-  AccountCityName?: string;
-  BankDetailName?: string;
-  UserId?: string | null;
-  DataAction?: string;
-}
-
-/** Withdrawal record. */
-export interface obj_takecash {
-  Id?: string;
-  UserBankId?: string | null;
-  Amount?: string;
-  AmountFee?: string;
-  UserId?: string | null;
-  DataAction?: string;
-}
-
 /** Column article record. */
 export interface obj_clog {
   Id?: string;
@@ -104,32 +80,15 @@ export interface obj_clog {
   CreateUser?: obj_user;
 }
 
-/** Follow-up template record. */
-export interface obj_ctemp {
-  Id?: string;
-  CreateMethod?: unknown;
-  UserId?: string | null;
-  DeptId?: string;
-  UserType?: string;
-  Days?: string;
-  Name?: string;
-  Description?: string;
-  DataAction?: string;
-}
+/** Follow-up template record: the fields the server checks, and those it keeps as its own. */
+export type obj_ctemp = SentRecord<typeof records.obj_ctemp> & { CreateMethod?: unknown; UserType: string };
 
-/** Reminder record of a template. */
-export interface obj_ctemprmd {
-  Id?: string;
-  UserId?: string | null;
-  UserType?: string;
-  CTempId?: string | null;
-  Name?: string;
-  Description?: string;
-  Code?: unknown;
-  SeqNo?: string;
-  Days?: string;
-  DataAction?: string;
-}
+/** Reminder record of a template: the fields the server checks, and the name and code it shows. */
+export type obj_ctemprmd = SentRecord<typeof records.obj_ctemprmd> & {
+  UserType: string;
+  Name: string;
+  Code: unknown;
+};
 
 /** One weekday of the duty settings. */
 export interface obj_cschday {
@@ -160,9 +119,4 @@ export interface obj_csch {
   WeekDay5?: obj_cschday;
   WeekDay6?: obj_cschday;
   DataAction?: string;
-}
-
-/** The request of a save method: the record's JSON text in the single member `obj`. */
-export function objRequest(record: object): { obj: string } {
-  return { obj: JSON.stringify(record) };
 }

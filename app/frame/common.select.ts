@@ -1,11 +1,9 @@
 /** Dictionary drop-downs: lists filled from the platform's dictionaries (banks 14, departments 15, provinces 17). */
-import { answerList, callService, showFailure } from './client';
+import type { DictItem } from '../../server/protocol/answers/common';
+import { answerList, call } from './client';
 
 /** One dictionary item: `DtlId` the value, `Name` the text shown. */
-export interface DictItem {
-  DtlId: string;
-  Name: string;
-}
+export type { DictItem };
 
 /** Professional titles: a fixed list, not a dictionary call. */
 export const TITLES: ReadonlyArray<DictItem> = [
@@ -18,12 +16,9 @@ export const TITLES: ReadonlyArray<DictItem> = [
 
 /** Requests a dictionary; the callback gets its items in the order received. */
 function requestDict(dictId: string, cb: (items: DictItem[]) => void): void {
-  callService(
-    '/CommonSrv.asmx/BindDictItemList',
-    { dictId },
-    (ret) => cb(answerList<DictItem>(ret)),
-    (_k, _d, message) => showFailure(message),
-  );
+  call('CommonSrv', 'BindDictItemList', { dictId }, (ret) => cb(answerList<DictItem>(ret)), {
+    loading: false,
+  });
 }
 
 /** Appends one <option> per item (value DtlId, text Name) to a drop-down list. */

@@ -3,15 +3,7 @@
  * countdown, telephone and e-mail checks, today's date texts, the QR card and the balance checks.
  * The dictionary drop-downs are in common.select.ts.
  */
-import {
-  callService,
-  answerResult,
-  answerText,
-  com_closeLoading,
-  com_openLoading,
-  post,
-  showFailure,
-} from './client';
+import { call, answerResult, answerText, com_closeLoading, com_openLoading, post } from './client';
 import type { ResultRecord } from './client';
 import { C_PLATFORM_TIME_ZONE, C_SERVER_IP } from './config';
 import { alert, messageBox } from './shell';
@@ -35,11 +27,12 @@ export function com_saveItemValue(
   dataType: string,
   cb: (r: ResultRecord) => void,
 ): void {
-  callService(
-    '/CommonSrv.asmx/ChangeItemValue',
+  call(
+    'CommonSrv',
+    'ChangeItemValue',
     { objName, itemId, colName, colValue, dataType },
     (ret) => cb(answerResult(ret)),
-    (_k, _d, message) => showFailure(message),
+    { loading: false },
   );
 }
 
@@ -54,8 +47,9 @@ export function captchaImageUrl(id: string): string {
  * the code itself; an empty answer changes nothing.
  */
 export function com_getValidCode(controlName: string, storeKey: string, root: ParentNode = document): void {
-  callService(
-    '/CommonSrv.asmx/GetRandomString',
+  call(
+    'CommonSrv',
+    'GetRandomString',
     { length: '5' },
     (ret) => {
       const id = answerText(ret);
@@ -71,7 +65,7 @@ export function com_getValidCode(controlName: string, storeKey: string, root: Pa
       }
       img.src = captchaImageUrl(id);
     },
-    (_k, _d, message) => showFailure(message),
+    { loading: false },
   );
 }
 
@@ -88,16 +82,19 @@ export function com_sendValidCodeToClient(
   extra: Record<string, string> = {},
 ): void {
   com_openLoading();
-  const method = type === 'email' ? 'SendValidCodeEmail' : 'SendValidCodeSMS';
-  callService(
-    `/CommonSrv.asmx/${method}`,
+  call(
+    'CommonSrv',
+    type === 'email' ? 'SendValidCodeEmail' : 'SendValidCodeSMS',
     { sendto, ...extra },
     (ret) => {
       com_closeLoading();
       cb(answerResult(ret));
     },
-    (kind, detail, message) => {
-      void reportThreeWays(kind, detail, message).then(com_closeLoading);
+    {
+      loading: false,
+      alert: false,
+      onFailure: (kind, detail, message) =>
+        void reportThreeWays(kind, detail, message).then(com_closeLoading),
     },
   );
 }
@@ -112,19 +109,7 @@ export function com_checkValidCode(
   cb: (r: ResultRecord) => void,
   extra: Record<string, string> = {},
 ): void {
-  com_openLoading();
-  callService(
-    '/CommonSrv.asmx/CheckValidCode',
-    { sendto, code, ...extra },
-    (ret) => {
-      com_closeLoading();
-      cb(answerResult(ret));
-    },
-    (_k, _d, message) => {
-      com_closeLoading();
-      showFailure(message);
-    },
-  );
+  call('CommonSrv', 'CheckValidCode', { sendto, code, ...extra }, (ret) => cb(answerResult(ret)));
 }
 
 /**
@@ -206,12 +191,11 @@ export function com_checkBalance(
   userId: string | null,
   cb: (r: ResultRecord) => void,
 ): void {
-  callService(
-    '/COrderSrv.asmx/CheckBalance',
-    { itemId, priceId, userId },
-    (ret) => cb(answerResult(ret)),
-    (kind, detail, message) => void reportThreeWays(kind, detail, message),
-  );
+  call('COrderSrv', 'CheckBalance', { itemId, priceId, userId }, (ret) => cb(answerResult(ret)), {
+    loading: false,
+    alert: false,
+    onFailure: (kind, detail, message) => void reportThreeWays(kind, detail, message),
+  });
 }
 
 /** Checks that the balance covers paying an order of a type ("2" consultant orders). */
@@ -220,12 +204,11 @@ export function com_checkBalanceOrder(
   orderType: string,
   cb: (r: ResultRecord) => void,
 ): void {
-  callService(
-    '/COrderSrv.asmx/CheckBalanceOrder',
-    { itemId, orderType },
-    (ret) => cb(answerResult(ret)),
-    (kind, detail, message) => void reportThreeWays(kind, detail, message),
-  );
+  call('COrderSrv', 'CheckBalanceOrder', { itemId, orderType }, (ret) => cb(answerResult(ret)), {
+    loading: false,
+    alert: false,
+    onFailure: (kind, detail, message) => void reportThreeWays(kind, detail, message),
+  });
 }
 
 /**
@@ -235,7 +218,7 @@ export function com_checkBalanceOrder(
  */
 export function com_logout(then: () => void): void {
   const ignore = () => {};
-  callService('/AccountSrv.asmx/Logout', {}, ignore, ignore);
+  call('AccountSrv', 'Logout', {}, ignore, { loading: false, alert: false, onFailure: ignore });
   dropNotifications();
   com_deleteLoginInfo();
   then();

@@ -3,7 +3,7 @@
  * customer-service telephone and the top-up web site, as the server's settings hold them. They
  * are asked for once per start and shared; a failed request is asked again next time.
  */
-import { answerList, callService } from './client';
+import { answerList, call } from './client';
 
 /** One configured text: a contact page line, or a text that other pages show. */
 export interface ConfiguredText {
@@ -17,12 +17,11 @@ let pending: Promise<ConfiguredText[]> | null = null;
 /** All configured texts, from the server (once). */
 export function configuredTexts(): Promise<ConfiguredText[]> {
   pending ??= new Promise<ConfiguredText[]>((resolve, reject) =>
-    callService(
-      '/CommonSrv.asmx/GetContactInfo',
-      {},
-      (ret) => resolve(answerList<ConfiguredText>(ret)),
-      (_kind, _detail, message) => reject(new Error(message)),
-    ),
+    call('CommonSrv', 'GetContactInfo', {}, (ret) => resolve(answerList<ConfiguredText>(ret)), {
+      loading: false,
+      alert: false,
+      onFailure: (_kind, _detail, message) => reject(new Error(message)),
+    }),
   ).catch((e: unknown) => {
     pending = null;
     throw e;

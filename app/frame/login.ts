@@ -5,14 +5,7 @@
 import './login.css';
 import logo from '../assets/logo.svg';
 import type { Subsystem } from './shell';
-import {
-  answerRecord,
-  answerRecordOrEmpty,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  showFailure,
-} from './client';
+import { answerRecord, answerRecordOrEmpty, call } from './client';
 import { C_APP_ID, platformCode } from './config';
 import { h } from './listkit/h';
 import { offerNotifications, openPendingRecord } from './push';
@@ -29,15 +22,16 @@ interface VersionRecord {
 
 /** Asks the version service for the newest version of this platform and stores it. */
 function requestVersion(platform: string): void {
-  callService(
-    '/CommonSrv.asmx/GetAppLastVersion',
+  call(
+    'CommonSrv',
+    'GetAppLastVersion',
     { appId: C_APP_ID, platform },
     (ret) => {
       const v = answerRecord<VersionRecord>(ret);
       store.set('verLastVersion', v.LastVersion);
       store.set('verUpdateUrl', v.UpdateUrl);
     },
-    (_k, _d, message) => showFailure(message),
+    { loading: false },
   );
 }
 
@@ -129,32 +123,25 @@ function loginContent(page: Page): void {
       busy = false;
       submit.removeAttribute('aria-busy');
     };
-    com_openLoading();
-    callService(
-      '/AccountSrv.asmx/Login',
+    call(
+      'AccountSrv',
+      'Login',
       { username: name, password: pass, loginType: 6 },
       (ret) => {
         done();
         const account = answerRecordOrEmpty<AccountRecord>(ret);
         if (!account) {
-          com_closeLoading();
           void alert('提示', '用户名或密码错误', '确定');
           return;
         }
         com_saveLoginInfo(account);
         publish('chn0', 'success');
-        com_closeLoading();
         openDashboard();
         execScript('login', 'closePop()');
         openPendingRecord();
         void offerNotifications();
       },
-      (_k, _d, message) => {
-        done();
-        com_closeLoading();
-        showFailure(message);
-      },
-      { timeout: 30000 },
+      { onFailure: done, timeout: 30000 },
     );
   };
   tap(submit, login);

@@ -3,7 +3,8 @@
  * through the service worker, saved on the server for this session, and dropped at log-off.
  * A tapped notification brings the app forward and opens its record.
  */
-import { answerText, callService } from './client';
+import type { MethodName, ServiceName } from '../../server/protocol/index';
+import { answerText, call, type AnswerEnvelope, type CallMembers } from './client';
 import { openRecord } from './openRecord';
 import { com_getUserId } from './session';
 import { confirmBox } from './shell';
@@ -15,24 +16,29 @@ const CHOICE_KEY = 'pushChoice';
 /** The message the service worker posts when a notification is tapped while the app is open. */
 export const OPEN_MESSAGE = 'velunda-open-record';
 
+/** Only the built app has its service worker (the development server registers none). */
 function supported(): boolean {
-  return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
+  return (
+    import.meta.env.PROD &&
+    'serviceWorker' in navigator &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
 }
 
-/** The registration of the app's service worker once it is active, or null without one. */
-async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (!(await navigator.serviceWorker.getRegistration())) return null;
-  return navigator.serviceWorker.ready;
-}
-
-function call<T>(path: string, request: object, read: (d: { d: string }) => T): Promise<T> {
+/** A quiet call as a promise: the decoded answer, or the failure's message as the rejection. */
+function request<S extends ServiceName, M extends MethodName<S>, T>(
+  service: S,
+  method: M,
+  members: CallMembers<S, M>,
+  read: (ret: AnswerEnvelope<S, M>) => T,
+): Promise<T> {
   return new Promise((resolve, reject) =>
-    callService(
-      path,
-      request,
-      (ret) => resolve(read(ret)),
-      (_k, _d, message) => reject(new Error(message)),
-    ),
+    call(service, method, members, (ret) => resolve(read(ret)), {
+      loading: false,
+      alert: false,
+      onFailure: (_k, _d, message) => reject(new Error(message)),
+    }),
   );
 }
 
@@ -49,9 +55,9 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 
 /** Subscribes this device with the server's key and saves the subscription for this session. */
 async function subscribeDevice(): Promise<void> {
-  const registration = await workerRegistration();
-  if (!registration) return;
-  const key = keyBytes(await call('/NotifySrv.asmx/VapidPublicKey', {}, answerText));
+  // The app registers its worker as the page loads; a login may come first.
+  const registration = await navigator.serviceWorker.ready;
+  const key = keyBytes(await request('NotifySrv', 'VapidPublicKey', {}, answerText));
   let subscription = await registration.pushManager.getSubscription();
   // A subscription made with another key (a new server database) cannot be sent to.
   if (subscription && !sameKey(subscription.options.applicationServerKey, key)) {
@@ -62,8 +68,9 @@ async function subscribeDevice(): Promise<void> {
     userVisibleOnly: true,
     applicationServerKey: key,
   });
-  await call(
-    '/NotifySrv.asmx/SavePushSubscription',
+  await request(
+    'NotifySrv',
+    'SavePushSubscription',
     { subscription: JSON.stringify(subscription) },
     () => null,
   );
@@ -94,7 +101,8 @@ export async function offerNotifications(): Promise<void> {
 /** At log-off: this device receives nothing more (the server drops it with the session too). */
 export function dropNotifications(): void {
   if (!supported()) return;
-  void workerRegistration()
+  void navigator.serviceWorker
+    .getRegistration()
     .then((r) => r?.pushManager.getSubscription())
     .then((s) => s?.unsubscribe())
     .catch(() => {});

@@ -5,10 +5,14 @@
  * `itemId`), userId and desp. A stored reply publishes "success" on the thread's channel and closes the panel; a
  * refusal publishes "failed" and shows the server's reason, and a transport failure the standard
  * alert, both keeping the panel open with the text.
+ * Above the field, the row of stock phrases; the unsent text is kept as the thread's draft until
+ * a reply is stored, so closing the panel, the window or the app loses nothing.
  */
 import './thread.css';
-import { answerResult, callService, com_closeLoading, com_openLoading } from './client';
+import { answerResult, callRef, type MethodRef } from './client';
+import { keepFieldDraft } from './drafts';
 import { h } from './listkit/h';
+import { quickReplyChips } from './quickReplyChips';
 import { com_getUserId } from './session';
 import { alert, publish, tap } from './shell';
 import type { Page } from './shell/types';
@@ -18,7 +22,7 @@ export interface ReplySheetOptions {
   /** The overlay page the sheet lives on (closed after an answer). */
   page: Page;
   /** Save method with the members itemId, userId, desp. */
-  method: string;
+  method: MethodRef;
   /** The thread's channel. */
   channel: string;
   /**
@@ -30,6 +34,8 @@ export interface ReplySheetOptions {
   loading: boolean;
   /** The save's members for the typed text; by default itemId (store key `itemId`), userId, desp. */
   request?: (text: string) => object;
+  /** The thread the draft belongs to; by default the method and the thread's `itemId`. */
+  draftKey?: string;
 }
 
 /** The sheet: its top row and the field `txtValue`; the buttons are `btnCancel` and `btnSubmit`. */
@@ -41,6 +47,11 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
     rows: 5,
     placeholder: '请输入您的回复',
   }) as HTMLTextAreaElement;
+  const [service, method] = opts.method;
+  const sent = keepFieldDraft(
+    txt,
+    opts.draftKey ?? `/${service}.asmx/${method}:${store.get('itemId') ?? ''}`,
+  );
   const icons = opts.look === 'icons';
   const cancel = icons
     ? h('button', {
@@ -69,14 +80,13 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
       void alert('提示', '回复不能为空', '确定');
       return;
     }
-    if (loading) com_openLoading();
-    callService(
+    callRef(
       opts.method,
       opts.request?.(txt.value) ?? { itemId: store.get('itemId'), userId: com_getUserId(), desp: txt.value },
       (ret) => {
         const r = answerResult(ret);
-        if (loading) com_closeLoading();
         if (r.errcode === '1') {
+          sent();
           publish(channel, 'success');
           page.close();
           return;
@@ -85,11 +95,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
         publish(channel, 'failed');
         void alert('提示', r.errmsg || '回复失败', '确定');
       },
-      (_k, _d, message) => {
-        void alert('提示', message, '确定');
-        publish(channel, 'failed');
-        if (loading) com_closeLoading();
-      },
+      { loading, onFailure: () => publish(channel, 'failed') },
     );
   });
   const bar = icons
@@ -101,7 +107,7 @@ export function replySheet(opts: ReplySheetOptions): HTMLElement {
         submit,
       )
     : h('div', { class: 'v-reply__bar' }, cancel, submit);
-  return h('div', { id: 'divReplyText', class: 'v-reply__sheet' }, bar, txt);
+  return h('div', { id: 'divReplyText', class: 'v-reply__sheet' }, bar, quickReplyChips(page, txt), txt);
 }
 
 /** Lays out an overlay page as a reply panel: the dimmed backdrop, then the sheets at the bottom. */

@@ -1,5 +1,6 @@
 /** The session record: the logged-in practitioner's account, kept as eleven store keys. */
 import { C_NO_IMAGE_HEAD } from './config';
+import { dropAllDrafts } from './drafts';
 import { readValue, store, type StoreValue } from './store';
 
 /** The eleven session keys, in the order they are written. */
@@ -88,9 +89,10 @@ export function com_getLoginInfo(): LoginInfo {
   };
 }
 
-/** Removes the session record (log-off), last key first. */
+/** Removes the session record (log-off), last key first, and every draft the user left. */
 export function com_deleteLoginInfo(): void {
   for (const key of [...SESSION_KEYS].reverse()) store.remove(key);
+  dropAllDrafts();
 }
 
 /** The logged-in practitioner's user id, or null before login. */

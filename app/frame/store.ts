@@ -48,6 +48,12 @@ export const store = {
     }
     memory.set(key, text);
   },
+  /** Every key stored now (those the page-lifetime map holds included). */
+  keys(): string[] {
+    const ls = backend();
+    const stored = ls ? Array.from({ length: ls.length }, (_, i) => ls.key(i)) : [];
+    return [...new Set([...stored.filter((k): k is string => k !== null), ...memory.keys()])];
+  },
   /** Removes a key. */
   remove(key: string): void {
     backend()?.removeItem(key);

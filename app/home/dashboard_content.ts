@@ -4,7 +4,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { openWin, tap } from '../frame/shell';
-import { callService, com_closeLoading, com_openLoading, showFailure, type Envelope } from '../frame/client';
+import { call, com_closeLoading, showFailure, type Envelope } from '../frame/client';
 import { com_getQRCodeUrl } from '../frame/common';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { com_getLoginInfo, com_getUserId, com_getUserWXCode } from '../frame/session';
@@ -77,49 +77,45 @@ function pageFunctions(page: Page) {
 
   /** The counters, behind the loading toast. */
   function fullData(): void {
-    com_openLoading();
-    callService(
-      '/AccountSrv.asmx/AccountSummaryData',
-      { userId: com_getUserId() },
-      (ret: Envelope) => {
-        if (ret.d !== '') {
-          const rows = JSON.parse(ret.d) as Record<string, unknown>[];
-          if (Array.isArray(rows) && rows.length > 0) applyCounters(root, rows[0]);
-        }
-        com_closeLoading();
-      },
-      (_kind, _detail, message) => {
-        showFailure(message);
-        com_closeLoading();
-      },
-    );
+    call('AccountSrv', 'AccountSummaryData', { userId: com_getUserId() }, (ret: Envelope) => {
+      if (ret.d !== '') {
+        const rows = JSON.parse(ret.d) as Record<string, unknown>[];
+        if (Array.isArray(rows) && rows.length > 0) applyCounters(root, rows[0]);
+      }
+    });
   }
 
   /** The new-item marks; runs beside the counters and shares their loading toast. */
   function fullDataView(): void {
-    callService(
-      '/AccountSrv.asmx/AccountSummaryDataView',
+    call(
+      'AccountSrv',
+      'AccountSummaryDataView',
       { userId: com_getUserId() },
       (ret: Envelope) => {
         if (ret.d !== '') applyMarks(root, JSON.parse(ret.d) as Record<string, unknown>);
         com_closeLoading();
       },
-      (_kind, _detail, message) => {
-        showFailure(message);
-        com_closeLoading();
+      {
+        loading: false,
+        alert: false,
+        onFailure: (_kind, _detail, message) => {
+          showFailure(message);
+          com_closeLoading();
+        },
       },
     );
   }
 
   /** Records that the practitioner opened a view, then reloads the marks. */
   function updateDataView(viewCode: string): void {
-    callService(
-      '/AccountSrv.asmx/UpdateLastView',
+    call(
+      'AccountSrv',
+      'UpdateLastView',
       { userId: com_getUserId(), viewCode },
       (ret: Envelope) => {
         if (ret.d !== '') fullDataView();
       },
-      (_kind, _detail, message) => showFailure(message),
+      { loading: false, alert: false, onFailure: (_kind, _detail, message) => showFailure(message) },
     );
   }
 

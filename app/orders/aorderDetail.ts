@@ -56,7 +56,7 @@ export const aorderDetail: WindowDef = {
       ],
       operations: {
         stop: () => ({
-          path: '/AOrderSrv.asmx/CancelCOrder',
+          path: ['AOrderSrv', 'CancelCOrder'],
           request: { userId: com_getUserId(), ordId: store.get('itemId') },
           headers: { 'Idempotency-Key': idempotencyKey() },
         }),
@@ -73,7 +73,7 @@ export const aorderDetail_content: PageDef = pageDef((page) => {
   page.el.classList.add('o-detail');
   detailPage<AOrderDetailRec>({
     page,
-    method: '/AOrderSrv.asmx/AOrderDetails',
+    method: ['AOrderSrv', 'AOrderDetails'],
     request: (itemId) => ({ itemId }),
     channel: 'chn_aorder',
     show: (rec) => {

@@ -23,7 +23,7 @@ function tabPage(upcoming: boolean): PageDef {
     let now = '';
     listPage<AOrderRowRec>({
       page,
-      method: '/AOrderSrv.asmx/AOrderList',
+      method: ['AOrderSrv', 'AOrderList'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         curDate: upcoming ? (now = pageNo === '0' ? com_getNowFormatDateTime() : now) : '',

@@ -4,13 +4,7 @@
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
 import { alert, execScript, openWin, tap } from '../frame/shell';
-import {
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  idempotencyKey,
-} from '../frame/client';
+import { answerResult, call, idempotencyKey } from '../frame/client';
 import { com_checkTelFormat, com_getNowFormatDate } from '../frame/common';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { h, pageDef, pic, windowDef } from '../frame/listkit';
@@ -141,22 +135,21 @@ export const corderBooking_content: PageDef = pageDef((page) => {
       PriceId: readValue('priceId'),
       DataAction: '1',
     };
-    com_openLoading();
-    callService(
-      '/COrderSrv.asmx/SaveCOrderAndPay',
-      { obj: JSON.stringify(obj_corder) },
+    call(
+      'COrderSrv',
+      'SaveCOrderAndPay',
+      { obj: obj_corder },
       (ret) => {
         const r = answerResult(ret);
         if (r.errcode === '1') openWin('corderBookingSuccess', 'corderBookingSuccess');
         else void alert('提示', r.errmsg, '确定');
-        com_closeLoading();
         execScript('corderBooking', 'closePop()');
       },
-      () => {
-        com_closeLoading();
-        execScript('corderBooking', 'closePop()');
+      {
+        alert: false,
+        onFailure: () => execScript('corderBooking', 'closePop()'),
+        headers: { 'Idempotency-Key': idempotencyKey() },
       },
-      { headers: { 'Idempotency-Key': idempotencyKey() } },
     );
   });
 });

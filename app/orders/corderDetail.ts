@@ -4,13 +4,7 @@
  */
 import type { Win, WindowDef } from '../frame/shell/types';
 import { alert, openOverlay, openWin, publish, tap } from '../frame/shell';
-import {
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  idempotencyKey,
-} from '../frame/client';
+import { answerResult, callRef, idempotencyKey, type MethodRef } from '../frame/client';
 import { com_checkBalanceOrder, com_getNowFormatDate } from '../frame/common';
 import { actionButton, baseWindow, confirmAction, h } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
@@ -29,20 +23,20 @@ const ACTIONS: Array<[OrderButton, string, 'primary' | 'warn' | 'default']> = [
 ];
 
 /** The method and request of each confirmed operation. */
-function operation(op: string | null): { path: string; request: object } | null {
+function operation(op: string | null): { path: MethodRef; request: object } | null {
   const userId = com_getUserId();
   const ordId = store.get('itemId');
   switch (op) {
     case 'refuse':
-      return { path: '/COrderSrv.asmx/CancelCOrder', request: { userId, ordId, statusTo: '33' } };
+      return { path: ['COrderSrv', 'CancelCOrder'], request: { userId, ordId, statusTo: '33' } };
     case 'complete':
-      return { path: '/COrderSrv.asmx/ConfirmCOrder', request: { userId, ordId, statusTo: '7' } };
+      return { path: ['COrderSrv', 'ConfirmCOrder'], request: { userId, ordId, statusTo: '7' } };
     case 'cancel':
-      return { path: '/COrderSrv.asmx/CancelCOrder', request: { userId, ordId, statusTo: '3' } };
+      return { path: ['COrderSrv', 'CancelCOrder'], request: { userId, ordId, statusTo: '3' } };
     case 'confirm':
-      return { path: '/COrderSrv.asmx/ConfirmCOrder', request: { userId, ordId, statusTo: '4' } };
+      return { path: ['COrderSrv', 'ConfirmCOrder'], request: { userId, ordId, statusTo: '4' } };
     case 'pay':
-      return { path: '/COrderSrv.asmx/PayCOrder', request: { ordId } };
+      return { path: ['COrderSrv', 'PayCOrder'], request: { ordId } };
     default:
       return null;
   }
@@ -76,16 +70,14 @@ export function setButtonStatus(
  * Sends a confirmed action: "pay" opens the payment result and keeps the window; every other
  * action publishes "success" on the list's channel and closes; a refusal publishes "failed".
  */
-export function submitAndClose(win: Win, op: string, path: string, request: object): void {
+export function submitAndClose(win: Win, op: string, path: MethodRef, request: object): void {
   const channel = store.get('chnCOrder');
   const say = (msg: string) => channel && publish(channel, msg);
   const pay = op === 'pay';
-  com_openLoading();
-  callService(
+  callRef(
     path,
     request,
     (ret) => {
-      com_closeLoading();
       const ok = answerResult(ret).errcode === '1';
       if (ok && pay) {
         openWin('corderPaySuccess', 'corderPaySuccess');
@@ -94,14 +86,14 @@ export function submitAndClose(win: Win, op: string, path: string, request: obje
       say(ok ? 'success' : 'failed');
       win.close(-1);
     },
-    (_k, _d, message) => {
-      com_closeLoading();
-      void alert('提示', message, '确定');
-      say('failed');
-      win.close(-1);
+    {
+      onFailure: () => {
+        say('failed');
+        win.close(-1);
+      },
+      // Every action here moves money (payment, refund, settlement): each tap has its own key.
+      headers: { 'Idempotency-Key': idempotencyKey() },
     },
-    // Every action here moves money (payment, refund, settlement): each tap has its own key.
-    { headers: { 'Idempotency-Key': idempotencyKey() } },
   );
 }
 

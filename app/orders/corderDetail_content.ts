@@ -121,7 +121,7 @@ export const corderDetail_content: PageDef = {
     page.onClose(() => stop());
     detailPage<OrderDetailRec>({
       page,
-      method: '/COrderSrv.asmx/COrderDetails',
+      method: ['COrderSrv', 'COrderDetails'],
       request: (itemId) => ({ itemId }),
       channel: 'chn_corder',
       show: (rec) => {

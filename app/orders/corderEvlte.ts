@@ -1,7 +1,7 @@
 /** The evaluation window `corderEvlte`: 1 to 5 stars and a comment on a confirmed order. */
 import type { PageDef } from '../frame/shell/types';
 import { alert, execScript, publish, tap } from '../frame/shell';
-import { answerResult, callService, com_closeLoading, com_openLoading } from '../frame/client';
+import { answerResult, call } from '../frame/client';
 import { h, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
@@ -56,12 +56,11 @@ export const corderEvlte_content: PageDef = pageDef((page) => {
       void alert('提示', '请选择评价星级', '确定');
       return;
     }
-    com_openLoading();
-    callService(
-      '/COrderSrv.asmx/SaveCOrderEvlte',
+    call(
+      'COrderSrv',
+      'SaveCOrderEvlte',
       { itemId: store.get('itemId'), userId: com_getUserId(), stars: String(stars), desp: comment.value },
       (ret) => {
-        com_closeLoading();
         const r = answerResult(ret);
         if (r.errcode !== '1') {
           void alert('提示', r.errmsg, '确定');
@@ -70,10 +69,6 @@ export const corderEvlte_content: PageDef = pageDef((page) => {
         const channel = readValue('chnCOrder');
         if (channel) publish(channel, 'success');
         execScript('corderEvlte', 'closePop()');
-      },
-      (_k, _d, message) => {
-        com_closeLoading();
-        void alert('提示', message, '确定');
       },
     );
   });

@@ -145,7 +145,7 @@ export const corderInfo_content: PageDef = {
     const audio = store.get('reply_type') === 'audio';
     const text = replySheet({
       page,
-      method: '/COrderSrv.asmx/SaveCOrderCmt',
+      method: ['COrderSrv', 'SaveCOrderCmt'],
       channel: 'chn_corder',
       look: 'buttons',
       loading: true,

@@ -21,7 +21,7 @@ function tabPage(statusId: string, channel: string, searchable: boolean): PageDe
     page.el.classList.add('o-list');
     listPage<OrderRowRec>({
       page,
-      method: '/COrderSrv.asmx/COrderListCon',
+      method: ['COrderSrv', 'COrderListCon'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         statusId,

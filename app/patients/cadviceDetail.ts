@@ -15,7 +15,7 @@ export const cadviceDetail: WindowDef = {
 
 export const cadviceDetail_content: PageDef = {
   ready(page) {
-    threadPage({ page, method: '/CAdviceSrv.asmx/CAdviceDetails', channel: 'chn_cadvice' });
+    threadPage({ page, method: ['CAdviceSrv', 'CAdviceDetails'], channel: 'chn_cadvice' });
   },
 };
 
@@ -23,7 +23,7 @@ export const cadviceInfo_content: PageDef = {
   ready(page) {
     textReplyPanel({
       page,
-      method: '/CAdviceSrv.asmx/AddCAdviceCmt',
+      method: ['CAdviceSrv', 'AddCAdviceCmt'],
       channel: 'chn_cadvice',
       look: 'buttons',
       loading: true,

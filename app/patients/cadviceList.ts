@@ -18,7 +18,7 @@ function tabPage(statusId: string): PageDef {
   return pageDef((page) => {
     listPage<MessageRec>({
       page,
-      method: '/CAdviceSrv.asmx/CAdviceList',
+      method: ['CAdviceSrv', 'CAdviceList'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         statusId,

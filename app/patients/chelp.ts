@@ -17,7 +17,7 @@ export const chelpList_content: PageDef = {
   ready(page) {
     listPage<HelpRec>({
       page,
-      method: '/CHelpSrv.asmx/CHelpList',
+      method: ['CHelpSrv', 'CHelpList'],
       // Open to every practitioner: the request names no user.
       request: (keyword, { pageNo, pageSize }) => ({ keyword, pageNo, pageSize }),
       pageSize: PAGE,
@@ -48,7 +48,7 @@ export const chelpDetail_content: PageDef = {
   ready(page) {
     threadPage<HelpThread>({
       page,
-      method: '/CHelpSrv.asmx/CHelpDetails',
+      method: ['CHelpSrv', 'CHelpDetails'],
       channel: 'chn_chelp',
       head: (rec) =>
         h(
@@ -65,7 +65,7 @@ export const chelpInfo_content: PageDef = {
   ready(page) {
     textReplyPanel({
       page,
-      method: '/CHelpSrv.asmx/AddCHelpCmt',
+      method: ['CHelpSrv', 'AddCHelpCmt'],
       channel: 'chn_chelp',
       look: 'icons',
       loading: false,

@@ -3,14 +3,16 @@
  * and the editor `clogInfo`.
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { baseWindow, detailWindow, footerButton, h, listPage, saveAndClose } from '../frame/listkit';
 import { alert, openWin, tap } from '../frame/shell';
+import { dropDraft, keepDraft, readDraft } from '../frame/drafts';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import { articleRow, type ArticleRec, type PersonRec } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 /** Longest article text the editor sends, in characters. */
 export const ARTICLE_MAX = 4000;
@@ -32,7 +34,7 @@ export const clogList_content: PageDef = {
   ready(page) {
     listPage<ArticleRec>({
       page,
-      method: '/CLogSrv.asmx/CLogList',
+      method: ['CLogSrv', 'CLogList'],
       request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
       pageSize: PAGE,
       channel: 'chn_clog',
@@ -66,7 +68,7 @@ export const clogDetail: WindowDef = {
       ],
       operations: {
         delete: () => ({
-          path: '/CommonSrv.asmx/DeleteItemById',
+          path: ['CommonSrv', 'DeleteItemById'],
           request: { objName: 'ConLog', itemId: store.get('itemId') },
         }),
       },
@@ -91,8 +93,9 @@ export const clogDetail_content: PageDef = {
     page.bounce();
     const itemId = store.get('itemId');
     if (!itemId) return;
-    stdCall(
-      '/CLogSrv.asmx/CLogDetails',
+    call(
+      'CLogSrv',
+      'CLogDetails',
       { itemId },
       (ret) => {
         const a = answerRecord<ArticleDetail>(ret);
@@ -150,6 +153,21 @@ export function articleProblem(title: string, text: string): string | null {
   return null;
 }
 
+/** The kept draft of an article, or null when there is none (or it cannot be read). */
+function readArticleDraft(key: string): { title: string; text: string } | null {
+  const kept = readDraft(key);
+  if (kept === '') return null;
+  try {
+    const d = JSON.parse(kept) as { title?: unknown; text?: unknown };
+    return {
+      title: typeof d.title === 'string' ? d.title : '',
+      text: typeof d.text === 'string' ? d.text : '',
+    };
+  } catch {
+    return null;
+  }
+}
+
 export const clogInfo_content: PageDef = {
   ready(page) {
     page.el.classList.add('p-editor');
@@ -161,6 +179,7 @@ export const clogInfo_content: PageDef = {
       class: 'p-editor__title',
       placeholder: '标题',
       'aria-label': '标题',
+      maxlength: TEXT_LIMITS.articleTitle,
     }) as HTMLInputElement;
     const text = h('textarea', {
       id: 'txtDesp',
@@ -176,13 +195,30 @@ export const clogInfo_content: PageDef = {
       text: '保存',
     });
     page.el.append(h('div', { class: 'p-editor__fields' }, title, text), save);
-    if (dataAction === '2') {
-      stdCall('/CLogSrv.asmx/CLogDetails', { itemId }, (ret) => {
+    // The article being written is kept on the device until it is saved: a draft of an
+    // existing article wins over the text the server holds.
+    const draftKey = `article:${dataAction === '2' ? itemId : 'new'}`;
+    const draft = readArticleDraft(draftKey);
+    const show = (t: string, d: string) => {
+      title.value = t;
+      text.value = d;
+    };
+    if (draft) show(draft.title, draft.text);
+    else if (dataAction === '2') {
+      call('CLogSrv', 'CLogDetails', { itemId }, (ret) => {
         const a = answerRecord<ArticleDetail>(ret);
-        title.value = a.Name ?? '';
-        text.value = a.DescriptionTxt ?? '';
+        show(a.Name ?? '', a.DescriptionTxt ?? '');
       });
     }
+    const keep = () =>
+      keepDraft(
+        draftKey,
+        title.value === '' && text.value === ''
+          ? ''
+          : JSON.stringify({ title: title.value, text: text.value }),
+      );
+    title.addEventListener('input', keep);
+    text.addEventListener('input', keep);
     // saveItemValue: a refused or failed save keeps the editor open with its texts and says why.
     tap(save, () => {
       const name = title.value.trim();
@@ -200,9 +236,10 @@ export const clogInfo_content: PageDef = {
         CreateUser: { Id: com_getUserId() },
       };
       saveAndClose(
-        '/CLogSrv.asmx/SaveCLog',
-        { obj: JSON.stringify(obj_clog) },
-        { channels: ['chn_clog'], close: ['clogInfo'] },
+        'CLogSrv',
+        'SaveCLog',
+        { obj: obj_clog },
+        { channels: ['chn_clog'], close: ['clogInfo'], onSaved: () => dropDraft(draftKey) },
       );
     });
   },

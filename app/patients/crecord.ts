@@ -3,7 +3,7 @@
  * `selectCRecordCTemp`, and the record `crecordDetail` with its questions and answers.
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
-import { answerList, answerRecord, stdCall } from '../frame/client';
+import { answerList, answerRecord, call } from '../frame/client';
 import {
   baseWindow,
   dateTime,
@@ -44,7 +44,7 @@ export const crecordList_content: PageDef = {
     tap(bar, openFilter);
     listPage<RecordRec>({
       page,
-      method: '/CRecordSrv.asmx/CRecordList',
+      method: ['CRecordSrv', 'CRecordList'],
       request: (_keyword, { pageNo, pageSize }) => {
         const id = readValue('crecordctempId') ?? '';
         const name = id === '' ? '全部' : (readValue('crecordctempName') ?? '');
@@ -75,7 +75,7 @@ export const selectCRecordCTemp_content: PageDef = {
     const nodata = emptyState('暂无可筛选的病种');
     page.el.append(h('p', { class: 'p-prompt', text: '选择要筛选的病种' }), listEl, nodata);
     page.bounce();
-    stdCall('/CRecordSrv.asmx/CRecordCTempList', { userId: com_getUserId() }, (ret) => {
+    call('CRecordSrv', 'CRecordCTempList', { userId: com_getUserId() }, (ret) => {
       const rows = answerList<Choice>(ret);
       nodata.hidden = rows.length > 0;
       listEl.replaceChildren();
@@ -112,8 +112,9 @@ export const crecordDetail_content: PageDef = {
     page.bounce();
     const itemId = store.get('itemId');
     if (!itemId) return;
-    stdCall(
-      '/CRecordSrv.asmx/CRecordDetails',
+    call(
+      'CRecordSrv',
+      'CRecordDetails',
       { itemId },
       (ret) => {
         const r = answerRecord<RecordDetail>(ret);

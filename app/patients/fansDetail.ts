@@ -4,7 +4,7 @@
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
 import { actionSheet, alert } from '../frame/shell';
-import { answerRecord, answerResult, callService, showFailure, stdCall } from '../frame/client';
+import { answerRecord, answerResult, call, type MethodRef } from '../frame/client';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { footerButton, h, listPage, openDetail, pageDef, pic, tabbedWindow } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
@@ -36,15 +36,15 @@ export const fansDetail: WindowDef = {
     win.onActionSheet((index) => {
       if (index !== '0') return;
       const allow = btnAllow.textContent === FORBID ? '0' : '1';
-      callService(
-        '/CFollowerSrv.asmx/UpdateAllowAsk',
+      call(
+        'CFollowerSrv',
+        'UpdateAllowAsk',
         { userId: com_getUserId(), fansId: store.get('fansId'), allow },
-        // The window is gone by now; a refusal still says why, so a change never silently fails.
         (ret) => {
           const r = answerResult(ret);
           if (r.errcode !== '1') void alert('提示', r.errmsg, '确定');
         },
-        (_k, _d, message) => showFailure(message),
+        { loading: false },
       );
       win.close(-1);
     });
@@ -53,8 +53,9 @@ export const fansDetail: WindowDef = {
       pages: ['fansDetail_content', 'fansDetail1_content', 'fansDetail2_content'],
       fixedTop: card,
     });
-    stdCall(
-      '/CFollowerSrv.asmx/FansDetails',
+    call(
+      'CFollowerSrv',
+      'FansDetails',
       { userId: com_getUserId(), fansId: store.get('fansId') },
       (ret) => {
         const c = answerRecord<FanCard>(ret);
@@ -71,7 +72,7 @@ export const fansDetail: WindowDef = {
 
 /** A tab of the follower window: one list of the follower's, loaded once, listening to no channel. */
 function fanTab<Row>(
-  method: string,
+  method: MethodRef,
   render: (r: Row) => HTMLElement,
   onTap: (r: Row) => void,
   emptyText: string,
@@ -95,7 +96,7 @@ function fanTab<Row>(
 }
 
 export const fansDetail_content = fanTab<MessageRec>(
-  '/CAdviceSrv.asmx/CAdviceListFans',
+  ['CAdviceSrv', 'CAdviceListFans'],
   (r) => messageRow(r, { count: 'ReplyCount', showConsultant: false }),
   (r) => openDetail('cadviceDetail', r.Id),
   '暂无留言',
@@ -103,14 +104,14 @@ export const fansDetail_content = fanTab<MessageRec>(
 
 // An order row opens the order's own window; nothing listens for its changes here.
 export const fansDetail1_content = fanTab<OrderRowRec>(
-  '/COrderSrv.asmx/COrderListFans',
+  ['COrderSrv', 'COrderListFans'],
   (r) => orderRow(r),
   (r) => openDetail('corderDetail', r.Id, { chnKey: 'chnCOrder', channel: 'chn_corder_fans' }),
   '暂无订单',
 );
 
 export const fansDetail2_content = fanTab<RecordRec>(
-  '/CRecordSrv.asmx/CRecordListFans',
+  ['CRecordSrv', 'CRecordListFans'],
   recordRow,
   (r) => openDetail('crecordDetail', r.Id),
   '暂无随访',

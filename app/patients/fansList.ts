@@ -20,7 +20,7 @@ function tabPage(islike: string): PageDef {
   return pageDef((page) => {
     listPage<FanRec>({
       page,
-      method: '/CFollowerSrv.asmx/FansList',
+      method: ['CFollowerSrv', 'FansList'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         islike,

@@ -1,6 +1,6 @@
 /** The thread windows of messages and help requests: the thread page and the reply bar. */
 import type { Page, Win } from '../frame/shell/types';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, callRef, type MethodRef } from '../frame/client';
 import { footerButton, h } from '../frame/listkit';
 import { openOverlay } from '../frame/shell';
 import { store } from '../frame/store';
@@ -14,7 +14,7 @@ export function replyBar(win: Win, panel: string): void {
 
 export interface ThreadPageOptions<Rec> {
   page: Page;
-  method: string;
+  method: MethodRef;
   channel: string;
   /** The block above the entries (the help request's date and patient); none for messages. */
   head?: (rec: Rec) => HTMLElement;
@@ -35,7 +35,7 @@ export function threadPage<Rec extends { Details?: ThreadEntry[] | null }>(
   const fullData = () => {
     headEl.replaceChildren();
     entries.replaceChildren();
-    stdCall(
+    callRef(
       opts.method,
       { itemId: store.get('itemId') },
       (ret) => {

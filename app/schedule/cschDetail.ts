@@ -3,7 +3,7 @@
  * button that stops ("停诊") or opens ("开诊") the clinic for that date and section only.
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
-import { idempotencyKey, answerRecord, stdCall } from '../frame/client';
+import { idempotencyKey, answerRecord, call } from '../frame/client';
 import {
   baseWindow,
   dateOnly,
@@ -40,7 +40,7 @@ export const cschDetail: WindowDef = {
       ],
       operations: {
         allow: () => ({
-          path: '/CSchSrv.asmx/SaveCSchDay',
+          path: ['CSchSrv', 'SaveCSchDay'],
           request: {
             schId: store.get('cschId'),
             curDate: store.get('cschDate'),
@@ -65,8 +65,9 @@ export const cschDetail_content: PageDef = pageDef((page) => {
   const list = h('div', { class: 'v-list', id: 'divList' });
   const nodata = emptyState('暂无订单');
   page.el.append(title, h('h2', { class: 's-day__heading', text: '当天订单' }), list, nodata);
-  stdCall(
-    '/CSchSrv.asmx/GetCSchDay',
+  call(
+    'CSchSrv',
+    'GetCSchDay',
     { schId: store.get('cschId'), curDate: store.get('cschDate'), section: store.get('cschSection') },
     (ret) => {
       const d = answerRecord<DaySection>(ret);

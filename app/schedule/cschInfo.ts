@@ -5,13 +5,14 @@
  */
 import type { PageDef } from '../frame/shell/types';
 import { alert, execScript, openWin, tap } from '../frame/shell';
-import { answerRecordOrEmpty, answerResult, stdCall } from '../frame/client';
+import { answerRecordOrEmpty, answerResult, call } from '../frame/client';
 import { h, pageDef, windowDef } from '../frame/listkit';
 import { numberField } from '../frame/shell/kit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { shiftWorkProblem, shiftWorkRecord } from './shiftWorkRules';
 import './schedule.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const cschInfo = windowDef('加号设置', 'cschInfo_content');
 
@@ -19,8 +20,19 @@ const SECTIONS = ['上午', '下午', '晚上'];
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 /** A labelled text field row of the form. */
-function textRow(label: string, id: string, placeholder: string): [HTMLElement, HTMLInputElement] {
-  const input = h('input', { class: 'weui-input', id, type: 'text', placeholder }) as HTMLInputElement;
+function textRow(
+  label: string,
+  id: string,
+  placeholder: string,
+  maxlength: number,
+): [HTMLElement, HTMLInputElement] {
+  const input = h('input', {
+    class: 'weui-input',
+    id,
+    type: 'text',
+    placeholder,
+    maxlength,
+  }) as HTMLInputElement;
   const row = h(
     'div',
     { class: 'weui-cell s-form__cell' },
@@ -37,10 +49,11 @@ const timeInput = (id: string, label: string) =>
 export const cschInfo_content: PageDef = pageDef((page) => {
   page.bounce();
   page.el.classList.add('s-info');
-  const [companyRow, company] = textRow('工作单位', 'txtCompany', '工作单位');
-  const [addressRow, address] = textRow('坐班地址', 'txtAdd', '坐班地址');
+  const [companyRow, company] = textRow('工作单位', 'txtCompany', '工作单位', TEXT_LIMITS.workplace);
+  const [addressRow, address] = textRow('坐班地址', 'txtAdd', '坐班地址', TEXT_LIMITS.dutyAddress);
   const count = numberField({ id: 'txtSrvCount', label: '每日加号', placeholder: '每日加号数', decimals: 0 });
   count.el.classList.add('s-form__cell');
+  count.input.maxLength = TEXT_LIMITS.slotDigits;
   const from: HTMLInputElement[] = [];
   const to: HTMLInputElement[] = [];
   const times = SECTIONS.map((label, i) => {
@@ -111,8 +124,9 @@ export const cschInfo_content: PageDef = pageDef((page) => {
     h('div', { class: 's-info__actions' }, submit),
   );
 
-  stdCall(
-    '/CSchSrv.asmx/GetShiftWork',
+  call(
+    'CSchSrv',
+    'GetShiftWork',
     { userId: com_getUserId() },
     (ret) => {
       const rec = answerRecordOrEmpty<Record<string, unknown>>(ret);
@@ -157,9 +171,10 @@ export const cschInfo_content: PageDef = pageDef((page) => {
       duty: boxes.map((day) => day.map((b) => b.checked)),
     });
     saving = true;
-    stdCall(
-      '/CSchSrv.asmx/SaveShiftWork',
-      { obj: JSON.stringify(rec) },
+    call(
+      'CSchSrv',
+      'SaveShiftWork',
+      { obj: rec },
       (ret) => {
         saving = false;
         const r = answerResult(ret);
@@ -167,7 +182,6 @@ export const cschInfo_content: PageDef = pageDef((page) => {
         openWin('cschSuccess', 'cschSuccess');
         closeInfo();
       },
-      // A refusal or a failed request keeps the form and what was typed.
       { onFailure: () => (saving = false) },
     );
   });

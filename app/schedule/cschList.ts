@@ -4,7 +4,7 @@
  */
 import type { PageDef } from '../frame/shell/types';
 import { alert, openWin, tap } from '../frame/shell';
-import { answerRecordOrEmpty, stdCall } from '../frame/client';
+import { answerRecordOrEmpty, call } from '../frame/client';
 import { dateOnly, h, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
@@ -111,8 +111,9 @@ export const cschList_content: PageDef = pageDef((page) => {
     const weekNo = weekToShow(stored);
     if (weekNo !== stored) store.set('weekNo', weekNo);
     setNext(hasNextWeek(weekNo));
-    stdCall(
-      '/CSchSrv.asmx/GetCSchWeek',
+    call(
+      'CSchSrv',
+      'GetCSchWeek',
       { userId: com_getUserId(), nextWeek: weekNo },
       (ret) => {
         const week = answerRecordOrEmpty<Week>(ret);

@@ -4,7 +4,7 @@
  */
 import type { PageDef } from '../frame/shell/types';
 import { openWin, tap } from '../frame/shell';
-import { answerRecordOrEmpty, stdCall } from '../frame/client';
+import { answerRecordOrEmpty, call } from '../frame/client';
 import { hubTile, hubWho } from '../frame/hub';
 import { h, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
@@ -55,7 +55,7 @@ export const dashboardCSch_content: PageDef = pageDef((page) => {
       ),
     ),
   );
-  stdCall('/AOrderSrv.asmx/GetSummaryCon', { userId: com_getUserId() }, (ret) => {
+  call('AOrderSrv', 'GetSummaryCon', { userId: com_getUserId() }, (ret) => {
     const s = answerRecordOrEmpty<Summary>(ret);
     if (!s) return;
     proValue.textContent = String(s.CountPro);

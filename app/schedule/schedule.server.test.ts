@@ -3,6 +3,7 @@ import { closeWin, openWin, openWindowNames, publish } from '../frame/shell';
 import { registry } from '../windows';
 import { com_saveLoginInfo, type AccountRecord } from '../frame/session';
 import { store } from '../frame/store';
+import { setServerIp } from '../frame/config';
 import { callD as call, useAppServer } from '../test/appServer';
 import { define, until, useShell } from '../test/shell';
 import { hashPassword } from '../../server/security/password';
@@ -115,6 +116,21 @@ describe('the duty settings window', () => {
     for (const [id, v] of Object.entries(typed)) expect(field(id).value).toBe(v);
     expect(field('txtAdd').value).toBe('门诊楼5楼');
     expect(field('cb11').checked).toBe(true);
+  });
+
+  it('keeps the form and what was typed when the save cannot reach the server', async () => {
+    openWin('cschInfo', 'cschInfo');
+    await until(() => inWin<HTMLInputElement>('cschInfo', '#txtCompany')?.value === '上海市第一人民医院');
+    inWin<HTMLInputElement>('cschInfo', '#txtAdd')!.value = '门诊楼6楼';
+    setServerIp('http://127.0.0.1:9/APP01/1.0.1');
+    try {
+      inWin('cschInfo', '#btnSubmit')!.click();
+      await until(() => dialogText() === '网络连接失败，请检查网络后重试');
+    } finally {
+      setServerIp(srv.origin + '/APP01/1.0.1');
+    }
+    expect(open('cschInfo')).not.toBeNull();
+    expect(inWin<HTMLInputElement>('cschInfo', '#txtAdd')!.value).toBe('门诊楼6楼');
   });
 
   it('checks the slot count before sending anything', async () => {

@@ -85,12 +85,12 @@ export const productDetail: WindowDef = {
       ],
       operations: {
         to_approve: () => ({
-          path: '/ProductSrv.asmx/SendToApproveProduct',
+          path: ['ProductSrv', 'SendToApproveProduct'],
           request: { itemId: store.get('itemId') },
         }),
-        stop: () => ({ path: '/ProductSrv.asmx/StopProduct', request: { itemId: store.get('itemId') } }),
+        stop: () => ({ path: ['ProductSrv', 'StopProduct'], request: { itemId: store.get('itemId') } }),
         cancel_coop: () => ({
-          path: '/ProductSrv.asmx/DeleProductCoop',
+          path: ['ProductSrv', 'DeleProductCoop'],
           request: { upId: store.get('userProductId') },
         }),
       },

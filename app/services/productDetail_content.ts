@@ -62,7 +62,7 @@ export const productDetail_content: PageDef = {
     page.el.classList.add('s-detail');
     detailPage<ProductDetailRec>({
       page,
-      method: '/ProductSrv.asmx/ProductDetails',
+      method: ['ProductSrv', 'ProductDetails'],
       request: (itemId) => ({ itemId, userId: com_getUserId() }),
       loading: false,
       show: (rec) => showGoods(page.el, rec),

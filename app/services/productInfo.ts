@@ -3,15 +3,18 @@
  * name, description, price, the fixed system fee and, for patient services, the questions a
  * patient answers. Saving reports on the list's channel and closes the whole creation path.
  */
+import type { DictItem } from '../../server/protocol/answers/common';
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { alert, publish, tap } from '../frame/shell';
-import { answerList, answerRecord, answerResult, stdCall } from '../frame/client';
+import { answerList, answerRecord, answerResult, call } from '../frame/client';
+import { systemFeeText } from './feeRule';
 import { checkBox, numberField } from '../frame/shell/kit';
 import { closePops, h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { productRecord, questionSet, type LoadedProduct } from './productRecord';
 import './services.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const productInfo: WindowDef = windowDef('编辑服务', 'productInfo_content');
 
@@ -33,10 +36,8 @@ function setNumber(input: HTMLInputElement, value: unknown): void {
   input.dispatchEvent(new Event('input'));
 }
 
-interface Question {
-  Id: string;
-  Name: string;
-}
+/** A patient question: dictionary "16", whose items the server names by `Id` (the same as `DtlId`). */
+type Question = DictItem;
 
 function build(page: Page) {
   const name = h('input', {
@@ -44,6 +45,7 @@ function build(page: Page) {
     id: 'txtName',
     type: 'text',
     placeholder: '请输入服务名称',
+    maxlength: TEXT_LIMITS.serviceName,
   }) as HTMLInputElement;
   const description = h('textarea', {
     class: 'weui-textarea s-form__area',
@@ -103,16 +105,17 @@ export const productInfo_content: PageDef = {
 
     // fullQuestions / showQuestions: one box per question; calcCheck keeps the chosen set.
     const fullQuestions = () =>
-      stdCall('/CommonSrv.asmx/BindDictItemList', { dictId: '16' }, (ret) => {
+      call('CommonSrv', 'BindDictItemList', { dictId: '16' }, (ret) => {
         f.questions.replaceChildren(
           ...answerList<Question>(ret).map((q) => {
+            const id = q.Id ?? q.DtlId;
             const box = checkBox({
-              id: `chkQues${q.Id}`,
+              id: `chkQues${id}`,
               label: q.Name,
-              checked: chosen.has(q.Id),
-              onChange: (on) => (on ? chosen.add(q.Id) : chosen.remove(q.Id)),
+              checked: chosen.has(id),
+              onChange: (on) => (on ? chosen.add(id) : chosen.remove(id)),
             });
-            box.input.value = q.Id;
+            box.input.value = id;
             return box.el;
           }),
         );
@@ -126,6 +129,10 @@ export const productInfo_content: PageDef = {
       f.description.value = rec.Description ?? '';
       setNumber(f.price, rec.CostAmt1);
       setNumber(f.fee, rec.AddedAmt1);
+      // "系统费" follows the typed price by the server's rule.
+      const percent = rec.FeePercent;
+      if (typeof percent === 'number')
+        f.price.addEventListener('input', () => setNumber(f.fee, systemFeeText(f.price.value, percent)));
       if (rec.QuestionIds !== null && rec.QuestionIds !== undefined) chosen.reset(rec.QuestionIds.split(','));
       if (rec.Category === '3') {
         f.quesTitle.textContent = '选择患者需要回答的问题';
@@ -134,11 +141,11 @@ export const productInfo_content: PageDef = {
       if (dataAction !== '2') store.set('chnProduct', rec.Category === '3' ? 'chn_pro' : 'chn_pro1');
     };
     if (dataAction === '2')
-      stdCall('/ProductSrv.asmx/GetProductById', { itemId: store.get('itemId') }, (ret) =>
+      call('ProductSrv', 'GetProductById', { itemId: store.get('itemId') }, (ret) =>
         showDetails(answerRecord<LoadedProduct>(ret)),
       );
     else
-      stdCall('/ProductSrv.asmx/GenProductByTempId', { tempId: store.get('tempId') }, (ret) =>
+      call('ProductSrv', 'GenProductByTempId', { tempId: store.get('tempId') }, (ret) =>
         showDetails(answerRecord<LoadedProduct>(ret)),
       );
 
@@ -161,9 +168,10 @@ export const productInfo_content: PageDef = {
       const channel = readValue('chnProduct');
       const say = (msg: string) => channel && publish(channel, msg);
       saving = true;
-      stdCall(
-        '/ProductSrv.asmx/SaveProduct',
-        { obj: JSON.stringify(rec) },
+      call(
+        'ProductSrv',
+        'SaveProduct',
+        { obj: rec },
         (ret) => {
           saving = false;
           const r = answerResult(ret);
@@ -176,7 +184,6 @@ export const productInfo_content: PageDef = {
           say('success');
           closePops(...PATH);
         },
-        // A transport failure shows the standard alert and keeps the editor and its typing.
         {
           onFailure: () => {
             saving = false;

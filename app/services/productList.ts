@@ -3,6 +3,7 @@
  * from others), each on its own channel, and the footer button that starts a new service.
  */
 import type { PageDef } from '../frame/shell/types';
+import type { MethodRef } from '../frame/client';
 import { openWin } from '../frame/shell';
 import { C_NO_IMAGE_PROD } from '../frame/config';
 import { footerButton, h, listPage, openDetail, pageDef, pic, tabbedWindowDef } from '../frame/listkit';
@@ -71,7 +72,7 @@ type Paging = { pageNo: string; pageSize: number };
 /** One tab page: its call, its channel, and the search of the two tabs of one's own services. */
 function tabPage(
   channel: string,
-  method: string,
+  method: MethodRef,
   request: (keyword: string, page: Paging) => object,
   searchKey?: string,
 ): PageDef {
@@ -100,10 +101,10 @@ const own = (category: string) => (keyword: string, p: Paging) => ({
   pageSize: p.pageSize,
 });
 
-const LIST = '/ProductSrv.asmx/ProductList';
+const LIST: MethodRef = ['ProductSrv', 'ProductList'];
 export const productList_content = tabPage('chn_pro', LIST, own('3'), 'keyword_product');
 export const productList1_content = tabPage('chn_pro1', LIST, own('5'), 'keyword_product1');
-export const productList2_content = tabPage('chn_pro2', '/ProductSrv.asmx/ProductListCoop', (_k, p) => ({
+export const productList2_content = tabPage('chn_pro2', ['ProductSrv', 'ProductListCoop'], (_k, p) => ({
   userId: com_getUserId(),
   pageNo: p.pageNo,
   pageSize: p.pageSize,

@@ -17,6 +17,8 @@ export interface LoadedProduct {
   AddedAmt1?: unknown;
   PriceId1?: unknown;
   QuestionIds?: string | null;
+  /** The platform's system fee in percent of the price; never sent back. */
+  FeePercent?: unknown;
 }
 
 /** What the practitioner typed and chose. */

@@ -4,7 +4,7 @@
  */
 import type { Win, WindowDef } from '../frame/shell/types';
 import { openWin, tap } from '../frame/shell';
-import { answerList, stdCall } from '../frame/client';
+import { answerList, call } from '../frame/client';
 import { h, pageDef, windowDef } from '../frame/listkit';
 import { store } from '../frame/store';
 import wallet from '../assets/home/set-balance.svg';
@@ -70,7 +70,7 @@ export const selectProductTemp_content = pageDef((page) => {
   const category = store.get('category');
   const list = h('div', { class: 'weui-cells', id: 'divList' });
   page.el.append(h('div', { class: 'weui-cells__title s-select__title', text: '请选择服务模板' }), list);
-  stdCall('/ProductSrv.asmx/ProductTempList', { category }, (ret) => {
+  call('ProductSrv', 'ProductTempList', { category }, (ret) => {
     const icon = category === '5' ? wallet : order;
     list.replaceChildren(
       ...answerList<TemplateRow>(ret).map((t) =>

@@ -116,6 +116,17 @@ describe('the service list', () => {
     expect(names('productList_content')).toEqual(['电话咨询']);
     expect(store.get('keyword_product')).toBeNull();
   });
+
+  it('takes a search of at most the server’s 100 characters, and answers one that long', async () => {
+    openWin('productList', 'productList');
+    await until(() => names('productList_content').length === 2);
+    const input = inPage('productList_content')!.querySelector<HTMLInputElement>('input[type="search"]')!;
+    expect(input.maxLength).toBe(100);
+    input.value = '电'.repeat(100);
+    input.form!.requestSubmit();
+    await until(() => names('productList_content').length === 0);
+    expect(dialogText()).toBeNull();
+  });
 });
 
 describe('the service detail', () => {
@@ -205,6 +216,31 @@ describe('creating and editing a service', () => {
     expect(store.get('chnProduct')).toBe('chn_pro1');
     inPage('productInfo_content')!.querySelector<HTMLElement>('#btnSubmit')!.click();
     await until(() => heard.includes('chn_pro1:success'));
+  });
+
+  it('“系统费” follows the typed price and is what the server charges', async () => {
+    store.set('category', '5');
+    store.set('dataAction', '1');
+    store.set('tempId', JSON.parse(await callD('/ProductSrv.asmx/ProductTempList', { category: '5' }))[0].Id);
+    openWin('productInfo', 'productInfo');
+    const $ = <T extends HTMLElement>(sel: string) => inPage('productInfo_content')!.querySelector<T>(sel)!;
+    await until(() => $<HTMLInputElement>('#txtName')?.value !== '');
+    const type = (price: string) => {
+      $<HTMLInputElement>('#txtPrice').value = price;
+      $<HTMLInputElement>('#txtPrice').dispatchEvent(new Event('input'));
+      return $<HTMLInputElement>('#txtFee').value;
+    };
+    expect([type('45'), type('19.99'), type(''), type('45.5')]).toEqual(['4.50', '1.99', '', '4.55']);
+    $<HTMLInputElement>('#txtName').value = '系统费核对';
+    $('#btnSubmit').click();
+    await until(() => !openWindowNames().includes('productInfo'));
+    const row = await srv.built.database.db
+      .selectFrom('products as p')
+      .innerJoin('product_prices as r', 'r.product_id', 'p.id')
+      .select(['r.cost_fen', 'r.added_fen'])
+      .where('p.name', '=', '系统费核对')
+      .executeTakeFirstOrThrow();
+    expect([Number(row.cost_fen), Number(row.added_fen)]).toEqual([4550, 455]);
   });
 
   it('a refused save says why and keeps the editor with what was typed', async () => {

@@ -1,19 +1,20 @@
 /** `ctempCopyName` ("确定模板名称"): the copy's name, checked, then the copy itself. */
 import type { PageDef } from '../frame/shell/types';
 import { alert, openWin, publish, tap } from '../frame/shell';
-import { answerResult, answerText, stdCall } from '../frame/client';
+import { answerResult, answerText, call } from '../frame/client';
 import { closePops, h, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { EDITOR_TEXTS } from './records';
 import { fieldCell, mainButton, textArea } from './form';
 import './templates.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const ctempCopyName = windowDef('确定模板名称', 'ctempCopyName_content');
 
 export const ctempCopyName_content: PageDef = pageDef((page) => {
   page.el.classList.add('t-editor');
-  const name = textArea('txtName', '');
+  const name = textArea('txtName', '', TEXT_LIMITS.templateName);
   name.setAttribute('aria-label', '模板名称');
   name.rows = 3;
   name.value = readValue('itemName') ?? '';
@@ -33,16 +34,18 @@ export const ctempCopyName_content: PageDef = pageDef((page) => {
     // The name goes as typed, blanks and all.
     const newName = name.value;
     const userId = com_getUserId();
-    stdCall(
-      '/CTempSrv.asmx/IsCTempExist',
+    call(
+      'CTempSrv',
+      'IsCTempExist',
       { itemName: newName, userId },
       (ret) => {
         if (answerResult(ret).errcode !== '0') {
           stop();
           return void alert('提示', EDITOR_TEXTS.nameTaken, '确定');
         }
-        stdCall(
-          '/CTempSrv.asmx/CTempCopyRename',
+        call(
+          'CTempSrv',
+          'CTempCopyRename',
           { itemId: readValue('itemId'), newName, userId, userType: '6' },
           (copied) => {
             store.set('itemId', answerText(copied));

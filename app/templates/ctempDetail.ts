@@ -5,44 +5,17 @@
  */
 import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { execScript, openWin } from '../frame/shell';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { baseWindow, detailWindow, h, pageDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { ctempButtons, type CTempButton } from './ctempButtons';
 import './templates.css';
+import type { ReminderRecord, TemplateRecord } from '../../server/protocol/answers/templates';
 
-/** A question group of a template. */
-export interface CTempGroup {
-  GroupName: string | null;
-  SeqNo: number;
-  Details: Array<{ Head: string }>;
-}
-
-/** A reminder of a template. */
-export interface CTempReminder {
-  Id: string;
-  Name: string;
-  Description: string;
-  SeqNo: number;
-  Code: unknown;
-  Days: number;
-}
-
-/** The template record of `CTempDetails`. */
-export interface CTempRec {
-  Id: string;
-  Code: string;
-  Name: string;
-  Description: string;
-  DeptId: string | null;
-  DeptName: string | null;
-  Days: number;
-  CreateMethod: unknown;
-  LastUser: string | null;
-  Groups: CTempGroup[];
-  DetailsRmd: CTempReminder[];
-}
+/** The template record of `CTempDetails`, its question groups and its reminders. */
+export type CTempReminder = ReminderRecord;
+export type CTempRec = TemplateRecord;
 
 const shown = (id: CTempButton) => () =>
   ctempButtons({
@@ -85,7 +58,7 @@ export const ctempDetail: WindowDef = {
       ],
       // The entry's id, not the template's, goes in itemId.
       operations: {
-        delete_temp: () => ({ path: '/CTempSrv.asmx/DeleCTempUser', request: { itemId: store.get('utId') } }),
+        delete_temp: () => ({ path: ['CTempSrv', 'DeleCTempUser'], request: { itemId: store.get('utId') } }),
       },
       channel: () => 'chn_ctemp',
       closeAfterSend: true,
@@ -145,8 +118,9 @@ export const ctempDetail_content: PageDef = pageDef((page) => {
   page.bounce();
   const itemId = readValue('itemId');
   if (!itemId) return;
-  stdCall(
-    '/CTempSrv.asmx/CTempDetails',
+  call(
+    'CTempSrv',
+    'CTempDetails',
     { itemId },
     (ret) => {
       const rec = answerRecord<CTempRec>(ret);

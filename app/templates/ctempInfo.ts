@@ -4,8 +4,7 @@
  */
 import type { PageDef } from '../frame/shell/types';
 import { alert, openWin, publish, tap } from '../frame/shell';
-import { answerRecord, answerResult, stdCall } from '../frame/client';
-import { objRequest } from '../frame/common.model';
+import { answerRecord, answerResult, call } from '../frame/client';
 import { com_sel_fullDepts } from '../frame/common.select';
 import { dropDown } from '../frame/shell/kit';
 import { appendRows, closePops, h, listRow, pageDef, windowDef } from '../frame/listkit';
@@ -15,6 +14,7 @@ import type { CTempRec, CTempReminder } from './ctempDetail';
 import { EDITOR_TEXTS, ctempRecord, templateProblem } from './records';
 import { fieldCell, mainButton, sectionHead, textArea, textInput } from './form';
 import './templates.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const ctempInfo = windowDef('编辑模板', 'ctempInfo_content');
 
@@ -30,7 +30,7 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
   };
 
   const code = h('span', { class: 't-sec__aside', id: 'divCode' });
-  const name = textInput('txtName', '请输入模板名称');
+  const name = textInput('txtName', '请输入模板名称', false, TEXT_LIMITS.templateName);
   const description = textArea('txtDescription', '请输入模板说明');
   const dept = dropDown({
     id: 'selDept',
@@ -87,7 +87,7 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
     store.set('details_rmd_seqno', rmds.length > 0 ? rmds[rmds.length - 1].SeqNo : 0);
   };
   const load = () =>
-    stdCall('/CTempSrv.asmx/CTempDetails', { itemId: editor.id }, (ret) => show(answerRecord<CTempRec>(ret)));
+    call('CTempSrv', 'CTempDetails', { itemId: editor.id }, (ret) => show(answerRecord<CTempRec>(ret)));
 
   page.bounce();
   // The record is loaded once the departments are in, so its department can be chosen.
@@ -108,9 +108,10 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
     closePops('selectCTempCopy', 'selectCTempType', 'ctempDetail');
   };
   const send = (rec: ReturnType<typeof ctempRecord>) =>
-    stdCall(
-      '/CTempSrv.asmx/SaveCTemp',
-      objRequest(rec),
+    call(
+      'CTempSrv',
+      'SaveCTemp',
+      { obj: rec },
       (ret) => {
         const r = answerResult(ret);
         if (r.errcode === '1') {
@@ -156,8 +157,9 @@ export const ctempInfo_content: PageDef = pageDef((page) => {
     saving = true;
     // The template keeping its own name is no clash.
     if (editor.mode === '2' && rec.Name === editor.savedName) return send(rec);
-    stdCall(
-      '/CTempSrv.asmx/IsCTempExist',
+    call(
+      'CTempSrv',
+      'IsCTempExist',
       { itemName: rec.Name, userId },
       (ret) => {
         if (answerResult(ret).errcode === '0') return send(rec);

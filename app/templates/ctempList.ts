@@ -38,7 +38,7 @@ function entryRow(r: CTempEntry): HTMLElement {
 export const ctempList_content: PageDef = pageDef((page) => {
   listPage<CTempEntry>({
     page,
-    method: '/CTempSrv.asmx/CTempList',
+    method: ['CTempSrv', 'CTempList'],
     request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
     pageSize: CTEMP_PAGE,
     channel: 'chn_ctemp',

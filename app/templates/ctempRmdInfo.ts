@@ -4,8 +4,7 @@
  */
 import type { PageDef, WindowDef } from '../frame/shell/types';
 import { alert, execScript, publish, tap } from '../frame/shell';
-import { answerRecord, answerResult, stdCall } from '../frame/client';
-import { objRequest } from '../frame/common.model';
+import { answerRecord, answerResult, call } from '../frame/client';
 import { baseWindow, detailWindow, h, pageDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
@@ -29,7 +28,7 @@ export const ctempRmdInfo: WindowDef = {
       ],
       operations: {
         delete_temprmd: () => ({
-          path: '/CTempSrv.asmx/DeleCTempRmd',
+          path: ['CTempSrv', 'DeleCTempRmd'],
           request: { itemRmdId: store.get('itemRmdId') ?? '' },
         }),
       },
@@ -69,7 +68,7 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
   page.bounce();
 
   if (existing) {
-    stdCall('/CTempSrv.asmx/CTempRmdDetails', { itemRmdId: readValue('itemRmdId') ?? '' }, (ret) => {
+    call('CTempSrv', 'CTempRmdDetails', { itemRmdId: readValue('itemRmdId') ?? '' }, (ret) => {
       const r = answerRecord<CTempReminder>(ret);
       Object.assign(reminder, { id: r.Id, name: r.Name, code: r.Code, n: Number(r.SeqNo) + 1 });
       nameEl.textContent = r.Name;
@@ -103,9 +102,10 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
       dataAction: existing ? '2' : '1',
     });
     saving = true;
-    stdCall(
-      '/CTempSrv.asmx/SaveCTempRmd',
-      objRequest(rec),
+    call(
+      'CTempSrv',
+      'SaveCTempRmd',
+      { obj: rec },
       (ret) => {
         const r = answerResult(ret);
         if (r.errcode !== '1') {

@@ -17,7 +17,12 @@ export function fieldCell(label: string, field: HTMLElement): HTMLElement {
 }
 
 /** A one-line text field; numeric ones bring up the phone's number pad but send the text as typed. */
-export function textInput(id: string, placeholder: string, numeric = false): HTMLInputElement {
+export function textInput(
+  id: string,
+  placeholder: string,
+  numeric = false,
+  maxlength?: number,
+): HTMLInputElement {
   return h('input', {
     id,
     class: 'weui-input t-field__input',
@@ -25,16 +30,18 @@ export function textInput(id: string, placeholder: string, numeric = false): HTM
     placeholder,
     inputmode: numeric ? 'numeric' : undefined,
     autocomplete: 'off',
+    maxlength,
   }) as HTMLInputElement;
 }
 
-/** A five-line text field. */
-export function textArea(id: string, placeholder: string): HTMLTextAreaElement {
+/** A five-line text field, of at most `maxlength` characters where the form does not check it. */
+export function textArea(id: string, placeholder: string, maxlength?: number): HTMLTextAreaElement {
   return h('textarea', {
     id,
     class: 'weui-textarea t-field__area',
     rows: 5,
     placeholder,
+    maxlength,
   }) as HTMLTextAreaElement;
 }
 

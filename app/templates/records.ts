@@ -45,17 +45,18 @@ export interface TemplateForm {
 
 /** The template record `obj_ctemp`, its fields in the order the editor writes them. */
 export function ctempRecord(f: TemplateForm): obj_ctemp {
-  const rec: obj_ctemp = { Id: f.id };
-  // A new template's record has no CreateMethod at all; a loaded one sends it back, null included.
-  if (f.createMethod !== undefined) rec.CreateMethod = f.createMethod;
-  rec.UserId = f.userId;
-  rec.DeptId = f.deptId;
-  rec.UserType = '6';
-  rec.Days = f.days === '' ? '0' : f.days;
-  rec.Name = f.name.trim();
-  rec.Description = f.description.trim();
-  rec.DataAction = f.dataAction;
-  return rec;
+  return {
+    Id: f.id,
+    // A new template's record has no CreateMethod at all; a loaded one sends it back, null included.
+    ...(f.createMethod !== undefined && { CreateMethod: f.createMethod }),
+    UserId: f.userId,
+    DeptId: f.deptId,
+    UserType: '6',
+    Days: f.days === '' ? '0' : f.days,
+    Name: f.name.trim(),
+    Description: f.description.trim(),
+    DataAction: f.dataAction,
+  };
 }
 
 /** A new reminder's number N (one past the last shown), and the name and code that go with it. */

@@ -41,7 +41,7 @@ function groupOf(g: CopyGroup): HTMLElement {
 export const selectCTempCopy_content: PageDef = pageDef((page) => {
   listPage<CopyGroup>({
     page,
-    method: '/CTempSrv.asmx/CTempListCopy',
+    method: ['CTempSrv', 'CTempListCopy'],
     request: (keyword) => ({ deptId: readValue('copydeptId') ?? '', keyword: keyword ?? '' }),
     search: { key: 'keyword_ctempcopy', placeholder: '请输入搜索模板名称' },
     render: groupOf,

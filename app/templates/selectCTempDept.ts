@@ -12,7 +12,7 @@ export const selectCTempDept = windowDef('选择一个科室', 'selectCTempDept_
 export const selectCTempDept_content: PageDef = pageDef((page) => {
   listPage<DictItem>({
     page,
-    method: '/CommonSrv.asmx/BindDictItemList',
+    method: ['CommonSrv', 'BindDictItemList'],
     request: () => ({ dictId: '15' }),
     top: h('p', { class: 't-prompt', text: '请选择复制模板所在的科室' }),
     render: (d) => {

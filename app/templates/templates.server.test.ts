@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callD, useAppServer } from '../test/appServer';
 import { closeWin, openWin, openWindowNames } from '../frame/shell';
-import { settle, until, useShell } from '../test/shell';
+import { define, settle, until, useShell } from '../test/shell';
 import { registry } from '../windows';
 import { com_saveLoginInfo } from '../frame/session';
 import { store } from '../frame/store';
@@ -19,6 +19,9 @@ useShell(new Map(registry));
 const sent: Array<{ method: string; body: Record<string, unknown> }> = [];
 const bodiesOf = (method: string) => sent.filter((s) => s.method === method).map((s) => s.body);
 const recordsOf = (method: string) => bodiesOf(method).map((b) => JSON.parse(b.obj as string));
+/** Methods whose requests fail on the way, as without a network. */
+const unreachable = new Set<string>();
+const lastDialog = () => [...document.querySelectorAll('.v-dialog__body')].at(-1)?.textContent ?? null;
 
 let doctor: number;
 let own: AddedTemplate;
@@ -43,6 +46,7 @@ beforeAll(async () => {
     const method = url.split('/').pop() ?? '';
     if (typeof init?.body === 'string' && init.body !== '')
       sent.push({ method, body: JSON.parse(init.body) });
+    if (unreachable.has(method)) return Promise.reject(new TypeError('Failed to fetch'));
     return real(input, init);
   });
 });
@@ -310,5 +314,63 @@ describe('a second tap while a save is on its way', () => {
     document.querySelector<HTMLElement>('.v-dialog .v-dialog__btn')?.click();
     const added = methods.includes('SaveCTempRmd') ? 1 : 0;
     expect((await chainRows(server.built.database.db, own.id)).length).toBe(reminders + added);
+  });
+});
+
+describe('a save that cannot reach the server', () => {
+  it.each<[string, string, string, () => Promise<void>, string, string]>([
+    [
+      'the reminder window says so and keeps what was typed',
+      'SaveCTempRmd',
+      'chn_ctempinfo',
+      async () => {
+        store.set('itemId', own.id);
+        store.set('dataActionRmd', '1');
+        store.set('itemRmdId', '');
+        store.set('details_rmd_seqno', '1');
+        openWin('ctempRmdInfo', 'ctempRmdInfo');
+        await until(() => inWin('ctempRmdInfo')?.querySelector('#divRmdName')?.textContent === '提醒2');
+      },
+      'ctempRmdInfo',
+      'btnSave',
+    ],
+    [
+      'the template editor says so and keeps what was typed',
+      'SaveCTemp',
+      'chn_ctemp',
+      async () => {
+        store.set('dataAction', '2');
+        store.set('itemId', own.id);
+        openWin('ctempInfo', 'ctempInfo');
+        await until(() => field('ctempInfo', 'txtName')?.value === '冠心病术后随访');
+      },
+      'ctempInfo',
+      'btnSave',
+    ],
+  ])('%s', async (_, method, channel, prepare, win, button) => {
+    const heard: string[] = [];
+    const stop = define(
+      { listener: { title: 'L', ready: (w) => void w.openFrame('listener_content') } },
+      { listener_content: { ready: (page) => page.subscribe(channel, (m) => heard.push(m)) } },
+    );
+    openWin('listener');
+    await prepare();
+    const text = field<HTMLTextAreaElement>(win, 'txtDescription');
+    text.value = '出院两周，请复查心电图并上传报告。';
+    unreachable.add(method);
+    try {
+      click(win, button);
+      await until(() => heard.length === 1);
+      expect(heard).toEqual(['failed']);
+      await until(() => lastDialog() === '网络连接失败，请检查网络后重试');
+      expect(openWindowNames()).toContain(win);
+      expect(field<HTMLTextAreaElement>(win, 'txtDescription').value).toBe(
+        '出院两周，请复查心电图并上传报告。',
+      );
+    } finally {
+      unreachable.delete(method);
+      stop();
+    }
+    document.querySelector<HTMLElement>('.v-dialog .v-dialog__btn')?.click();
   });
 });

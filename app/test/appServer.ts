@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { buildTestServer } from '../../server/test/fixture';
 import type { BuildOptions } from '../../server/app';
-import { callService, type Envelope } from '../frame/client';
+import { callRef, type Envelope, type MethodRef } from '../frame/client';
 import { setServerIp } from '../frame/config';
 
 type Started = Awaited<ReturnType<typeof buildTestServer>>;
@@ -28,14 +28,17 @@ export function useAppServer(opts: BuildOptions = {}): { built: Started; origin:
   return holder;
 }
 
-/** Calls a service method; resolves with the answer's d text, rejects with the failure message. */
+/**
+ * Calls a service method by its path ("/AccountSrv.asmx/Login"); resolves with the answer's d
+ * text, rejects with the failure message.
+ */
 export function callD(path: string, body: object): Promise<string> {
+  const [, service, method] = /^\/(\w+)\.asmx\/(\w+)$/.exec(path) ?? [];
   return new Promise((resolve, reject) =>
-    callService(
-      path,
-      body,
-      (ret: Envelope) => resolve(ret.d),
-      (_k, _d, m) => reject(new Error(m)),
-    ),
+    callRef([service, method] as unknown as MethodRef, body, (ret: Envelope) => resolve(ret.d), {
+      loading: false,
+      alert: false,
+      onFailure: (_k, _d, m) => reject(new Error(m)),
+    }),
   );
 }

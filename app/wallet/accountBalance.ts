@@ -7,6 +7,7 @@ import type { PageDef } from '../frame/shell/types';
 import { answerRecord, type Envelope } from '../frame/client';
 import { dateTime, h, listPage, pageDef, tabbedWindowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
+import { openWin, tap } from '../frame/shell';
 import './wallet.css';
 
 export const accountBalance = tabbedWindowDef(
@@ -14,6 +15,12 @@ export const accountBalance = tabbedWindowDef(
   ['现金账户', 'e币账户'],
   ['accountBalance_content', 'accountBalance1_content'],
   'accountBalanceIndex',
+  (win) => {
+    // Earnings at a glance: the month-by-month figures of the cash account.
+    win.navRight.textContent = '统计';
+    win.navRight.classList.add('w-nav-text');
+    tap(win.navRight, () => openWin('incomeStats', 'incomeStats'));
+  },
 );
 
 /** One transaction as the list receives it. */
@@ -69,7 +76,7 @@ function tabPage(accType: '1' | '2', heading: string): PageDef {
     );
     listPage<TransRow>({
       page,
-      method: '/AccountSrv.asmx/AccountTransList',
+      method: ['AccountSrv', 'AccountTransList'],
       request: (_keyword, p) => ({
         userId: com_getUserId(),
         accType,

@@ -4,30 +4,19 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, openWin, tap } from '../frame/shell';
-import { answerRecord, stdCall } from '../frame/client';
+import { answerRecord, call } from '../frame/client';
 import { h, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { maskAccountNo, maskHolder } from './masks';
 import './wallet.css';
+import type { BankRecord } from '../../server/protocol/answers/wallet';
 
 export const bankDetail = windowDef('您的银行信息', 'bankDetail_content');
 
-/** The bank record as `AccountBankInfo` answers it (the fields the wallet pages use). */
-export interface BankRecord {
-  Id?: string | null;
-  AccountName?: string;
-  AccountNo?: string;
-  BankId?: string;
-  BankName?: string;
-  BankDetailName?: string;
-  AccountProvinceId?: string;
-  AccountProvinceName?: string;
-  AccountCityName?: string;
-  AccountUser?: { Tel?: string | null } | null;
-}
+export type { BankRecord };
 
 /** The account's own mobile number when it is one (11 characters), else "". */
-export function mobileOf(rec: BankRecord): string {
+export function mobileOf(rec: { AccountUser: { Tel: string | null } | null }): string {
   const tel = rec.AccountUser?.Tel;
   return typeof tel === 'string' && tel.length === 11 ? tel : '';
 }
@@ -63,7 +52,7 @@ function ready(page: Page): void {
 
   let mobile = '';
   const fullData = () =>
-    stdCall('/AccountSrv.asmx/AccountBankInfo', { userId: com_getUserId() }, (ret) => {
+    call('AccountSrv', 'AccountBankInfo', { userId: com_getUserId() }, (ret) => {
       const rec = answerRecord<BankRecord>(ret);
       mobile = mobileOf(rec);
       const none = rec.Id === null || rec.Id === undefined || rec.Id === '';

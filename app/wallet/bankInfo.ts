@@ -5,14 +5,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, execScript, publish, tap } from '../frame/shell';
-import {
-  answerRecord,
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  stdCall,
-} from '../frame/client';
+import { answerRecord, answerResult, call } from '../frame/client';
 import { com_checkValidCode, com_sendValidCodeToClient } from '../frame/common';
 import { com_sel_fullSelect, type DictItem } from '../frame/common.select';
 import { h, windowDef } from '../frame/listkit';
@@ -33,6 +26,7 @@ import { maskTel } from '../account/masks';
 import { mobileOf, type BankRecord } from './bankDetail';
 import '../account/account.css';
 import './wallet.css';
+import { TEXT_LIMITS } from '../frame/textLimits';
 
 export const bankInfo = windowDef('修改提现银行账号', 'bankInfo_content');
 
@@ -51,11 +45,23 @@ function ready(page: Page): void {
   const resend = codeButton('btnResend', '获取验证码');
   const next = primaryButton('btnNext', '下一步');
 
-  const name = inputCell('txtName', { label: '账户名', placeholder: '请输入账户名' });
+  const name = inputCell('txtName', {
+    label: '账户名',
+    placeholder: '请输入账户名',
+    maxlength: TEXT_LIMITS.bankAccountName,
+  });
   const bank = dropDown({ id: 'selBank', label: '银行', placeholder: '请选择银行' });
   const province = dropDown({ id: 'selProvince', label: '所在省', placeholder: '选择银行所在省' });
-  const city = inputCell('txtCity', { label: '所在市', placeholder: '请输入银行所在市' });
-  const branch = inputCell('txtBranch', { label: '开户行', placeholder: '请输入开户行' });
+  const city = inputCell('txtCity', {
+    label: '所在市',
+    placeholder: '请输入银行所在市',
+    maxlength: TEXT_LIMITS.bankCity,
+  });
+  const branch = inputCell('txtBranch', {
+    label: '开户行',
+    placeholder: '请输入开户行',
+    maxlength: TEXT_LIMITS.bankBranch,
+  });
   const accountNo = inputCell('txtAccountNo', {
     label: '银行账号',
     placeholder: '请输入银行账号',
@@ -82,7 +88,7 @@ function ready(page: Page): void {
   let mobile = '';
   let recordId: string | null = null;
 
-  stdCall('/AccountSrv.asmx/AccountBankInfo', { userId: com_getUserId() }, (ret) => {
+  call('AccountSrv', 'AccountBankInfo', { userId: com_getUserId() }, (ret) => {
     const rec = answerRecord<BankRecord>(ret);
     recordId = rec.Id === undefined || rec.Id === '' ? null : rec.Id;
     mobile = mobileOf(rec);
@@ -146,14 +152,13 @@ function ready(page: Page): void {
       UserId: com_getUserId(),
       DataAction: isNew ? '1' : '2',
     };
-    com_openLoading();
-    callService(
-      '/AccountSrv.asmx/SaveBankInfo',
-      { obj: JSON.stringify(obj_bank) },
+    call(
+      'AccountSrv',
+      'SaveBankInfo',
+      { obj: obj_bank },
       (ret) => {
         const r = answerResult(ret);
         publish('chn_bank', r.errcode === '1' ? 'success' : 'failed');
-        com_closeLoading();
         // A refused form stays open with what was typed, and says why.
         if (r.errcode !== '1') {
           sending = false;
@@ -162,10 +167,12 @@ function ready(page: Page): void {
         if (isNew) void alert('提示', '保存成功', '确定');
         execScript('bankInfo', 'closePop()');
       },
-      () => {
-        com_closeLoading();
-        publish('chn_bank', 'failed');
-        execScript('bankInfo', 'closePop()');
+      {
+        alert: false,
+        onFailure: () => {
+          publish('chn_bank', 'failed');
+          execScript('bankInfo', 'closePop()');
+        },
       },
     );
   });

@@ -5,7 +5,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, openWin, tap } from '../frame/shell';
-import { answerRecordOrEmpty, stdCall } from '../frame/client';
+import { answerRecordOrEmpty, call } from '../frame/client';
 import { configuredText } from '../frame/configTexts';
 import { hubTile, hubWho } from '../frame/hub';
 import { h, windowDef } from '../frame/listkit';
@@ -90,7 +90,7 @@ function ready(page: Page): void {
     ),
   );
   const fullData = () =>
-    stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
+    call('AccountSrv', 'AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
       const rec = answerRecordOrEmpty<BalanceSummary>(ret);
       if (!rec) return;
       balance.textContent = String(rec.Balance ?? '');

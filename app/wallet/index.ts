@@ -3,6 +3,7 @@ import type { Subsystem } from '../frame/shell';
 import { dashboardAcc, dashboardAcc_content } from './dashboardAcc';
 import { accountBalance, accountBalance_content, accountBalance1_content } from './accountBalance';
 import { bankDetail, bankDetail_content } from './bankDetail';
+import { incomeStats, incomeStats_content } from './incomeStats';
 import { bankInfo, bankInfo_content } from './bankInfo';
 import { takecashList, takecashList_content } from './takecashList';
 import { takecashInfo, takecashInfo_content } from './takecashInfo';
@@ -10,6 +11,7 @@ import { takecashInfo, takecashInfo_content } from './takecashInfo';
 export const windows: Subsystem['windows'] = {
   dashboardAcc,
   accountBalance,
+  incomeStats,
   bankDetail,
   bankInfo,
   takecashList,
@@ -19,6 +21,7 @@ export const pages: Subsystem['pages'] = {
   dashboardAcc_content,
   accountBalance_content,
   accountBalance1_content,
+  incomeStats_content,
   bankDetail_content,
   bankInfo_content,
   takecashList_content,

@@ -5,15 +5,7 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { alert, execScript, publish, tap } from '../frame/shell';
-import {
-  answerRecordOrEmpty,
-  answerResult,
-  callService,
-  com_closeLoading,
-  com_openLoading,
-  idempotencyKey,
-  stdCall,
-} from '../frame/client';
+import { answerRecordOrEmpty, answerResult, call, idempotencyKey } from '../frame/client';
 import { h, windowDef } from '../frame/listkit';
 import { numberField } from '../frame/shell/kit';
 import { com_getUserId } from '../frame/session';
@@ -71,7 +63,7 @@ function ready(page: Page): void {
   let fees: Fees = feesOf(null);
   let userBankId = '';
 
-  stdCall('/AccountSrv.asmx/AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
+  call('AccountSrv', 'AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
     const rec = answerRecordOrEmpty<BalanceInfo>(ret);
     if (!rec) return;
     if (rec.UserBankId === null || rec.UserBankId === undefined || rec.UserBankId === '') {
@@ -122,14 +114,13 @@ function ready(page: Page): void {
       DataAction: '1',
     };
     sending = true;
-    com_openLoading();
-    callService(
-      '/AccountSrv.asmx/SaveTakeCash',
-      { obj: JSON.stringify(obj_takecash), captchaId, captcha: code },
+    call(
+      'AccountSrv',
+      'SaveTakeCash',
+      { obj: obj_takecash, captchaId, captcha: code },
       (ret) => {
         const r = answerResult(ret);
         publish('chn_takecash', r.errcode === '1' ? 'success' : 'failed');
-        com_closeLoading();
         if (r.errcode !== '1') {
           sending = false;
           // The captcha has been used by this try: the next one needs a new picture.
@@ -139,12 +130,14 @@ function ready(page: Page): void {
         void alert('提示', '保存成功', '确定');
         execScript('takecashInfo', 'closePop()');
       },
-      () => {
-        com_closeLoading();
-        publish('chn_takecash', 'failed');
-        execScript('takecashInfo', 'closePop()');
+      {
+        alert: false,
+        onFailure: () => {
+          publish('chn_takecash', 'failed');
+          execScript('takecashInfo', 'closePop()');
+        },
+        headers: { 'Idempotency-Key': idempotencyKey() },
       },
-      { headers: { 'Idempotency-Key': idempotencyKey() } },
     );
   });
 }

@@ -58,7 +58,7 @@ export function takeCashRow(r: TakeCashRow): HTMLElement {
 export const takecashList_content: PageDef = pageDef((page) => {
   listPage<TakeCashRow>({
     page,
-    method: '/AccountSrv.asmx/TakeCashList',
+    method: ['AccountSrv', 'TakeCashList'],
     request: (_keyword, p) => ({ userId: com_getUserId(), pageNo: p.pageNo, pageSize: p.pageSize }),
     pageSize: 20,
     channel: 'chn_takecash',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, formatDateTime, isCalendarDate } from './dates';
+import { addDays, formatDateTime, isCalendarDate, lastMonths, nextMonth } from './dates';
 import { fenToText, textToFen } from './money';
 
 describe('platform date-times', () => {
@@ -55,4 +55,41 @@ describe('money texts', () => {
     ['', null],
     ['1e3', null],
   ])('%j parses to %j', (text, fen) => expect(textToFen(text)).toBe(fen));
+});
+
+describe('lastMonths', () => {
+  it.each([
+    ['one month is the month itself', '2026-03', 1, ['2026-03']],
+    ['back across a new year', '2026-02', 4, ['2025-11', '2025-12', '2026-01', '2026-02']],
+    [
+      'December to December',
+      '2026-12',
+      13,
+      [
+        '2025-12',
+        '2026-01',
+        '2026-02',
+        '2026-03',
+        '2026-04',
+        '2026-05',
+        '2026-06',
+        '2026-07',
+        '2026-08',
+        '2026-09',
+        '2026-10',
+        '2026-11',
+        '2026-12',
+      ],
+    ],
+  ])('%s', (_what, month, n, months) => {
+    expect(lastMonths(month, n)).toEqual(months);
+  });
+});
+
+describe('nextMonth', () => {
+  it.each([
+    ['2026-01', '2026-02'],
+    ['2026-09', '2026-10'],
+    ['2026-12', '2027-01'],
+  ])('after %s comes %s', (month, next) => expect(nextMonth(month)).toBe(next));
 });

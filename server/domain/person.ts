@@ -1,5 +1,4 @@
 /** Records that describe a person in answers: the nested person and its picture. */
-import { record } from '../protocol/shape';
 
 /** Address prefix under which stored uploads are served. */
 export const FILES_PATH = '/files/';
@@ -9,9 +8,6 @@ export interface PictureRecord {
   ExtFullUrl: string;
   ExtFullUrlS: string;
 }
-
-/** How a picture record is written. */
-export const pictureShape = record<PictureRecord>({ ExtFullUrl: 'text', ExtFullUrlS: 'text' });
 
 /** The address of a stored picture: a stored upload name, or an address kept as it is. */
 export function pictureUrl(path: string): string {
@@ -41,15 +37,6 @@ export interface PersonRecord {
   RealUserName: string | null;
   Img: PictureRecord | null;
 }
-
-/** How a nested person record is written. */
-export const personShape = record<PersonRecord>({
-  Id: 'text',
-  Name: 'text',
-  RealName: 'text',
-  RealUserName: 'text',
-  Img: pictureShape,
-});
 
 /** Builds the nested person record of a user row. */
 export function personRecord(user: PersonSource): PersonRecord {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BASE, callMethod, useTestServer } from '../test/fixture';
-import { sampleMp3 } from '../domain/orderVoiceSample';
+import { sampleMp3 } from '../seeds/orderVoiceSample';
 import { addOrder, addUser, sessionCookie } from '../services/orders/orders.fixture';
 
 const server = useTestServer({ settings: { uploadDir: mkdtempSync(join(tmpdir(), 'voice-')) } });

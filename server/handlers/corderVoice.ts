@@ -3,7 +3,7 @@ import { isRefusal, refuse } from '../protocol/refusals';
 import { pictureUrl } from '../domain/person';
 import { parseOrderId } from '../services/orders/access';
 import { addOrderMessage, replyCheck } from '../services/orders/actions';
-import { inTransaction } from '../services/orders/change';
+import { inTransaction } from '../platform/transaction';
 import { registerReadRule, removeUpload, storeUpload } from './files';
 import { registerDocType, type DocUpload } from './upload';
 

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Built } from '../app';
 import { BASE, callMethod, useTestServer } from '../test/fixture';
 import { createUser, login } from '../test/accounts';
-import { portraitPng } from '../db/seeds/portrait';
+import { portraitPng } from '../seeds/portrait';
 import { registerDocType } from './upload';
 import { registerReadRule, storeUpload } from './files';
 import { isRefusal, refuse } from '../protocol/refusals';

@@ -4,7 +4,7 @@ import { BASE, callMethod, useTestServer } from '../test/fixture';
 import { createUser, login } from '../test/accounts';
 import { verifyNumber } from '../test/codes';
 import { addOrder, addUser, sessionCookie, topUp } from '../services/orders/orders.fixture';
-import { cashBalance, transfer } from '../services/orders/ledger';
+import { cashBalance, transfer } from '../platform/ledger';
 import { fenToText } from '../domain/money';
 import { runPayoutCommand } from '../services/wallet/payoutCommand';
 import { call as walletCall, captcha, holder } from '../services/wallet/wallet.fixture';

@@ -166,9 +166,14 @@ describe('draining', () => {
     await busy.app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(busy.app.server.address() as AddressInfo).port}`;
     const stuck = slowBooking(url, '', '{"obj":"{}"}');
+    // Watch the outcome before draining: the cut-off rejects while the drain is still awaited.
+    const outcome = stuck.answered.then(
+      () => 'answered',
+      () => 'cut off',
+    );
     await stuck.arrived;
     expect(await drain(busy.app, 100)).toBe(false);
-    await expect(stuck.answered).rejects.toThrow();
+    expect(await outcome).toBe('cut off');
     await busy.drop();
   });
 });

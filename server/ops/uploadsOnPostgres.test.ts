@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database_ } from '../db/connect';
 import { migrate } from '../db/migrate';
-import { portraitPng } from '../db/seeds/portrait';
+import { portraitPng } from '../seeds/portrait';
 import { addUser, sessionCookie } from '../services/orders/orders.fixture';
 import { BASE } from '../test/fixture';
 import { runScript, startServerProcess, type ServerProcess } from '../test/serverProcess';

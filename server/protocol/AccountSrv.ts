@@ -1,5 +1,6 @@
-import { actor, num, obj, paging, text, service } from './types';
+import { actor, num, obj, paging, text, service, row } from './types';
 import { obj_bank, obj_takecash } from './records';
+import type { BankRecord } from './answers/wallet';
 
 /** Accounts: login and session, registration, password, profile, home counters and the wallet. */
 export const AccountSrvSpec = service('AccountSrv', [
@@ -46,8 +47,22 @@ export const AccountSrvSpec = service('AccountSrv', [
     members: [actor('userId'), text('accType', { optional: true }), ...paging()],
     answer: 'record',
   },
+  // The cash account's last `months` months (1 to 24) in the platform's time zone, oldest first
+  // and the current month so far last: `Month`, `Income` (settlements and cooperation shares
+  // after fees) and `Withdraw` (withdrawals with their fees, less what was given back), in yuan.
+  {
+    name: 'IncomeByMonth',
+    members: [actor('userId'), num('months')],
+    answer: 'list',
+  },
+  // A page of one month's ("YYYY-MM") entries of those two series, newest first, as in AccountTransList.
+  {
+    name: 'IncomeMonthTrans',
+    members: [actor('userId'), text('month', { maxLength: 7 }), ...paging()],
+    answer: 'list',
+  },
   // The user's bank account for withdrawals.
-  { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record' },
+  { name: 'AccountBankInfo', members: [actor('userId')], answer: 'record', of: row<BankRecord>() },
   // Saves the bank account (obj_bank) after a fresh verification of the user's number.
   { name: 'SaveBankInfo', members: [obj(obj_bank)], answer: 'result' },
   // A page of the user's withdrawals, newest first (paged as AccountTransList).

@@ -1,12 +1,13 @@
-import { actor, obj, paging, text, service, keyword } from './types';
+import { actor, obj, paging, text, service, keyword, row } from './types';
 import { obj_ctemp, obj_ctemprmd } from './records';
+import type { ReminderRecord, TemplateRecord } from './answers/templates';
 
 /** Follow-up templates with their questionnaires and reminder chains. */
 export const CTempSrvSpec = service('CTempSrv', [
   // The user's template entries, newest first, a page at a time.
   { name: 'CTempList', members: [actor('userId'), ...paging()], answer: 'list' },
   // One template with its question groups and reminders.
-  { name: 'CTempDetails', members: [text('itemId')], answer: 'record' },
+  { name: 'CTempDetails', members: [text('itemId')], answer: 'record', of: row<TemplateRecord>() },
   // Removes one of the user's template entries (by the entry's id, not the template's).
   { name: 'DeleCTempUser', members: [text('itemId')], answer: 'result' },
   // Whether the user already has a template of this name: errcode "0" when the name is free.
@@ -14,7 +15,7 @@ export const CTempSrvSpec = service('CTempSrv', [
   // Adds or changes a template's basic information; a new template's id comes back in errmsg.
   { name: 'SaveCTemp', members: [obj(obj_ctemp)], answer: 'result' },
   // One reminder of a template.
-  { name: 'CTempRmdDetails', members: [text('itemRmdId')], answer: 'record' },
+  { name: 'CTempRmdDetails', members: [text('itemRmdId')], answer: 'record', of: row<ReminderRecord>() },
   // Adds or changes a reminder of one of the user's templates.
   { name: 'SaveCTempRmd', members: [obj(obj_ctemprmd)], answer: 'result' },
   // Removes a reminder of one of the user's templates.

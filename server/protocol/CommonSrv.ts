@@ -1,4 +1,5 @@
-import { actor, text, service } from './types';
+import { actor, text, service, row } from './types';
+import type { DictItem } from './answers/common';
 
 const SEND_MEMBERS = [
   text('sendto'),
@@ -14,6 +15,7 @@ export const CommonSrvSpec = service('CommonSrv', [
     name: 'BindDictItemList',
     members: [text('dictId')],
     answer: 'list',
+    of: row<DictItem>(),
     public: true,
     sessionless: true,
   },

@@ -14,6 +14,7 @@ import { CommonSrvSpec } from './CommonSrv';
 import { CoopSrvSpec } from './CoopSrv';
 import { NotifySrvSpec } from './NotifySrv';
 import { ProductSrvSpec } from './ProductSrv';
+import { QuickReplySrvSpec } from './QuickReplySrv';
 
 const specs = [
   AccountSrvSpec,
@@ -30,6 +31,7 @@ const specs = [
   CoopSrvSpec,
   NotifySrvSpec,
   ProductSrvSpec,
+  QuickReplySrvSpec,
 ] as const;
 
 /** The services of the platform, each with its methods. */
@@ -57,11 +59,24 @@ export type MembersBody<S extends ServiceName, M extends MethodName<S>> = {
 } & {
   [X in MembersOf<S, M> as X extends { optional: true } ? X['name'] : never]?: SentValue<X> | null;
 };
-/** What a member is sent as: a record member as the JSON text of its record. */
-type SentValue<X extends MemberSpec> = X extends { type: 'obj' }
-  ? string
-  : | (X extends { type: 'text' } ? string : X extends { type: 'number' } ? number : boolean)
-    | (X extends { nullable: true } ? null : never);
+/**
+ * What a member is sent as: a record member as its record (the app's client writes its JSON text).
+ * A text may be null on the way: the pages read ids from a store that may be empty, and the router
+ * refuses a null where the member may not be null.
+ */
+type SentValue<X extends MemberSpec> = X extends { type: 'obj'; fields?: infer F }
+  ? SentRecord<F>
+  : X extends { type: 'text' }
+    ? string | null
+    : (X extends { type: 'number' } ? number : boolean) | (X extends { nullable: true } ? null : never);
+
+/**
+ * A record as a caller sends it: every checked field (a text, or null for none), and any others;
+ * a field renamed in the declaration is missing from the caller's record and fails to compile.
+ */
+export type SentRecord<F> = F extends RecordSchema
+  ? { [K in keyof F as F[K] extends 'any' ? never : K]: string | null } & Readonly<Record<string, unknown>>
+  : object;
 
 type RowOf<Spec extends MethodSpec> = Spec extends { of: Row<infer T> } ? T : unknown;
 /** What `d` decodes to for an answer form and its row type. */

@@ -9,7 +9,7 @@ import type { EventBus } from '../events/types';
 import { originAllowed } from '../security/origin';
 import { serviceSpecs } from './index';
 import { serviceImpls } from '../services';
-import { idempotencyKeyProblem } from '../services/orders/idempotency';
+import { idempotencyKeyProblem } from '../platform/idempotency';
 import { Args, type CallContext } from './context';
 import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';

@@ -97,7 +97,7 @@ export const obj = <const F extends RecordSchema | undefined = undefined>(fields
   ({ name: 'obj', type: 'obj', fields }) as {
     readonly name: 'obj';
     readonly type: 'obj';
-    readonly fields: F;
+    readonly fields: NoInfer<F>;
   };
 /** A text member that must name the session's own user. */
 export const actor = <const N extends string = 'userId'>(name: N = 'userId' as N) =>

@@ -141,34 +141,30 @@ describe('the push sender against a push service', () => {
     await Promise.all([one.stop(), two.stop()]);
   });
 
-  it('deletes a subscription its push service calls gone, and logs failures without the endpoint', async () => {
+  it('deletes the subscriptions its push service calls gone (404, 410), and logs failures without the endpoint', async () => {
     const built = server.current;
-    const other = await createUser(built, { name: 'pushdoc2' });
-    const cookie = await login(built, 'pushdoc2');
-    await subscribe(built, cookie, '/send/gone-7f3a', testSubscriber());
-    push.answer('/send/gone-7f3a', 410);
+    const others = [
+      await createUser(built, { name: 'pushdoc2' }),
+      await createUser(built, { name: 'pushdoc3' }),
+    ];
+    for (const [i, status] of [404, 410].entries()) {
+      await subscribe(built, await login(built, `pushdoc${i + 2}`), `/send/gone-${status}`, testSubscriber());
+      push.answer(`/send/gone-${status}`, status);
+    }
     push.answer('/send/a', 500);
     const bus = testBus();
     const s = sender(bus);
-    bus.deliver(event('order.new', { title: '张伟' }, [userId, other]));
-    const rows = () =>
-      built.database.db
-        .selectFrom('push_subscriptions')
-        .select('endpoint')
-        .where('user_id', '=', other)
-        .execute();
-    await vi.waitFor(async () => expect(await rows()).toEqual([]));
+    bus.deliver(event('order.new', { title: '张伟' }, [userId, ...others]));
+    const endpoints = async () =>
+      (await built.database.db.selectFrom('push_subscriptions').select('endpoint').execute()).map(
+        (r) => r.endpoint,
+      );
+    // The failing endpoint is kept: a 500 is the service's trouble, not the device's.
+    await vi.waitFor(async () => expect(await endpoints()).toEqual([`${push.origin}/send/a`]));
     await s.idle();
     const failed = warnings.find((w) => w.msg === 'push notification not delivered');
     expect(failed?.obj).toMatchObject({ host: push.host, status: 500 });
     expect(JSON.stringify(warnings)).not.toMatch(/\/send\/|p256dh|auth/);
-    // The failing endpoint is kept: a 500 is the service's trouble, not the device's.
-    const kept = await built.database.db
-      .selectFrom('push_subscriptions')
-      .select('endpoint')
-      .where('user_id', '=', userId)
-      .execute();
-    expect(kept).toEqual([{ endpoint: `${push.origin}/send/a` }]);
     push.answer('/send/a', 201);
     await s.stop();
   });

@@ -14,6 +14,7 @@ import { CommonSrv } from './CommonSrv';
 import { CoopSrv } from './CoopSrv';
 import { NotifySrv } from './NotifySrv';
 import { ProductSrv } from './ProductSrv';
+import { QuickReplySrv } from './QuickReplySrv';
 
 /** Methods a service's modules implement beyond its declaration: each one is a compile error. */
 type Undeclared<T> = { [S in ServiceName]: { [M in Exclude<keyof T[S & keyof T], MethodName<S>>]: never } };
@@ -42,4 +43,5 @@ export const serviceImpls = implementations({
   CoopSrv,
   NotifySrv,
   ProductSrv,
+  QuickReplySrv,
 });

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Built } from '../app';
 import type { DB } from '../db/schema';
-import { insertUser as writeUser, type NewUser } from '../db/seeds/people';
+import { insertUser as writeUser, type NewUser } from '../seeds/people';
 import { hashPassword } from '../security/password';
 import { callMethod } from './fixture';
 

@@ -89,7 +89,7 @@ export async function startPushService(): Promise<TestPushService> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const agent = new Agent({ ca: cert, keepAlive: false });
+  const agent = new Agent({ ca: cert, keepAlive: true });
   return {
     host: `127.0.0.1:${port}`,
     origin: `https://127.0.0.1:${port}`,

@@ -1,5 +1,5 @@
 /** Detail windows and pages: allowed actions shown by rules, confirmed by the action sheet, reported back. */
-import { answerRecord, answerResult, stdCall } from '../client';
+import { answerRecord, answerResult, callRef, type MethodRef } from '../client';
 import { actionSheet, execScript, publish, tap } from '../shell';
 import type { Page, Win } from '../shell/types';
 import { store, type StoreValue } from '../store';
@@ -19,7 +19,7 @@ export interface ActionButton {
 }
 
 export interface Operation {
-  path: string;
+  path: MethodRef;
   request: object;
   /** Extra request headers (an Idempotency-Key for actions that move money). */
   headers?: Record<string, string>;
@@ -44,7 +44,7 @@ export interface DetailWindowOptions {
 export interface DetailWindow {
   setButtonStatus(): void;
   cbActionSheet(index: string): void;
-  submitAndClose(path: string, request: object, headers?: Record<string, string>): void;
+  submitAndClose(path: MethodRef, request: object, headers?: Record<string, string>): void;
   readonly buttons: Map<string, HTMLButtonElement>;
 }
 
@@ -67,9 +67,9 @@ export interface SubmitOptions {
  * Sends a confirmed action and closes the window: "success" on the channel when errcode is "1",
  * "failed" otherwise; a transport failure shows the alert and publishes "failed".
  */
-export function submitAndClose(win: Win, path: string, request: object, opts: SubmitOptions): void {
+export function submitAndClose(win: Win, path: MethodRef, request: object, opts: SubmitOptions): void {
   const say = (msg: 'success' | 'failed') => opts.channel && publish(opts.channel, msg);
-  stdCall(
+  callRef(
     path,
     request,
     (ret) => {
@@ -144,7 +144,7 @@ export function detailWindow(win: Win, opts: DetailWindowOptions): DetailWindow 
 
 export interface DetailPageOptions<Rec> {
   page: Page;
-  method: string;
+  method: MethodRef;
   /** The request from the chosen record's id (store key itemId). */
   request: (itemId: string | null) => object;
   /** Shows the record. */
@@ -161,7 +161,7 @@ export interface DetailPageOptions<Rec> {
 export function detailPage<Rec>(opts: DetailPageOptions<Rec>): { fullData(): void } {
   const loading = opts.loading ?? true;
   const fullData = () => {
-    stdCall(
+    callRef(
       opts.method,
       opts.request(store.get('itemId')),
       (ret) => {

@@ -1,5 +1,6 @@
 /** Editors: save a record, report on the lists' channels and close the path that led here. */
-import { answerResult, stdCall, type ResultRecord } from '../client';
+import type { MethodName, ServiceName } from '../../../server/protocol/index';
+import { answerResult, call, type CallMembers, type Envelope, type ResultRecord } from '../client';
 import { alert, execScript, publish } from '../shell';
 
 /** Closes windows by name through cross-window calls of closePop() (a closed one is skipped). */
@@ -21,12 +22,18 @@ export interface SaveOptions {
 }
 
 /** An editor's save: on errcode "1" publishes "success" on its channels and closes its path. */
-export function saveAndClose(path: string, request: object, opts: SaveOptions): void {
-  stdCall(
-    path,
-    request,
+export function saveAndClose<S extends ServiceName, M extends MethodName<S>>(
+  service: S,
+  method: M,
+  members: CallMembers<S, M>,
+  opts: SaveOptions,
+): void {
+  call(
+    service,
+    method,
+    members,
     (ret) => {
-      const r = answerResult(ret);
+      const r = answerResult(ret as Envelope);
       if (r.errcode !== '1') {
         if (opts.onRefused) opts.onRefused(r);
         else void alert('提示', r.errmsg, '确定');

@@ -8,7 +8,7 @@
  *     ready(page) {
  *       listPage<Row>({
  *         page,
- *         method: '/COrderSrv.asmx/COrderListCon',
+ *         method: ['COrderSrv', 'COrderListCon'],
  *         request: (keyword) => ({ userId: com_getUserId(), statusId: '2', keyword }),
  *         search: { key: 'keyword_corder', placeholder: '请输入搜索内容' },   // optional
  *         channel: 'chn_corder1',                                             // reload on "success"
@@ -28,7 +28,7 @@
  *   ready: (win) => detailWindow(win, {
  *     buttons: [{ id: 'btnStop', text: '停止服务', show: () => store.get('statusId') === '1',
  *                 confirm: { op: 'stop', action: '停止服务' } }],
- *     operations: { stop: () => ({ path: '/ProductSrv.asmx/ChangeStatus', request: { … } }) },
+ *     operations: { stop: () => ({ path: ['ProductSrv', 'ChangeStatus'], request: { … } }) },
  *     channel: () => store.get('chnProduct'),
  *   })
  *   // its content page: load by itemId, show, write the action keys, then setButtonStatus()
@@ -36,7 +36,7 @@
  *                     actionKeys: (rec) => ({ statusId: rec.StatusId, conId: rec.ConId }) });
  *
  *   // an editor
- *   saveAndClose('/CLogSrv.asmx/SaveCLog', objRequest(rec), { channels: ['chn_clog'], close: ['clogInfo'] });
+ *   saveAndClose('CLogSrv', 'SaveCLog', { obj: rec }, { channels: ['chn_clog'], close: ['clogInfo'] });
  *
  * Display helpers: dateTime, dateOnly, shorten, pic, get, h (element builder, text only), listRow.
  * Hand-offs: takeKeyword (search key read once), openDetail (itemId + channel key + open).

@@ -1,5 +1,5 @@
 /** The list content page: search, rows, empty state, reload on its channel. */
-import { answerList, callService, stdCall, type Envelope } from '../client';
+import { answerList, callRef, type Envelope, type MethodRef } from '../client';
 import { alert } from '../shell';
 import type { Page } from '../shell/types';
 import { h } from './h';
@@ -18,8 +18,8 @@ export interface SearchOptions {
 
 export interface ListPageOptions<Row> {
   page: Page;
-  /** Service path of the list method. */
-  method: string;
+  /** The list method. */
+  method: MethodRef;
   /**
    * The request members in order; keyword is the search text ("" or null without a search).
    * A paged list also gets the page to ask for: its index as text ("0" first) and its size.
@@ -106,7 +106,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
     if (!pageSize || ended || inFlight || !atScrollEnd(page)) return;
     const mine = generation;
     inFlight = true;
-    callService(
+    callRef(
       opts.method,
       opts.request(keyword, { pageNo: String(next), pageSize }),
       (ret) => {
@@ -118,10 +118,14 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
         afterPage(rows.length);
         more();
       },
-      (_k, _d, message) => {
-        if (mine !== generation) return;
-        inFlight = false;
-        void alert('提示', message, '确定');
+      {
+        loading: false,
+        alert: false,
+        onFailure: (_k, _d, message) => {
+          if (mine !== generation) return;
+          inFlight = false;
+          void alert('提示', message, '确定');
+        },
       },
     );
   };
@@ -138,7 +142,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
       keyword = opts.search ? takeKeyword(opts.search.key, searchInput, opts.search.nullWhenNone) : null;
       const mine = ++generation;
       inFlight = false;
-      stdCall(
+      callRef(
         opts.method,
         opts.request(keyword, { pageNo: '0', pageSize: size }),
         (ret) => {

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Page, Win } from '../shell/types';
+import type { MethodRef } from '../client';
 import {
   getWin,
   openWin,
@@ -123,7 +124,7 @@ describe('list page', () => {
         ready(page: Page) {
           list = listPage({
             page,
-            method: '/CommonSrv.asmx/BindDictItemList',
+            method: ['CommonSrv', 'BindDictItemList'],
             request: (keyword) => {
               keywords.push(keyword);
               return { dictId };
@@ -265,7 +266,7 @@ describe('tabbed window', () => {
 
 describe('detail window', () => {
   let dw: DetailWindow;
-  let op: () => { path: string; request: object } | null;
+  let op: () => { path: MethodRef; request: object } | null;
   const heard: string[] = [];
   register({
     windows: {
@@ -294,7 +295,7 @@ describe('detail window', () => {
         ready(page) {
           detailPage<{ LastVersion: string }>({
             page,
-            method: '/CommonSrv.asmx/GetAppLastVersion',
+            method: ['CommonSrv', 'GetAppLastVersion'],
             request: () => ({ appId: '01', platform: '1' }),
             show: (rec) => page.el.append(h('p', { class: 'ver', text: rec.LastVersion })),
             actionKeys: () => ({ statusId: store.get('wantStatus'), conId: '5' }),
@@ -358,7 +359,7 @@ describe('detail window', () => {
     await until(() => !btn('btnStop').hidden);
     heard.length = 0;
     op = () => ({
-      path: '/CommonSrv.asmx/CheckValidCode',
+      path: ['CommonSrv', 'CheckValidCode'],
       request: { sendto: '13800138000', code: '000000' },
     });
     btn('btnStop').click();
@@ -389,7 +390,12 @@ describe('detail window', () => {
       new Promise((_r, reject) => setTimeout(() => reject(new TypeError('offline')), 30))) as typeof fetch;
     try {
       const { submitAndClose } = await import('./index');
-      submitAndClose(win, '/X.asmx/Y', {}, { channel: 'chn_item', closeAfterSend: true });
+      submitAndClose(
+        win,
+        ['X', 'Y'] as unknown as MethodRef,
+        {},
+        { channel: 'chn_item', closeAfterSend: true },
+      );
       expect(isOpen('tItem')).toBe(false);
       await until(() => heard.length === 1);
     } finally {
@@ -415,7 +421,8 @@ describe('editors', () => {
     openWin('tEdit');
     await until(() => isOpen('tEdit') && isOpen('tPick'));
     saveAndClose(
-      '/CommonSrv.asmx/CheckValidCode',
+      'CommonSrv',
+      'CheckValidCode',
       { sendto: '13800138000', code: '000000' },
       {
         channels: ['chn_x'],
@@ -446,7 +453,7 @@ describe('paged list', () => {
           const { pagedList } = await import('./index');
           paged = pagedList<{ Name: string }>({
             page,
-            method: '/CommonSrv.asmx/BindDictItemList',
+            method: ['CommonSrv', 'BindDictItemList'],
             // page 0 answers the departments (more than 10 rows), every later page nothing
             request: (pageNo, keyword) => {
               sent.push([pageNo, keyword]);
@@ -520,7 +527,7 @@ describe('paged list with a first page of exactly its page size', () => {
           const { pagedList } = await import('./index');
           paged = pagedList<{ Name: string }>({
             page,
-            method: '/CommonSrv.asmx/BindDictItemList',
+            method: ['CommonSrv', 'BindDictItemList'],
             request: (pageNo) => {
               sent.push(pageNo);
               return { dictId: PAGES[pageNo] ?? '99999' };
@@ -576,7 +583,7 @@ describe('list page with paging', () => {
         ready(page) {
           list = listPage<{ Name: string }>({
             page,
-            method: '/CommonSrv.asmx/BindDictItemList',
+            method: ['CommonSrv', 'BindDictItemList'],
             request: (_keyword, { pageNo, pageSize }) => {
               sent.push(`${pageNo}/${pageSize}`);
               return { dictId: emptyFirst ? '99999' : (PAGES[pageNo] ?? '99999') };

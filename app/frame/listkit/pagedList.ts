@@ -1,6 +1,5 @@
 /** The paged list: pages loaded as the list is scrolled to its end, with the end mark. */
-import { answerList, callService } from '../client';
-import { alert } from '../shell';
+import { answerList, callRef, type MethodRef } from '../client';
 import type { Page } from '../shell/types';
 import { store } from '../store';
 import { h } from './h';
@@ -11,7 +10,7 @@ import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
 
 export interface PagedListOptions<Row> {
   page: Page;
-  method: string;
+  method: MethodRef;
   /** The request for one page: pageNo is the page index as text, keyword the search text. */
   request: (pageNo: string, keyword: string) => object;
   render: (row: Row) => HTMLElement;
@@ -75,7 +74,7 @@ export function pagedList<Row>(opts: PagedListOptions<Row>): PagedList {
       if (keyword === null) keyword = takeKeyword(keywordKey, s.input) ?? '';
       const index = Number(store.get(indexKey) ?? '0') || 0;
       inFlight = true;
-      callService(
+      callRef(
         opts.method,
         opts.request(String(index), keyword),
         (ret) => {
@@ -96,10 +95,7 @@ export function pagedList<Row>(opts: PagedListOptions<Row>): PagedList {
             loadingEl.hidden = true;
           }
         },
-        (_k, _d, message) => {
-          inFlight = false;
-          void alert('提示', message, '确定');
-        },
+        { loading: false, onFailure: () => (inFlight = false) },
       );
     },
     loadNextPage() {

@@ -2,6 +2,7 @@
 import { C_NO_DATA_IMAGE } from '../config';
 import { store } from '../store';
 import { h } from './h';
+import { TEXT_LIMITS } from '../textLimits';
 
 /** The empty state `divNodata`: a picture that says there is no data. */
 export function emptyState(text = '暂无数据'): HTMLElement {
@@ -24,6 +25,7 @@ export function searchForm(
     class: 'v-search__input',
     placeholder,
     enterkeyhint: 'search',
+    maxlength: TEXT_LIMITS.search,
     'aria-label': placeholder || '搜索',
   }) as HTMLInputElement;
   const form = h('form', { class: 'v-search', role: 'search', action: '' }, input) as HTMLFormElement;

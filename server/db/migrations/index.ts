@@ -16,6 +16,7 @@ import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
 import { push } from './017_push';
 import { searchIndex } from './018_search_index';
+import { quickReplies } from './019_quick_replies';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   uploadBlobs,
   push,
   searchIndex,
+  quickReplies,
 ];

@@ -2,8 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/fixture';
 import { migrate } from '../migrate';
-import { seedReference } from '../seeds';
-import { dictionarySeeds } from '../seeds/dictionaries';
+import { seedReference } from '../../seeds';
+import { dictionarySeeds } from '../../seeds/dictionaries';
 import type { DB } from '../schema';
 
 const T = '2026-03-05T09:05:07';

@@ -205,6 +205,16 @@ export interface HelpRequestTable {
   created_at: string;
 }
 
+/** A practitioner's stock phrase; `seq_no` is its place, 1..n per practitioner. */
+export interface QuickReplyTable {
+  id: Id;
+  user_id: number;
+  description: string;
+  seq_no: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface HelpReplyTable {
   id: Id;
   help_id: number;
@@ -495,6 +505,7 @@ export interface DomainTables {
   assistant_links: AssistantLinkTable;
   help_requests: HelpRequestTable;
   help_replies: HelpReplyTable;
+  quick_replies: QuickReplyTable;
   articles: ArticleTable;
   article_likes: ArticleLikeTable;
   article_comments: ArticleCommentTable;

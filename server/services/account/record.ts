@@ -4,7 +4,8 @@ import type { DB } from '../../db/schema';
 import type { UserRow } from '../../db/schema/core';
 import { dictName } from '../common/dictCache';
 import { me, type CallContext } from '../../protocol/context';
-import { pictureRecord, pictureShape, sexName, titleName, type PictureRecord } from '../../domain/person';
+import { pictureRecord, sexName, titleName, type PictureRecord } from '../../domain/person';
+import { pictureShape } from '../../protocol/personShapes';
 import { record } from '../../protocol/shape';
 import { userRowCache } from '../../security/rowCache';
 

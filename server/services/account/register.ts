@@ -7,6 +7,7 @@ import { isEmail, isTel, isUserName, maskEmail, maskTel, TITLES } from '../../do
 import { hashPassword, passwordRuleOk } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { deptName, findUserByLogin } from './record';
+import { giveStarterPhrases } from '../quickReplies';
 
 /** The fields a registration record may carry. */
 const REGISTER_FIELDS = new Set([
@@ -89,24 +90,31 @@ export const accountRegister = {
     }
     if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);
     const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
+    // Hashed before the transaction, so that the slow hash holds no write lock.
+    const passwordHash = await hashPassword(password);
     try {
-      await ctx.db
-        .insertInto('users')
-        .values({
-          name,
-          name_key: name.toLowerCase(),
-          real_name: realName,
-          password_hash: await hashPassword(password),
-          user_type: 6,
-          tel,
-          company,
-          dept_id: deptId,
-          title_id: titleId,
-          wx_code: newWxCode(),
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('users')
+          .values({
+            name,
+            name_key: name.toLowerCase(),
+            real_name: realName,
+            password_hash: passwordHash,
+            user_type: 6,
+            tel,
+            company,
+            dept_id: deptId,
+            title_id: titleId,
+            wx_code: newWxCode(),
+            created_at: at,
+            updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // A new practitioner starts with phrases typical of a consultation, to use or change.
+        await giveStarterPhrases(trx, row.id, at);
+      });
     } catch (err) {
       // Two registrations of one name at once: the unique index decides.
       if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);

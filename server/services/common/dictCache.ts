@@ -1,13 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { EncodedAnswer } from '../../protocol/envelope';
+import type { DictItem } from '../../protocol/answers/common';
 
-export interface DictItem {
-  /** The item's id where pages read it as `Id` (the patient questions, "16"); the same as DtlId. */
-  Id?: string;
-  DtlId: string;
-  Name: string;
-}
+export type { DictItem };
 
 /** Dictionaries whose pages read an item's value as `Id` rather than `DtlId`. */
 const ID_NAMED = new Set(['16']);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Built } from '../../app';
 import type { DB } from '../../db/schema';
-import type { NewUser } from '../../db/seeds/people';
+import type { NewUser } from '../../seeds/people';
 import { pairOf } from '../../domain/coopRules';
 import { BASE } from '../../test/fixture';
 import { insertUser } from '../../test/accounts';

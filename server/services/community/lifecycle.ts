@@ -4,7 +4,7 @@ import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { coopActionFor, decideCoop, sideOf, type CoopAction } from '../../domain/coopRules';
-import { inTransaction, Rollback } from '../orders/change';
+import { inTransaction, Rollback } from '../../platform/transaction';
 import { findPractitioner, parseId } from './people';
 import { logCoopStatus, ownRecord, pairRecordOrNew, type CoopRow } from './records';
 

@@ -3,8 +3,8 @@ import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { CoopStatus, pairOf } from '../../domain/coopRules';
-import { inTransaction } from '../orders/change';
-import { runCompiled } from '../orders/compiled';
+import { inTransaction } from '../../platform/transaction';
+import { runCompiled } from '../../platform/compiled';
 import { findPractitioner, parseId, personOf } from './people';
 import { coopEvent, logCoopStatus, pairRecord, pairRecordOrNew } from './records';
 

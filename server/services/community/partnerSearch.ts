@@ -3,7 +3,7 @@ import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { cardMaker, practitionerCols } from './people';
 import { byCodePoint, containsAny, containsPattern } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';

@@ -4,7 +4,7 @@ import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { connTypeOf, coopStatusName } from '../../domain/coopRules';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { otherOf } from './messages';
 import { cardMaker, findPractitioner, practitionerCols } from './people';
 import { pairRecord } from './records';

@@ -8,9 +8,10 @@ import { formatDateTime } from '../../domain/dates';
 import { parseQuoteAmount, priceRangeText } from '../../domain/quotePricing';
 import { labelOf, productStatus } from '../../domain/statuses';
 import { pictureRecord } from '../../domain/person';
-import { inTransaction, numberSetting, Rollback } from '../orders/change';
+import { inTransaction, Rollback } from '../../platform/transaction';
+import { numberSetting } from '../../platform/settings';
 import { parseId, personOf } from './people';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 /** The mark-up and travel fee of a quote request, in fen, or the refusal of a bad amount. */
 function addedAmounts(

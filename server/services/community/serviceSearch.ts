@@ -6,7 +6,7 @@ import { isRefusal, refuse } from '../../protocol/refusals';
 import { fenToText } from '../../domain/money';
 import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { otherOf } from './messages';
 import { byCodePoint, containsAny, containsPattern } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';

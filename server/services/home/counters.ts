@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
 import { record } from '../../protocol/shape';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 /** The home page's counters record; every value is text as the page shows it. */
 export interface HomeCounters {

@@ -1,7 +1,7 @@
 import type { Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { advicesFor } from './advicesFor';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 /** The flags of the new-item marks record, "1" meaning news since the last view. */
 export type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';

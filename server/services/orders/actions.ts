@@ -11,8 +11,9 @@ import {
   replyStartsService,
 } from '../../domain/orderRules';
 import { loadPartyOrder, parseOrderId, type PartyOrder } from './access';
-import { applyAction, changeOrder, inTransaction, logStatus, Rollback } from './change';
-import { onceByKey } from './idempotency';
+import { applyAction, changeOrder, logStatus } from './change';
+import { inTransaction, Rollback } from '../../platform/transaction';
+import { onceByKey } from '../../platform/idempotency';
 import type { Refusal } from '../../protocol/refusals';
 import { orderEvent } from './events';
 

@@ -7,21 +7,10 @@ import { splitQuotedSettlement } from '../../domain/settlement';
 import { decideOrderAction, moneyMoveFor, type OrderAction } from '../../domain/orderRules';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { loadPartyOrder, type OrderRow } from './access';
-import { InsufficientBalance, transfer, type Leg } from './ledger';
-import { insufficientText } from './texts';
-import { actorOfCall, bindActor } from '../../ops/actor';
+import { transfer, type Leg } from '../../platform/ledger';
 import { orderEvent } from './events';
-
-/** A platform setting as a number (the defaults are in the domain migration). */
-export async function numberSetting(trx: Pick<Transaction<DB>, 'selectFrom'>, key: string, dflt: number) {
-  const row = await trx
-    .selectFrom('platform_settings')
-    .select('value')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  const n = row ? Number(row.value) : NaN;
-  return Number.isFinite(n) ? n : dflt;
-}
+import { inTransaction, Rollback } from '../../platform/transaction';
+import { numberSetting } from '../../platform/settings';
 
 /** What the escrow account holds for an order: what was paid in and not yet paid out. */
 export async function escrowHeld(trx: Transaction<DB>, orderId: number): Promise<number> {
@@ -183,31 +172,6 @@ async function settleQuoted(
 
 /** More writes of an action, in its transaction, after the status has moved. */
 export type Extra = (trx: Transaction<DB>, order: OrderRow, now: string) => Promise<void>;
-
-/** Thrown inside a transaction to roll it back and answer a refusal. */
-export class Rollback extends Error {
-  constructor(readonly answer: ResultRecord) {
-    super(answer.errmsg);
-  }
-}
-
-/**
- * Runs a money-moving transaction; a shortfall or a Rollback undoes it and answers the refusal.
- * The ledger's audit entries name the call's user and address as who moved the money.
- */
-export async function inTransaction(
-  ctx: Pick<CallContext, 'db'> & Partial<Pick<CallContext, 'user' | 'req'>>,
-  run: (trx: Transaction<DB>) => Promise<ResultRecord>,
-): Promise<ResultRecord> {
-  try {
-    const actor = ctx.req ? actorOfCall({ user: ctx.user ?? null, req: ctx.req }) : null;
-    return await ctx.db.transaction().execute((trx) => run(actor ? bindActor(trx, actor) : trx));
-  } catch (e) {
-    if (e instanceof InsufficientBalance) return fail(insufficientText(e.balanceFen));
-    if (e instanceof Rollback) return e.answer;
-    throw e;
-  }
-}
 
 /**
  * Takes an action on an order for the session user inside a transaction: checks the user's part

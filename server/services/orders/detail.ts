@@ -3,7 +3,7 @@ import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { pictureUrl } from '../../domain/person';
 import { parseOrderId } from './access';
-import { runCompiled } from './compiled';
+import { runCompiled } from '../../platform/compiled';
 import { consultantOf, orderRecords, orderViewQuery, person, todayOf, type OrderView } from './present';
 
 /** The message history of an order, oldest first, with each voice message's recording. */

@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { containsPattern } from '../../db/search';
-import { runCompiled } from './compiled';
+import { runCompiled } from '../../platform/compiled';
 import { isRefusal } from '../../protocol/refusals';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { EncodedAnswer } from '../../protocol/envelope';

@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema';
 import type { Built } from '../../app';
 import { createSession, SESSION_COOKIE } from '../../security/session';
 import { insertUser } from '../../test/accounts';
-import { topUp as payIn } from './ledger';
+import { topUp as payIn } from '../../platform/ledger';
 
 /** Test fixtures: small builders of users, sessions, services, orders and top-ups for the order tests. */
 

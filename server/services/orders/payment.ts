@@ -8,11 +8,12 @@ import { isTel } from '../../domain/person';
 import { priceTotal } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
 import { loadPartyOrder, parseOrderId } from './access';
-import { applyAction, logStatus, Rollback } from './change';
-import { onceByKey } from './idempotency';
+import { applyAction, logStatus } from './change';
+import { Rollback } from '../../platform/transaction';
+import { onceByKey } from '../../platform/idempotency';
 import { refuse, type Refusal } from '../../protocol/refusals';
-import { cashBalance } from './ledger';
-import { insufficientText } from './texts';
+import { cashBalance } from '../../platform/ledger';
+import { insufficientText } from '../../platform/ledger';
 
 /** Longest consultation text of a booking. */
 export const CONSULT_MAX = 4000;

@@ -4,7 +4,8 @@ import { formatDate } from '../../domain/dates';
 import { fenToText } from '../../domain/money';
 import { ageOn } from '../../domain/orderPricing';
 import { orderStatusName } from '../../domain/orderRules';
-import { personRecord, personShape, sexName, type PersonRecord } from '../../domain/person';
+import { personRecord, sexName, type PersonRecord } from '../../domain/person';
+import { personShape } from '../../protocol/personShapes';
 import { listOf, record } from '../../protocol/shape';
 
 /** An order row with its buyer: the columns its record shows. */

@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema';
 import { formatDateTime } from '../../domain/dates';
 import { pictureUrl, type PersonRecord } from '../../domain/person';
 import { hotRead } from '../../db/hotRead';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { person } from '../orders/present';
 
 /**

@@ -5,7 +5,7 @@
  * the app (`npm run simulate`) and watches counters and new-item marks move.
  */
 import type { ResultRecord } from '../../protocol/result';
-import { insertUser } from '../../db/seeds/people';
+import { insertUser } from '../../seeds/people';
 import type { Env } from './advices';
 import { nowText } from './common';
 import {

@@ -5,7 +5,7 @@ import type { Settings } from '../../settings';
 import { formatDateTime } from '../../domain/dates';
 import { decideProductAction, type ProductAction, type ProductActor } from '../../domain/productRules';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { Rollback } from '../orders/change';
+import { Rollback } from '../../platform/transaction';
 import type { ProductRow } from './present';
 import { recordEvent } from '../../events/record';
 

@@ -5,7 +5,7 @@ import { canView, isCoopedFor, productStatusName } from '../../domain/productRul
 import { parseId } from '../../domain/productRecord';
 import { dictName } from '../common/dictCache';
 import { imgOf, money, shownName, type ProductRow } from './present';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { priceRange, totalOf, type PriceRow } from './prices';
 
 /**

@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { useTestServer } from '../../test/fixture';
-import { serviceTemplateSeeds } from '../../db/seeds/templates';
+import { serviceTemplateSeeds } from '../../seeds/templates';
 import { addUser, sessionCookie } from '../orders/orders.fixture';
 import { addProduct, addQuote, callAs, statusOf } from './products.fixture';
 
@@ -202,24 +202,30 @@ describe('saving a service', () => {
     expect([d.value.PriceMax, d.value.PriceMin]).toEqual(['220.00', '250.00']);
   });
 
-  it.each([
-    ['0', '0'],
-    ['3', '0'],
-    ['4', '4'],
-    ['5', '5'],
-  ])(
-    'editing a service in status %s leaves it in %s (a published one is reviewed again)',
-    async (from, want) => {
-      const { productId } = await addProduct(db(), doc, { status: from });
-      const loaded = (
-        await as<Loaded>(docCookie, 'ProductSrv.asmx/GetProductById', { itemId: String(productId) })
-      ).value;
-      expect((await save(docCookie, record(loaded, doc, { Name: '改过的名字' }, '2'))).value.errcode).toBe(
-        '1',
-      );
-      expect(await statusOf(db(), productId)).toBe(want);
-    },
-  );
+  it.each<[string, 'auto' | 'manual', string]>([
+    ['0', 'auto', '0'],
+    ['3', 'auto', '0'],
+    ['4', 'auto', '4'],
+    ['5', 'auto', '5'],
+    // In review or published, a change goes back to review: at once approved again under the
+    // automatic review, waiting for the reviewer under the manual one.
+    ['1', 'auto', '4'],
+    ['2', 'auto', '4'],
+    ['1', 'manual', '1'],
+    ['2', 'manual', '1'],
+    ['4', 'manual', '1'],
+  ])('editing a service in status %s under %s review leaves it in %s', async (from, review, want) => {
+    const settings = server.current.settings;
+    const before = settings.productReview;
+    settings.productReview = review;
+    onTestFinished(() => void (settings.productReview = before));
+    const { productId } = await addProduct(db(), doc, { status: from });
+    const loaded = (
+      await as<Loaded>(docCookie, 'ProductSrv.asmx/GetProductById', { itemId: String(productId) })
+    ).value;
+    expect((await save(docCookie, record(loaded, doc, { Name: '改过的名字' }, '2'))).value.errcode).toBe('1');
+    expect(await statusOf(db(), productId)).toBe(want);
+  });
 
   it('a tampered record changes nothing it must not: owner, status, category, fee, another price row', async () => {
     const mine = await addProduct(db(), doc, { status: '0', costFen: 3000, addedFen: 300 });

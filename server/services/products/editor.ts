@@ -8,10 +8,10 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { parseId, readProductRecord, type ProductEdit } from '../../domain/productRecord';
 import { dictItems } from '../common/dictCache';
-import { Rollback } from '../orders/change';
+import { Rollback } from '../../platform/transaction';
 import { autoReview, lockProduct, logProductStatus, moveStatus, nowText } from './change';
 import { findProduct, money } from './present';
-import { ownerPrices, systemFee } from './prices';
+import { ownerPrices, systemFee, systemFeePercent } from './prices';
 import { joinQuestions } from './templates';
 
 /** `GetProductById`: one of the user's services in the editor's form. */
@@ -42,6 +42,7 @@ export async function GetProductById(ctx: CallContext, a: ArgsOf<'ProductSrv', '
     AddedAmt1: money(price ? Number(price.added_fen) : null),
     PriceId1: price ? String(price.id) : '',
     QuestionIds: joinQuestions(questions),
+    FeePercent: await systemFeePercent(ctx.db),
   };
 }
 

@@ -8,7 +8,7 @@ import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { anyContains, containsPattern } from '../../db/search';
 import { listRow, rowColumns, type ProductListRow, type RowColumns } from './present';
 import { quotePriceColumns, quotedTotals, type QuotePriceColumns } from './prices';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 const categories: readonly string[] = [ProductCategory.patient, ProductCategory.coop];
 

@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { ProductPriceTable } from '../../db/schema/domain';
 import { platformFee, priceTotal } from '../../domain/orderPricing';
-import { numberSetting } from '../orders/change';
+import { numberSetting } from '../../platform/settings';
 
 export type PriceRow = Selectable<ProductPriceTable>;
 type Reader = Pick<Kysely<DB> | Transaction<DB>, 'selectFrom'>;
@@ -21,9 +21,14 @@ export function totalOf(row: PriceRow, base: PriceRow | null): number {
   return priceTotal(parts(row), base ? parts(base) : null);
 }
 
+/** The platform's system fee, in whole percent of a practitioner's price (a platform setting). */
+export function systemFeePercent(db: Reader): Promise<number> {
+  return numberSetting(db, 'system_fee_percent', 10);
+}
+
 /** The platform's system fee on a practitioner's price, from the platform setting. */
 export async function systemFee(db: Reader, costFen: number): Promise<number> {
-  return platformFee(costFen, await numberSetting(db, 'system_fee_percent', 10));
+  return platformFee(costFen, await systemFeePercent(db));
 }
 
 /** The owner's live price rows of some services, in their order, by service id. */

@@ -3,7 +3,8 @@ import { refuse } from '../../protocol/refusals';
 import { ProductCategory } from '../../domain/productRules';
 import { parseId } from '../../domain/productRecord';
 import { money } from './present';
-import { systemFee } from './prices';
+import { platformFee } from '../../domain/orderPricing';
+import { systemFeePercent } from './prices';
 
 /** `ProductTempList`: the platform's active service templates of a category, in their order. */
 export async function ProductTempList(ctx: CallContext, a: ArgsOf<'ProductSrv', 'ProductTempList'>) {
@@ -49,6 +50,7 @@ export async function GenProductByTempId(ctx: CallContext, a: ArgsOf<'ProductSrv
     .orderBy('id')
     .execute();
   const cost = Number(t.cost_fen);
+  const percent = await systemFeePercent(ctx.db);
   return {
     Id: '',
     Name: t.name,
@@ -60,8 +62,10 @@ export async function GenProductByTempId(ctx: CallContext, a: ArgsOf<'ProductSrv
     Category: t.category,
     QuesType: t.ques_type,
     CostAmt1: money(cost),
-    AddedAmt1: money(await systemFee(ctx.db, cost)),
+    AddedAmt1: money(platformFee(cost, percent)),
     PriceId1: '',
     QuestionIds: joinQuestions(questions),
+    // The editor works the fee out of a typed price by the same rule (platformFee).
+    FeePercent: percent,
   };
 }

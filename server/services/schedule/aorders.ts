@@ -7,7 +7,7 @@ import { anyContains, containsPattern } from '../../db/search';
 import { isDate } from '../../domain/schedule';
 import { aorderStatus } from '../../domain/statuses';
 import { parseOrderId } from '../orders/access';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { consultantOf, person, todayOf } from '../orders/present';
 import { platformNow } from './load';
 import { aorderFields, aorderQuery, aorderRecords, type AOrderView } from './present';

@@ -5,8 +5,9 @@ import type { DB } from '../../db/schema';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { formatDateTime } from '../../domain/dates';
 import { decideSlot, isOnDuty, sectionStart, timePeriodText, type Section } from '../../domain/schedule';
-import { inTransaction, logStatus } from '../orders/change';
-import { transfer } from '../orders/ledger';
+import { logStatus } from '../orders/change';
+import { inTransaction } from '../../platform/transaction';
+import { transfer } from '../../platform/ledger';
 import { bookedIn, changesIn, patternHistory, loadSchedule, sectionTimes, type ScheduleRow } from './load';
 
 /** The person an extra appointment is booked for. */

@@ -15,7 +15,7 @@ import {
 } from '../../domain/schedule';
 import { labelOf, scheduleSection, weekdayName } from '../../domain/statuses';
 import { parseOrderId } from '../orders/access';
-import { onceByKey } from '../orders/idempotency';
+import { onceByKey } from '../../platform/idempotency';
 import { person } from '../orders/present';
 import {
   bookedIn,

@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import type { ScheduleTable } from '../../db/schema/domain';
 import type { CallContext } from '../../protocol/context';
 import { formatDateTime } from '../../domain/dates';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import {
   emptyPattern,
   HOLDS_SLOT,

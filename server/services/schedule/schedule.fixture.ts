@@ -3,7 +3,7 @@ import type { DB } from '../../db/schema';
 import { emptyPattern, type Section } from '../../domain/schedule';
 import type { Built } from '../../app';
 import { BASE } from '../../test/fixture';
-import { cashBalance } from '../orders/ledger';
+import { cashBalance } from '../../platform/ledger';
 import { loadSchedule } from './load';
 import { writeBooking, type Patient } from './booking';
 

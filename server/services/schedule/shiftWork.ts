@@ -4,7 +4,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { HOLDS_SLOT, keepBookedOpen, SECTIONS, type DutyPattern, type Section } from '../../domain/schedule';
 import { readShiftWork } from '../../domain/shiftWork';
 import { labelOf, weekdayName } from '../../domain/statuses';
-import { inTransaction } from '../orders/change';
+import { inTransaction } from '../../platform/transaction';
 import { changesIn, loadSchedule, patternOnDate, platformNow, type ScheduleRow } from './load';
 
 /** The duty settings record `obj_csch` of a schedule; a blank one (Id "") before the first save. */

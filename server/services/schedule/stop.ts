@@ -7,9 +7,10 @@ import type { Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { decideStopOrder, STOPPED } from '../../domain/schedule';
 import { parseOrderId } from '../orders/access';
-import { escrowHeld, logStatus, Rollback } from '../orders/change';
-import { onceByKey } from '../orders/idempotency';
-import { transfer } from '../orders/ledger';
+import { escrowHeld, logStatus } from '../orders/change';
+import { Rollback } from '../../platform/transaction';
+import { onceByKey } from '../../platform/idempotency';
+import { transfer } from '../../platform/ledger';
 import { platformNow } from './load';
 
 /** The columns of an extra-appointment order that stopping it needs. */

@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema';
 import type { CTempTable } from '../../db/schema/domain';
 import type { TemplateFacts } from '../../domain/ctempAccess';
 import { templateCode } from '../../domain/ctempFields';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 export type TemplateRow = Selectable<CTempTable>;
 type Db = Kysely<DB> | Transaction<DB>;

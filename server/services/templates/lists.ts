@@ -1,7 +1,7 @@
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { anyContains, containsPattern } from '../../db/search';
 import { departmentNames } from './present';
 

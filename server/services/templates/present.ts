@@ -2,47 +2,16 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { CTempReminderTable } from '../../db/schema/domain';
 import { dictItems } from '../common/dictCache';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import type { TemplateRow } from './access';
+import type { GroupRecord, ReminderRecord, TemplateRecord } from '../../protocol/answers/templates';
+
+export type { GroupRecord, ReminderRecord, TemplateRecord };
 
 type Db = Kysely<DB> | Transaction<DB>;
 
 /** Dictionary "15": the departments templates belong to. */
 export const DEPARTMENTS = '15';
-
-/** One reminder as the pages show it. */
-export interface ReminderRecord {
-  Id: string;
-  CTempId: string;
-  Code: number;
-  Name: string;
-  Description: string;
-  SeqNo: number;
-  Days: number;
-}
-
-/** A question group with its questions in order. */
-export interface GroupRecord {
-  Id: string;
-  SeqNo: number;
-  GroupName: string | null;
-  Details: Array<{ Id: string; SeqNo: number; Head: string; ValType: string }>;
-}
-
-/** A template with its questionnaire and its reminders, as the template window and editor show it. */
-export interface TemplateRecord {
-  Id: string;
-  Code: string;
-  Name: string;
-  Description: string;
-  DeptId: string | null;
-  DeptName: string | null;
-  Days: number;
-  CreateMethod: string | null;
-  LastUser: string | null;
-  Groups: GroupRecord[];
-  DetailsRmd: ReminderRecord[];
-}
 
 /** The department names by id. */
 export async function departmentNames(db: Kysely<DB>): Promise<Map<string, string>> {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/fixture';
 import { addOrder } from '../orders/orders.fixture';
-import { transfer } from '../orders/ledger';
+import { transfer } from '../../platform/ledger';
 import { call, holder, setSetting, type Holder } from './wallet.fixture';
 
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
 import { me, type Impls } from '../../protocol/context';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { feeSettings } from './feeSettings';
 
 /** The wallet hub's and the withdrawal form's record: balances, the bound bank account, the fee settings. */

@@ -6,6 +6,7 @@ import { refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import type { obj_bank } from '../../protocol/records';
 import type { RecordOf } from '../../protocol/types';
+import type { BankRecord } from '../../protocol/answers/wallet';
 import { formatDateTime } from '../../domain/dates';
 import { isTel } from '../../domain/person';
 import { consumeVerification, targetKey } from '../../security/codes';
@@ -14,24 +15,7 @@ import { findUser } from '../account/record';
 import { maskAccountNo, withAudit } from '../../ops/audit';
 
 type BankRow = Selectable<BankAccountTable>;
-
-/** The bank record the wallet pages show and edit. */
-export interface BankRecord {
-  Id: string | null;
-  UserId: string;
-  AccountName: string;
-  AccountNo: string;
-  BankId: string;
-  BankCode: string;
-  BankName: string;
-  BankDetailName: string;
-  AccountProvinceId: string;
-  AccountProvinceName: string;
-  AccountCityId: string;
-  AccountCityName: string;
-  /** The owner's own account: the pages send the verification code to its `Tel`. */
-  AccountUser: { Id: string; Name: string; RealName: string | null; Tel: string | null } | null;
-}
+export type { BankRecord };
 
 /** Dictionaries of banks and of provinces. */
 const BANKS = '14';

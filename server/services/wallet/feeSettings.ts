@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { FeeSettings } from '../../domain/withdrawalFee';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 /** The settings behind the fee rule, with the defaults of a platform that has not set them. */
 const KEYS = { take_handing_amt: 200, take_handing_percent: 0, take_amt_min: 1000 } as const;

@@ -1,6 +1,7 @@
 import type { Impls } from '../../protocol/context';
 import { walletBalance } from './balance';
 import { walletBank } from './bank';
+import { walletIncome } from './income';
 import { walletTransactions } from './transactions';
 import { walletWithdrawals } from './withdrawals';
 
@@ -8,6 +9,7 @@ import { walletWithdrawals } from './withdrawals';
 export const walletMethods = {
   ...walletBalance,
   ...walletTransactions,
+  ...walletIncome,
   ...walletBank,
   ...walletWithdrawals,
 } satisfies Impls<'AccountSrv'>;

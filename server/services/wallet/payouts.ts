@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema';
 import { labelOf, withdrawalStatus } from '../../domain/statuses';
 import { ASKED, decideWithdrawal, type WithdrawalAction } from '../../domain/withdrawalRules';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
-import { lockedBalances, transfer, type Leg } from '../orders/ledger';
+import { lockedBalances, transfer, type Leg } from '../../platform/ledger';
 import { logWithdrawal } from './withdrawals';
 import { WALLET_TEXTS } from './texts';
 import { recordEvent } from '../../events/record';

@@ -6,7 +6,7 @@ import { me, type Impls } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { userAccounts, type UserAccount } from './balance';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 
 /** One transaction of an account as the balance window lists it. */
 export interface TransRow {
@@ -50,6 +50,26 @@ export function transIcon(kind: string): string {
   return `/icons/trans/${ICONS[kind] ?? 'adjust'}.svg`;
 }
 
+/** A ledger entry as the balance list draws it. */
+export function transRow(r: {
+  id: number;
+  kind: string;
+  amount_fen: number | string | bigint;
+  description: string;
+  created_at: string;
+}): TransRow {
+  const fen = Number(r.amount_fen);
+  return {
+    Id: String(r.id),
+    TransTypeName: labelOf(ledgerKind, r.kind),
+    DrAmt: fenToText(fen > 0 ? fen : 0),
+    CrAmt: fenToText(fen < 0 ? -fen : 0),
+    CreateDate: r.created_at,
+    Description: r.description,
+    ImgSmallName: transIcon(r.kind),
+  };
+}
+
 /** One page of an account's entries, newest first; [] when the account does not exist yet. */
 async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): Promise<TransRow[]> {
   if (account.id === null) return [];
@@ -67,18 +87,7 @@ async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): 
         .offset(offset),
     [account.id, page.limit, page.offset],
   );
-  return rows.map((r) => {
-    const fen = Number(r.amount_fen);
-    return {
-      Id: String(r.id),
-      TransTypeName: labelOf(ledgerKind, r.kind),
-      DrAmt: fenToText(fen > 0 ? fen : 0),
-      CrAmt: fenToText(fen < 0 ? -fen : 0),
-      CreateDate: r.created_at,
-      Description: r.description,
-      ImgSmallName: transIcon(r.kind),
-    };
-  });
+  return rows.map(transRow);
 }
 
 /** The balance window's lists: both accounts, or the one named by `accType`, one page at a time. */

@@ -15,12 +15,12 @@ type SentTakeCash = RecordOf<typeof obj_takecash>;
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { checkCaptcha } from '../../security/captcha';
-import { answeredBefore, onceByKey } from '../orders/idempotency';
-import { lockedBalances, transfer } from '../orders/ledger';
+import { answeredBefore, onceByKey } from '../../platform/idempotency';
+import { lockedBalances, transfer } from '../../platform/ledger';
 import { findBankAccount } from './bank';
 import { feeSettings } from './feeSettings';
 import { pageWindow } from '../../protocol/paging';
-import { runCompiled } from '../orders/compiled';
+import { runCompiled } from '../../platform/compiled';
 import { WALLET_TEXTS } from './texts';
 
 /** A withdrawal as the records list shows it. */

@@ -1,0 +1,27 @@
+/**
+ * Compiled by `npm run check`, never run: each marked line must fail to compile, so that a page
+ * whose call no longer matches the method's declaration is caught where it is written.
+ */
+import { answerList, answerRecord, answerResult, call } from './client';
+
+export function examples(): void {
+  // @ts-expect-error a method the service does not declare
+  call('AccountSrv', 'AccountInfos', { userId: '1' }, () => {});
+  // @ts-expect-error a member under a name the method does not declare
+  call('AccountSrv', 'AccountInfo', { userID: '1' }, () => {});
+  // @ts-expect-error a member of the wrong kind (loginType is a number)
+  call('AccountSrv', 'Login', { username: 'a', password: 'b', loginType: '6' }, () => {});
+
+  const bank = { Id: '', UserId: '1', DataAction: '1', AccountName: 'a', AccountNo: '6222', BankId: '1' };
+  // @ts-expect-error a record without fields the server reads (AccountProvinceId, …)
+  call('AccountSrv', 'SaveBankInfo', { obj: bank }, (ret) => answerResult(ret));
+
+  call('AccountSrv', 'AccountBankInfo', { userId: '1' }, (ret) => {
+    const rec = answerRecord(ret);
+    void rec.AccountNo;
+    // @ts-expect-error an answer field the declared record does not have
+    void rec.AccountNumber;
+    // @ts-expect-error a record answer decoded as a list
+    answerList(ret);
+  });
+}

@@ -1,0 +1,35 @@
+/** The records of the template methods' answers. */
+
+/** One reminder as the pages show it. */
+export interface ReminderRecord {
+  Id: string;
+  CTempId: string;
+  Code: number;
+  Name: string;
+  Description: string;
+  SeqNo: number;
+  Days: number;
+}
+
+/** A question group with its questions in order. */
+export interface GroupRecord {
+  Id: string;
+  SeqNo: number;
+  GroupName: string | null;
+  Details: Array<{ Id: string; SeqNo: number; Head: string; ValType: string }>;
+}
+
+/** A template with its questionnaire and its reminders, as the template window and editor show it. */
+export interface TemplateRecord {
+  Id: string;
+  Code: string;
+  Name: string;
+  Description: string;
+  DeptId: string | null;
+  DeptName: string | null;
+  Days: number;
+  CreateMethod: string | null;
+  LastUser: string | null;
+  Groups: GroupRecord[];
+  DetailsRmd: ReminderRecord[];
+}
