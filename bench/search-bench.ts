@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../server/db/schema';
-import { seedDictionaries } from '../server/db/seeds/dictionaries';
+import { seedDictionaries } from '../server/seeds/dictionaries';
 import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
 import { answerOf, reportCases, type MethodCase } from './reportCases';
 
