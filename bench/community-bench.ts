@@ -72,7 +72,8 @@ async function fill(db: Kysely<DB>): Promise<void> {
 }
 await cachedFixture(FILE, fill);
 
-const server = await serveFixture(FILE);
+// What a search costs is measured here, not how many a user may run.
+const server = await serveFixture(FILE, undefined, { searchesPerMinute: 1_000_000 });
 try {
   const { each } = await server.openSessions(spreadUsers(1, PRACTITIONERS));
   // The pair of a practitioner and the next one, who are partners.

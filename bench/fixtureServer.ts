@@ -8,6 +8,7 @@ import { openDatabase } from '../server/db/connect';
 import { migrate } from '../server/db/migrate';
 import type { DB } from '../server/db/schema';
 import { createSession, SESSION_COOKIE } from '../server/security/session';
+import type { Settings } from '../server/settings';
 import { request, type Req } from './measure';
 
 const SESSIONS = 400;
@@ -66,9 +67,14 @@ export interface FixtureServer {
 
 /**
  * Serves the fixture file with the real app in production mode on a free port (no request log),
- * with no sessions left from an earlier run; `now` sets the platform's clock.
+ * with no sessions left from an earlier run; `now` sets the platform's clock, `settings` what a
+ * benchmark sets besides.
  */
-export async function serveFixture(file: string, now?: () => Date): Promise<FixtureServer> {
+export async function serveFixture(
+  file: string,
+  now?: () => Date,
+  settings: Partial<Settings> = {},
+): Promise<FixtureServer> {
   const { app, database } = await buildApp({
     settings: {
       mode: 'production',
@@ -76,6 +82,7 @@ export async function serveFixture(file: string, now?: () => Date): Promise<Fixt
       sqliteFile: file,
       uploadDir: join(dirname(file), 'uploads'),
       seedDemo: false,
+      ...settings,
     },
     appDir: null,
     logger: false,

@@ -29,24 +29,56 @@ describe('request origin', () => {
   }
 
   const publicOrigin = 'https://app.example.com';
+  // settings, Origin, Host → status
   it.each([
-    ['its own origin by the Host', {}, 'https://app.example.com', 200],
-    ['a look-alike of its own origin', {}, 'https://app.example.com.evil.net', 403],
-    ['a look-alike of the public origin', { publicOrigin }, 'https://app.example.com.evil.net', 403],
-    ['the public origin', { publicOrigin }, publicOrigin, 200],
-    ['an allowed origin', { allowedOrigins: ['http://localhost:5173'] }, 'http://localhost:5173', 200],
+    // Without a public origin, the Host (which a DNS-rebound page controls) counts for nothing.
+    ['the origin the Host names', {}, 'https://app.example.com', 'app.example.com', 403],
+    ['a rebound name on this machine', {}, 'http://rebound.example:8080', '127.0.0.1:8080', 403],
+    ['a page on this machine by address', {}, 'http://127.0.0.1:8080', '127.0.0.1:8080', 200],
+    ['a page on this machine by name', {}, 'http://localhost:5173', 'localhost:8080', 200],
+    ['a page on this machine by IPv6', {}, 'http://[::1]:8080', '[::1]:8080', 200],
+    ['a look-alike of a loopback name', {}, 'http://localhost.evil.net', 'localhost.evil.net', 403],
+    ['a loopback name with a path', {}, 'http://127.0.0.1:8080/x', '127.0.0.1:8080', 403],
+    ['an opaque origin', {}, 'null', '127.0.0.1:8080', 403],
+    [
+      'a look-alike of the public origin',
+      { publicOrigin },
+      'https://app.example.com.evil.net',
+      'app.example.com',
+      403,
+    ],
+    ['the public origin', { publicOrigin }, publicOrigin, 'app.example.com', 200],
+    [
+      'a loopback origin beside a public one',
+      { publicOrigin },
+      'http://127.0.0.1:8080',
+      '127.0.0.1:8080',
+      403,
+    ],
+    [
+      'an allowed origin on the LAN',
+      { allowedOrigins: ['http://192.168.1.20:8080'] },
+      'http://192.168.1.20:8080',
+      '192.168.1.20:8080',
+      200,
+    ],
     [
       'an allowed origin beside the public one',
       { publicOrigin, allowedOrigins: ['https://m.example.com'] },
       'https://m.example.com',
+      'app.example.com',
       200,
     ],
-    // With the public origin set, the Host header (which a DNS-rebound page controls) counts for nothing.
-    ['the Host’s origin when a public origin is set', { publicOrigin }, 'http://rebound.example', 403],
-  ] as Array<[string, Partial<Settings>, string, number]>)(
+    [
+      'the Host’s origin when a public origin is set',
+      { publicOrigin },
+      'http://rebound.example',
+      'rebound.example',
+      403,
+    ],
+  ] as Array<[string, Partial<Settings>, string, string, number]>)(
     '%s: %s',
-    async (_label, settings, origin, want) => {
-      const host = origin === 'http://rebound.example' ? 'rebound.example' : 'app.example.com';
+    async (_label, settings, origin, host, want) => {
       expect(await statusFrom(settings, origin, host)).toBe(want);
     },
   );
@@ -125,5 +157,41 @@ describe('slow clients', () => {
     // The rest never comes: the server must give up on it by itself.
     await expect.poll(() => closedAt, { timeout: 15_000, interval: 100 }).toBeGreaterThan(0);
     expect(closedAt - startedAt).toBeLessThan(10_000);
+  });
+});
+
+describe('trickling clients', () => {
+  // Only the whole-request limit can cut these: each byte comes well within the idle limit.
+  const LIMIT_SECONDS = 2;
+  const holder = useTestServer({
+    settings: { requestTimeoutSeconds: LIMIT_SECONDS, connectionTimeoutSeconds: 30 },
+  });
+
+  it.each([
+    ['body', `Content-Type: application/json\r\nContent-Length: 4096\r\n\r\n`],
+    ['header', ''],
+  ])('closes a connection whose %s trickles in, within 5 s after the limit', async (_what, head) => {
+    const server = holder.current;
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let closedAt = 0;
+    socket.on('close', () => (closedAt = Date.now()));
+    socket.on('error', () => {});
+    // Read what the server answers (its 408), or the socket never sees the server's end.
+    socket.resume();
+    const startedAt = Date.now();
+    socket.write(`POST ${BASE}/AccountSrv.asmx/Login HTTP/1.1\r\nHost: 127.0.0.1\r\n${head}`);
+    // One byte every two seconds: of the body, or of a header line that never ends.
+    const trickle = setInterval(() => socket.write(head ? ' ' : 'X'), 2000);
+    try {
+      await expect
+        .poll(() => closedAt, { timeout: (LIMIT_SECONDS + 10) * 1000, interval: 100 })
+        .toBeGreaterThan(0);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+    }
+    expect(closedAt - startedAt).toBeLessThan((LIMIT_SECONDS + 5) * 1000);
   });
 });

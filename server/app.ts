@@ -120,6 +120,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
     // Slow or stalled clients must not hold connections: whole request and idle limits.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    http: {
+      // Node looks for requests past their limits only this often (30 s by default), so a body or
+      // header trickled in a byte at a time would outlive the limit by as much.
+      connectionsCheckingInterval: 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      // The headers count against the whole request's limit too (Node's own is 60 s).
+      headersTimeout: Math.min(60, settings.requestTimeoutSeconds) * 1000,
+    },
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const outbox = opts.outbox ?? createOutbox(settings, database.db);

@@ -47,6 +47,12 @@ describe('mode and start-up settings', () => {
     expect(demo.join('')).toMatch(/SEED_DEMO=true in production/);
     const open = startWarnings(loadSettings({ HOST: '0.0.0.0' }));
     expect(open.join('')).toMatch(/development mode is listening on 0\.0\.0\.0/);
+    // Beyond loopback without a configured origin, pages of other machines could not write.
+    expect(open.join('')).toMatch(/ALLOWED_ORIGINS=http:\/\/192\.168\.1\.20:8080/);
+    const lan = { HOST: '0.0.0.0', ALLOWED_ORIGINS: 'http://192.168.1.20:8080' };
+    expect(startWarnings(loadSettings(lan)).join('')).not.toMatch(/ALLOWED_ORIGINS/);
+    const proxied = { NODE_ENV: 'production', HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://app.example.com' };
+    expect(startWarnings(loadSettings(proxied))).toEqual([]);
     expect(startWarnings(loadSettings({ HOST: '127.0.0.1' }))).toEqual([]);
     expect(startWarnings(loadSettings({ HOST: '::1' }))).toEqual([]);
   });

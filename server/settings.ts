@@ -39,6 +39,8 @@ export interface Settings {
   connectionTimeoutSeconds: number;
   /** Storage one user's uploads (portraits, voice replies) may take in all. */
   uploadQuotaMb: number;
+  /** Searches of practitioners and services one user may run a minute (429 beyond). */
+  searchesPerMinute: number;
   /** How a service sent for review is decided: approved at once, or left for `npm run review`. */
   productReview: 'auto' | 'manual';
   /** Addresses or CIDR ranges besides loopback that may read /metrics. */
@@ -194,6 +196,7 @@ export function loadSettings(
     requestTimeoutSeconds: positive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120),
     connectionTimeoutSeconds: positive('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 30),
     uploadQuotaMb: positive('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 50),
+    searchesPerMinute: positive('SEARCHES_PER_MINUTE', env.SEARCHES_PER_MINUTE, 60),
     productReview: reviewMode(env.PRODUCT_REVIEW),
     metricsAllow: list(env.METRICS_ALLOW),
     shutdownGraceSeconds: positive('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 25),

@@ -33,5 +33,14 @@ export function startWarnings(settings: Settings): string[] {
       ]),
     );
   }
+  if (!isLoopbackHost(settings.host) && !settings.publicOrigin && settings.allowedOrigins.length === 0) {
+    warnings.push(
+      banner([
+        `Listening on ${settings.host}, but pages opened from other machines cannot log in or save:`,
+        'writes are taken only from this machine and the configured origins. Name the address the',
+        `phone opens, e.g. ALLOWED_ORIGINS=http://192.168.1.20:${settings.port} (or PUBLIC_ORIGIN behind a proxy).`,
+      ]),
+    );
+  }
   return warnings;
 }

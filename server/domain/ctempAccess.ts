@@ -16,9 +16,13 @@ export function canRead(t: TemplateFacts, userId: number): boolean {
   return t.isSystem || t.inList || t.ownerId === userId || t.lastUserId === userId;
 }
 
-/** Why the user may not change the template (its basic information or reminders), or null when they may. */
+/**
+ * Why the user may not change the template (its basic information or reminders), or null when they
+ * may. A template the user may not even read is answered as a missing one.
+ */
 export function editRefusal(t: TemplateFacts, userId: number): string | null {
   if (t.isSystem) return CTEMP_TEXTS.system;
+  if (!canRead(t, userId)) return CTEMP_TEXTS.noTemplate;
   if (t.lastUserId !== userId) return CTEMP_TEXTS.notYours;
   return null;
 }

@@ -83,7 +83,7 @@ describe('who may read and change a template', () => {
       CTEMP_TEXTS.notYours,
     ],
     ['a colleague’s template handed to me to edit', t({ ownerId: 8, lastUserId: me }), true, null],
-    ['another practitioner’s template', t({ ownerId: 8, lastUserId: 8 }), false, CTEMP_TEXTS.notYours],
+    ['another practitioner’s template', t({ ownerId: 8, lastUserId: 8 }), false, CTEMP_TEXTS.noTemplate],
   ];
   it.each(cases)('%s', (_, facts, read, refusal) => {
     expect(canRead(facts, me)).toBe(read);

@@ -26,7 +26,6 @@ export const CTEMP_TEXTS = {
   system: '系统模板不能修改',
   notYours: '您无权修改此模板',
   noReminder: '提醒不存在',
-  notYourEntry: '您无权删除此模板',
   copySystemOnly: '只能复制系统模板',
 } as const;
 

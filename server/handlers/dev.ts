@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouterDeps } from '../protocol/router';
 import { captchaCode } from '../security/captcha';
+import { loopbackHostHeader } from '../security/origin';
 import { isLoopbackHost } from '../startWarnings';
 
 /**
- * True for a request made on this machine: the connection comes from loopback and no proxy
- * forwarded it (a proxy on this machine would otherwise make every client look local).
+ * True for a request made on this machine: the connection comes from loopback, no proxy
+ * forwarded it (a proxy on this machine would otherwise make every client look local), and the
+ * page asked for this machine by a loopback name (a page of another site whose name was rebound
+ * to 127.0.0.1 sends its own name).
  */
 export function fromThisMachine(req: FastifyRequest): boolean {
   const h = req.headers;
   if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) {
     return false;
   }
-  return isLoopbackHost(req.socket.remoteAddress ?? '');
+  return isLoopbackHost(req.socket.remoteAddress ?? '') && loopbackHostHeader(req);
 }
 
 const escapeHtml = (s: string) =>

@@ -292,6 +292,11 @@ describe('development pages', () => {
     ['another machine', '192.168.1.20', {}, 404],
     ['a proxy on this machine forwarding another', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
     ['a proxy on this machine (Forwarded)', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, 404],
+    ['this machine by address and port', '127.0.0.1', { host: '127.0.0.1:8080' }, 200],
+    ['this machine by its IPv6 address', '::1', { host: '[::1]:8080' }, 200],
+    // A page of another site whose name now resolves to 127.0.0.1 sends that name.
+    ['a name rebound to this machine', '127.0.0.1', { host: 'rebound.example:8080' }, 404],
+    ['a look-alike of a loopback name', '127.0.0.1', { host: 'localhost.rebound.example' }, 404],
   ])('answer %s: %s', async (_label, remoteAddress, headers, status) => {
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       const r = await server.current.app.inject({ method: 'GET', url, remoteAddress, headers });

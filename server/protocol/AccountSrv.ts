@@ -37,7 +37,11 @@ export const AccountSrvSpec = service('AccountSrv', [
   // The home page's eight new-item flags.
   { name: 'AccountSummaryDataView', members: [actor('userId')], answer: 'recordOrEmpty' },
   // Marks a feature as seen now.
-  { name: 'UpdateLastView', members: [actor('userId'), text('viewCode')], answer: 'result' },
+  {
+    name: 'UpdateLastView',
+    members: [actor('userId'), text('viewCode', { maxLength: 32 })],
+    answer: 'result',
+  },
   // Balances, the bound bank account and the withdrawal settings.
   { name: 'AccountBalanceInfo', members: [actor('userId')], answer: 'recordOrEmpty' },
   // Balances with a page of the cash and e-coin transactions, newest first (pageNo from "0",

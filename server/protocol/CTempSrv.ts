@@ -1,4 +1,4 @@
-import { actor, obj, paging, text, service, keyword, row } from './types';
+import { KEYWORD_MAX, actor, obj, paging, text, service, keyword, row } from './types';
 import { obj_ctemp, obj_ctemprmd } from './records';
 import type { ReminderRecord, TemplateRecord } from './answers/templates';
 
@@ -10,8 +10,14 @@ export const CTempSrvSpec = service('CTempSrv', [
   { name: 'CTempDetails', members: [text('itemId')], answer: 'record', of: row<TemplateRecord>() },
   // Removes one of the user's template entries (by the entry's id, not the template's).
   { name: 'DeleCTempUser', members: [text('itemId')], answer: 'result' },
-  // Whether the user already has a template of this name: errcode "0" when the name is free.
-  { name: 'IsCTempExist', members: [text('itemName'), actor('userId')], answer: 'result' },
+  // Whether the user already has a template of this name: errcode "0" when the name is free. The
+  // name is capped above the longest a template may have, so that the save still answers its own
+  // message for a name that is only too long.
+  {
+    name: 'IsCTempExist',
+    members: [text('itemName', { maxLength: KEYWORD_MAX }), actor('userId')],
+    answer: 'result',
+  },
   // Adds or changes a template's basic information; a new template's id comes back in errmsg.
   { name: 'SaveCTemp', members: [obj(obj_ctemp)], answer: 'result' },
   // One reminder of a template.

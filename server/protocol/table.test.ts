@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { callMethod, useTestServer } from '../test/fixture';
 import { createUser, login } from '../test/accounts';
 import { serviceSpecs } from './index';
-import type { MemberSpec, MethodSpec } from './types';
+import { TEXT_MAX_DEFAULT, type MemberSpec, type MethodSpec } from './types';
 
 const methods = serviceSpecs.flatMap((s) => s.methods.map((m) => ({ service: s.service, m })));
 
@@ -94,5 +94,29 @@ describe('method table', () => {
   it('answers 400 for a lone surrogate in a text member', async () => {
     const r = await callMethod(server.current, 'AccountSrv.asmx/AccountInfoByCode', '{"code":"a\\ud800"}');
     expect([r.status, r.body.message]).toEqual([400, '请求格式错误：参数 code 含有无效的字符']);
+  });
+
+  // Every text member is capped: a text one beyond its cap is a 400 through the real router,
+  // logged in, whose message names the member and never repeats what was sent.
+  const texts = methods.flatMap(({ service, m }) =>
+    m.members
+      .filter((x) => x.type === 'text' && !x.actor)
+      .map((x) => [`${service}.${m.name} ${x.name}`, service, m, x] as const),
+  );
+  let capCookie = '';
+  let capUser = '';
+  it.each(texts)('%s refuses a text beyond its cap', async (_label, service, m, member) => {
+    if (!capCookie) {
+      capUser = String(await createUser(server.current, { name: 'captexts' }));
+      capCookie = await login(server.current, 'captexts');
+    }
+    const body = wellFormed(m);
+    for (const x of m.members) if (x.actor) body[x.name] = capUser;
+    const long = '长'.repeat((member.maxLength ?? TEXT_MAX_DEFAULT) + 1);
+    body[member.name] = long;
+    const r = await callMethod(server.current, `${service}.asmx/${m.name}`, body, capCookie);
+    expect(r.status).toBe(400);
+    expect(r.body.message).toContain(member.name);
+    expect(r.body.message).not.toContain('长长');
   });
 });

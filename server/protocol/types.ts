@@ -13,7 +13,10 @@ export interface MemberSpec {
   readonly actor?: boolean;
   /** The member may be left out (it then reads as null); only some callers send it. */
   readonly optional?: boolean;
-  /** Longest text accepted, counted in characters (not UTF-16 units); longer is a 400. */
+  /**
+   * Longest text accepted, counted in characters (not UTF-16 units); longer is a 400. A member
+   * without one takes TEXT_MAX_DEFAULT.
+   */
   readonly maxLength?: number;
   /**
    * The text is a calendar date "YYYY-MM-DD", optionally with a time " HH:MM:SS" (see
@@ -102,6 +105,11 @@ export const obj = <const F extends RecordSchema | undefined = undefined>(fields
 /** A text member that must name the session's own user. */
 export const actor = <const N extends string = 'userId'>(name: N = 'userId' as N) =>
   ({ name, type: 'text', actor: true }) as const;
+/**
+ * Longest text any text member accepts unless it declares its own cap: above every limit a service
+ * checks with its own text (4,000 characters of a reply), so that those texts still reach the page.
+ */
+export const TEXT_MAX_DEFAULT = 10_000;
 /** Longest search text a list accepts; longer keywords are refused rather than scanned. */
 export const KEYWORD_MAX = 100;
 /** A search text member: capped at KEYWORD_MAX characters, null allowed where the app sends it. */
@@ -119,9 +127,11 @@ export const dateOrEmpty = <const N extends string, const X extends Extra = obje
 /** Rows per page when a paged list is asked without a page size, and the most it answers at once. */
 export const PAGE_DEFAULT = 20;
 export const PAGE_MAX = 50;
+/** Rows a list answers at most when asked without paging members (the whole list). */
+export const LIST_MAX = 1000;
 /**
  * The optional paging members of a list: `pageNo` (pages loaded so far, as text, "0" first) and
- * `pageSize` (a number). A caller that sends neither gets the first page.
+ * `pageSize` (a number). A caller that sends neither gets the whole list, up to LIST_MAX rows.
  */
 export const paging = () =>
   [text('pageNo', { optional: true }), num('pageSize', { optional: true })] as const;

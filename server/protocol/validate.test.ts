@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEYWORD_MAX, date, dateOrEmpty, keyword, obj, text, type MethodSpec } from './types';
-import { validateMembers } from './validate';
+import { RECORD_DEPTH_MAX, validateMembers } from './validate';
 
 const search: MethodSpec = { name: 'Search', members: [text('userId'), keyword()], answer: 'list' };
 
@@ -56,6 +56,27 @@ describe('texts and dates', () => {
     const r = validateMembers(dated, { curDate, since });
     expect(r.ok).toBe(ok);
     if (!r.ok) expect(r.detail).toContain('不是有效的日期');
+  });
+});
+
+describe('nested records', () => {
+  const save: MethodSpec = { name: 'Save', members: [obj()], answer: 'result' };
+  /** A record nested `levels` deep (the record itself is level 1), by objects or lists. */
+  const nested = (levels: number, open: string, close: string) =>
+    `{"A":${open.repeat(levels - 1)}1${close.repeat(levels - 1)}}`;
+
+  it.each([
+    ['objects at the deepest allowed level', nested(RECORD_DEPTH_MAX, '{"A":', '}'), true],
+    ['lists at the deepest allowed level', nested(RECORD_DEPTH_MAX, '[', ']'), true],
+    ['objects one level deeper', nested(RECORD_DEPTH_MAX + 1, '{"A":', '}'), false],
+    ['lists one level deeper', nested(RECORD_DEPTH_MAX + 1, '[', ']'), false],
+    // Deep enough to overflow the stack of a recursive walk.
+    ['lists 100,000 levels deep', nested(100_000, '[', ']'), false],
+    ['objects 100,000 levels deep', nested(100_000, '{"A":', '}'), false],
+  ])('%s', (_label, rec, ok) => {
+    const r = validateMembers(save, { obj: rec });
+    expect(r.ok).toBe(ok);
+    if (!r.ok) expect(r.detail).toContain('嵌套过深');
   });
 });
 

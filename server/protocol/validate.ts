@@ -1,17 +1,32 @@
 import { isCalendarDate } from '../domain/dates';
-import type { MethodSpec, RecordSchema } from './types';
+import { TEXT_MAX_DEFAULT, type MethodSpec, type RecordSchema } from './types';
 
 // A surrogate half without its partner: not a character, and not storable as UTF-8.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** True when a value holds a text (at any depth, names included) that is not well-formed Unicode. */
-function hasLoneSurrogate(v: unknown): boolean {
-  if (typeof v === 'string') return LONE_SURROGATE.test(v);
-  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
-  if (v && typeof v === 'object') {
-    return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(x));
+/** Deepest nesting a record member may have (the record itself is level 1); deeper is a 400. */
+export const RECORD_DEPTH_MAX = 31;
+
+/**
+ * What is wrong with a decoded record, walked without recursion so that no nesting can exhaust
+ * the stack: 'deep' beyond RECORD_DEPTH_MAX levels, 'surrogate' for a text (names included) that
+ * is not well-formed Unicode, or null.
+ */
+function recordProblem(rec: object): 'deep' | 'surrogate' | null {
+  const pending: Array<[unknown, number]> = [[rec, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [v, depth] = next;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'surrogate';
+    } else if (v && typeof v === 'object') {
+      if (depth > RECORD_DEPTH_MAX) return 'deep';
+      for (const [k, x] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return 'surrogate';
+        pending.push([x, depth + 1]);
+      }
+    }
   }
-  return false;
+  return null;
 }
 
 // The member names of each method, gathered once rather than on every call.
@@ -50,8 +65,8 @@ export function validateMembers(
     switch (m.type) {
       case 'text':
         if (typeof v !== 'string') return { ok: false, detail: `参数 ${m.name} 必须是文本` };
-        if (m.maxLength !== undefined && charCount(v) > m.maxLength)
-          return { ok: false, detail: `参数 ${m.name} 过长（最多 ${m.maxLength} 字）` };
+        if (charCount(v) > (m.maxLength ?? TEXT_MAX_DEFAULT))
+          return { ok: false, detail: `参数 ${m.name} 过长（最多 ${m.maxLength ?? TEXT_MAX_DEFAULT} 字）` };
         if (LONE_SURROGATE.test(v)) return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
         if (m.calendar && !(m.calendar === 'orEmpty' && v === '') && !isCalendarDate(v))
           return { ok: false, detail: `参数 ${m.name} 不是有效的日期` };
@@ -77,7 +92,10 @@ export function validateMembers(
         if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) {
           return { ok: false, detail: `参数 ${m.name} 必须是一条记录` };
         }
-        if (hasLoneSurrogate(rec)) return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
+        const shape = recordProblem(rec);
+        if (shape === 'deep')
+          return { ok: false, detail: `参数 ${m.name} 嵌套过深（最多 ${RECORD_DEPTH_MAX} 层）` };
+        if (shape === 'surrogate') return { ok: false, detail: `参数 ${m.name} 含有无效的字符` };
         const problem = m.fields ? readFields(rec as Record<string, unknown>, m.fields) : null;
         if (problem) return { ok: false, detail: problem };
         values[m.name] = rec;

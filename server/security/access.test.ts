@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASE, callMethod, useTestServer } from '../test/fixture';
+import { BASE, buildTestServer, callMethod, useTestServer } from '../test/fixture';
 import { createUser, login } from '../test/accounts';
 
 describe('bad input', () => {
@@ -88,5 +88,31 @@ describe('access control', () => {
       .where('id', '=', Number(a))
       .executeTakeFirstOrThrow();
     expect(row.real_name).toBe('甲');
+  });
+});
+
+describe('deeply nested input', () => {
+  it('answers 400 and logs nothing at warning level or above', async () => {
+    const lines: string[] = [];
+    const built = await buildTestServer({
+      logger: true,
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    try {
+      const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+      const bodies: Array<[string, string]> = [
+        ['in a record member', JSON.stringify({ obj: `{"Name":${deep(100_000)}}` })],
+        ['in a member of the body', `{"obj":${deep(100_000)}}`],
+      ];
+      for (const [label, payload] of bodies) {
+        const r = await callMethod(built, 'AccountSrv.asmx/RegisterCon', payload);
+        expect(r.status, label).toBe(400);
+        expect(r.body.message, label).toMatch(/^请求格式错误/);
+      }
+      const loud = lines.map((l) => JSON.parse(l) as { level: number }).filter((l) => l.level >= 40);
+      expect(loud).toEqual([]);
+    } finally {
+      await built.drop();
+    }
   });
 });

@@ -7,7 +7,7 @@ export interface Limit {
   windowMs: number;
 }
 
-const MINUTE = 60_000;
+export const MINUTE = 60_000;
 
 /** The limits of the guarded operations; buckets are per account and per client address. */
 export const LIMITS = {

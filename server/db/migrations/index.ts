@@ -12,6 +12,7 @@ import { community } from './010_community';
 import { audit } from './011_audit';
 import { homeCounts } from './012_home_counts';
 import { patternHistory } from './013_pattern_history';
+import { usersByTel } from './014_users_by_tel';
 import { uploadBlobs } from './015_upload_blobs';
 import { events } from './016_events';
 import { push } from './017_push';
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   push,
   searchIndex,
   quickReplies,
+  usersByTel,
 ];

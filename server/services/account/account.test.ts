@@ -231,6 +231,34 @@ describe('registration and look-up', () => {
     expect(cookie).toBeTruthy();
   });
 
+  it('refuses a mobile number another account has, and writes nothing', async () => {
+    await createUser(server.current, { name: 'patientone', tel: '13944445555', user_type: 1 });
+    const r = await register({ ...base, Name: 'samephone', Tel: '13944445555' });
+    expect(JSON.parse(r.body.d!)).toEqual({ errcode: '0', errmsg: '该手机号已被注册' });
+    const found = await server.current.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('name', '=', 'samephone')
+      .executeTakeFirst();
+    expect(found).toBeUndefined();
+  });
+
+  it('of registrations of one number at once, exactly one succeeds', async () => {
+    const answers = await Promise.all(
+      ['racea', 'raceb', 'racec', 'raced'].map(async (Name) =>
+        JSON.parse((await register({ ...base, Name, Tel: '13966667777' })).body.d!),
+      ),
+    );
+    expect(answers.filter((a) => a.errcode === '1')).toHaveLength(1);
+    expect(answers.filter((a) => a.errmsg === '该手机号已被注册')).toHaveLength(3);
+    const holders = await server.current.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('tel', '=', '13966667777')
+      .execute();
+    expect(holders).toHaveLength(1);
+  });
+
   it('refuses a taken name, also in other letter case', async () => {
     for (const Name of ['newdoc', 'NewDoc']) {
       const r = await register({ ...base, Name });

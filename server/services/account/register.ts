@@ -7,6 +7,7 @@ import { isEmail, isTel, isUserName, maskEmail, maskTel, TITLES } from '../../do
 import { hashPassword, passwordRuleOk } from '../../security/password';
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { deptName, findUserByLogin } from './record';
+import { TEL_TAKEN, telTaken } from './telOwner';
 import { giveStarterPhrases } from '../quickReplies';
 
 /** The fields a registration record may carry. */
@@ -89,11 +90,14 @@ export const accountRegister = {
       return refuse.tooMany();
     }
     if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);
+    if (await telTaken(ctx.db, tel)) return fail(TEL_TAKEN);
     const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
     // Hashed before the transaction, so that the slow hash holds no write lock.
     const passwordHash = await hashPassword(password);
     try {
-      await ctx.db.transaction().execute(async (trx) => {
+      return await ctx.db.transaction().execute(async (trx) => {
+        // Checked again under the number's lock: two registrations of one number at once.
+        if (await telTaken(trx, tel)) return fail(TEL_TAKEN);
         const row = await trx
           .insertInto('users')
           .values({
@@ -114,12 +118,12 @@ export const accountRegister = {
           .executeTakeFirstOrThrow();
         // A new practitioner starts with phrases typical of a consultation, to use or change.
         await giveStarterPhrases(trx, row.id, at);
+        return ok();
       });
     } catch (err) {
       // Two registrations of one name at once: the unique index decides.
       if (await findUserByLogin(ctx.db, name)) return fail(NAME_TAKEN);
       throw err;
     }
-    return ok();
   },
 } satisfies Impls<'AccountSrv'>;

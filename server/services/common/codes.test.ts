@@ -357,18 +357,35 @@ describe('mobile number change', () => {
     expect(result(await saveTel(OLD)).errcode).toBe('0');
   });
 
+  it('refuses a number another account has, keeping the verifications for another try', async () => {
+    const TAKEN = '13912345555';
+    const FREE = '13912346666';
+    await createUser(server.current, { name: 'holder', tel: TAKEN });
+    id = String(await createUser(server.current, { name: 'claimer', tel: null }));
+    cookie = await login(server.current, 'claimer');
+    for (const tel of [TAKEN, FREE]) {
+      await forgetSendPause(server.current);
+      expect(result(await sms(tel)).errcode).toBe('1');
+      expect(result(await check(tel, await sentCode(server.current, tel))).errcode).toBe('1');
+    }
+    expect(result(await saveTel(TAKEN))).toEqual({ errcode: '0', errmsg: '该手机号已被注册' });
+    expect(await telNow()).toBeNull();
+    expect(result(await saveTel(FREE))).toEqual({ errcode: '1', errmsg: '' });
+    expect(await telNow()).toBe(FREE);
+  });
+
   it.each([
-    ['no number', null],
-    ['a number that cannot receive a text', '12345'],
-  ])('an account with %s needs only the new one verified', async (label, tel) => {
+    ['no number', null, '13912347777'],
+    ['a number that cannot receive a text', '12345', '13912348888'],
+  ])('an account with %s needs only the new one verified', async (label, tel, next) => {
     const name = label === 'no number' ? 'nonumber' : 'badnumber';
     id = String(await createUser(server.current, { name, tel }));
     cookie = await login(server.current, name);
     await forgetSendPause(server.current);
-    expect(result(await sms(NEW)).errcode).toBe('1');
-    await check(NEW, await sentCode(server.current, NEW));
-    expect(result(await saveTel(NEW)).errcode).toBe('1');
-    expect(await telNow()).toBe(NEW);
+    expect(result(await sms(next)).errcode).toBe('1');
+    await check(next, await sentCode(server.current, next));
+    expect(result(await saveTel(next)).errcode).toBe('1');
+    expect(await telNow()).toBe(next);
   });
 
   it('another user cannot use codes sent for this one', async () => {

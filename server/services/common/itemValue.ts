@@ -5,6 +5,8 @@ import { formatDateTime } from '../../domain/dates';
 import { isTel, TITLES } from '../../domain/person';
 import { consumeVerification, hasVerification, targetKey } from '../../security/codes';
 import { deptName, myRow } from '../account/record';
+import { TEL_TAKEN, telTaken } from '../account/telOwner';
+import { Rollback } from '../../platform/transaction';
 import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UserTable } from '../../db/schema/core';
@@ -107,23 +109,33 @@ export const commonItemValue = {
     const checked = await field.check(ctx, args.text('colValue'));
     if ('invalid' in checked) return refuse.badRequest(checked.invalid);
     if ('error' in checked) return fail(checked.error);
-    if (field.column === 'tel' && !(await telVerified(ctx, user.id, user.tel, checked.value!))) {
+    const tel = field.column === 'tel' ? checked.value! : null;
+    // A number another account has is refused before its verification is used up.
+    if (tel !== null && (await telTaken(ctx.db, tel, user.id))) return fail(TEL_TAKEN);
+    if (tel !== null && !(await telVerified(ctx, user.id, user.tel, tel))) {
       return fail('请先验证手机号码');
     }
     const change: Updateable<UserTable> = { updated_at: formatDateTime(ctx.now(), ctx.settings.timeZone) };
     change[field.column] = checked.value;
     const save = async (db: Kysely<DB>) => {
+      // Checked again under the number's lock, in the transaction that takes it.
+      if (tel !== null && (await telTaken(db, tel, user.id))) throw new Rollback(fail(TEL_TAKEN));
       await db.updateTable('users').set(change).where('id', '=', user.id).execute();
       await accountChanged(db, user.id);
     };
     const action = AUDITED_USER_COLUMNS[field.column];
-    if (action) {
-      await withAudit(
-        ctx,
-        { action, subjectId: user.id, before: user[field.column], after: checked.value },
-        save,
-      );
-    } else await ctx.db.transaction().execute(save);
+    try {
+      if (action) {
+        await withAudit(
+          ctx,
+          { action, subjectId: user.id, before: user[field.column], after: checked.value },
+          save,
+        );
+      } else await ctx.db.transaction().execute(save);
+    } catch (err) {
+      if (err instanceof Rollback) return err.answer;
+      throw err;
+    }
     dropUserRowsNow(ctx.db, user.id);
     return ok();
   },

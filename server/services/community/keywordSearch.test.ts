@@ -7,7 +7,8 @@ import { call, practitioner, type Doc } from './community.fixture';
 // for shorter ones. Either way they must find what a scan of the table finds, in the same order:
 // over the demo data and generated names that mix Chinese, letters of both cases, spaces and the
 // characters that mean something to LIKE or to a full-text query.
-const server = useTestServer({ settings: { seedDemo: true } });
+// The searches a user may run a minute are not what these tests count.
+const server = useTestServer({ settings: { seedDemo: true, searchesPerMinute: 1_000_000 } });
 const db = () => server.current.database.db;
 const dialect = () => server.current.database.dialect;
 

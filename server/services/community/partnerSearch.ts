@@ -1,11 +1,10 @@
 import { sql } from 'kysely';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
-import { pageWindow } from '../../protocol/paging';
-import { refuse } from '../../protocol/refusals';
+import { isRefusal, refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
 import { runCompiled } from '../../platform/compiled';
 import { cardMaker, practitionerCols } from './people';
-import { byCodePoint, containsAny, containsPattern } from './paging';
+import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';
 
 /** The orders a partner search may be sorted in: by name, or by workplace. */
@@ -24,13 +23,13 @@ const filterOf = (v: string | null) => (v === null || v === '' ? null : v);
  */
 export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', 'ConListPageToCoop'>) {
   const uid = me(ctx).id;
-  const page = pageWindow(a);
-  if (!('offset' in page)) return page;
   const sort = a.text('sort');
   if (!Object.prototype.hasOwnProperty.call(SORTS, sort))
     return refuse.badRequest('sort 只能是 Name 或 Company');
   const fav = a.text('fav');
   if (!['', '0', '1'].includes(fav)) return refuse.badRequest('fav 只能是空、0 或 1');
+  const page = await searchPage(ctx, a);
+  if (isRefusal(page)) return page;
   const dept = filterOf(a.textOrNull('dept'));
   const location = filterOf(a.textOrNull('location'));
   const title = filterOf(a.textOrNull('title'));
@@ -42,31 +41,34 @@ export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', '
   const shape = [dept, location, title, text || null, query].map((v) => (v === null ? 0 : 1)).join('');
   const key = `coop:find:${shape}:${partnersOnly}:${sort || 'Name'}:${ctx.dialect}`;
   const values = [uid, dept, location, title, containsPattern(text), query, page.limit, page.offset];
-  const rows = await runCompiled(
-    ctx.db,
-    key,
-    ([user, d, l, t, pattern, trigrams, limit, offset]) => {
-      let q = ctx.db
-        .selectFrom('users as u')
-        // The pair's record, by the pair's key: the smaller id first.
-        .leftJoin('coops as c', (j) =>
-          j
-            .on('c.user_a', '=', sql<number>`case when u.id < ${user} then u.id else ${user} end`)
-            .on('c.user_b', '=', sql<number>`case when u.id < ${user} then ${user} else u.id end`),
-        )
-        .select(practitionerCols)
-        .select(['c.id as coop_id', 'c.status as coop_status'])
-        .where('u.user_type', '=', 6)
-        .where('u.id', '<>', user);
-      if (dept !== null) q = q.where('u.dept_id', '=', d);
-      if (location !== null) q = q.where('u.province_id', '=', l);
-      if (title !== null) q = q.where('u.title_id', '=', t);
-      if (partnersOnly) q = q.where('c.status', '=', '1');
-      if (query !== null) q = q.where(trigramCandidates(ctx.dialect, 'users', 'u.id', trigrams));
-      if (text !== '') q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], pattern));
-      return q.orderBy(byCodePoint(ctx.dialect, SORTS[sort])).orderBy('u.id').limit(limit).offset(offset);
-    },
-    values,
+  const rows = await inSearchTurn(() =>
+    runCompiled(
+      ctx.db,
+      key,
+      ([user, d, l, t, pattern, trigrams, limit, offset]) => {
+        let q = ctx.db
+          .selectFrom('users as u')
+          // The pair's record, by the pair's key: the smaller id first.
+          .leftJoin('coops as c', (j) =>
+            j
+              .on('c.user_a', '=', sql<number>`case when u.id < ${user} then u.id else ${user} end`)
+              .on('c.user_b', '=', sql<number>`case when u.id < ${user} then ${user} else u.id end`),
+          )
+          .select(practitionerCols)
+          .select(['c.id as coop_id', 'c.status as coop_status'])
+          .where('u.user_type', '=', 6)
+          .where('u.id', '<>', user);
+        if (dept !== null) q = q.where('u.dept_id', '=', d);
+        if (location !== null) q = q.where('u.province_id', '=', l);
+        if (title !== null) q = q.where('u.title_id', '=', t);
+        if (partnersOnly) q = q.where('c.status', '=', '1');
+        if (query !== null) q = q.where(trigramCandidates(ctx.dialect, 'users', 'u.id', trigrams));
+        if (text !== '')
+          q = q.where(containsAny(ctx.dialect, ['u.real_name', 'u.name', 'u.company'], pattern));
+        return q.orderBy(byCodePoint(ctx.dialect, SORTS[sort])).orderBy('u.id').limit(limit).offset(offset);
+      },
+      values,
+    ),
   );
   if (rows.length === 0) return [];
   const card = await cardMaker(ctx.db);

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/fixture';
 import { addService } from '../orders/orders.fixture';
+import { MINUTE } from '../../security/ratelimit';
 import { addCoop, call, practitioner, type Doc } from './community.fixture';
+import { SEARCH_DEPTH_MAX } from './paging';
 
 const server = useTestServer({ now: () => new Date('2026-03-10T04:00:00Z') });
 const db = () => server.current.database.db;
@@ -110,7 +112,7 @@ describe('the partner search', () => {
       await practitioner(db(), `儿科医生${String(i).padStart(2, '0')}`, { dept_id: '1521' });
     expect((await search({ pageSize: 1000 })).value).toHaveLength(50);
     expect((await search({ dept: '1521', pageSize: 1000 })).value).toHaveLength(30);
-    expect((await search({ pageNo: '999999' })).value).toEqual([]);
+    expect((await search({ pageNo: '100' })).value).toEqual([]);
   });
 
   it.each([
@@ -246,5 +248,71 @@ describe('the cooperation service search and a partner’s services', () => {
     expect(res.value.map((r: { Name: string }) => r.Name)).not.toContain('骨科患者咨询');
     const row = res.value.find((r: { Id: string }) => r.Id === String(ids[22]));
     expect(row).toMatchObject({ SalesCount: 0, PriceMax: '330.00', IsUsed: true });
+  });
+});
+
+describe('deep pages and many searches', () => {
+  let clock = new Date('2026-03-10T04:00:00Z');
+  const limited = useTestServer({ now: () => clock });
+  const ldb = () => limited.current.database.db;
+  const partners = (who: Doc, fields: Record<string, unknown>) =>
+    call(limited.current, who, 'CoopSrv.asmx/ConListPageToCoop', {
+      userId: String(who.id),
+      dept: null,
+      location: null,
+      title: null,
+      fav: '',
+      searchString: '',
+      pageNo: '0',
+      pageSize: 10,
+      sort: 'Name',
+      ...fields,
+    });
+  const services = (who: Doc, fields: Record<string, unknown>) =>
+    call(limited.current, who, 'ProductSrv.asmx/ProductListPageToCoop', {
+      userId: String(who.id),
+      dept: '',
+      location: '',
+      tempname: '',
+      searchString: '',
+      pageNo: '0',
+      pageSize: 10,
+      sort: '',
+      ...fields,
+    });
+
+  // pageNo, pageSize → status: the rows a page skips may not pass SEARCH_DEPTH_MAX
+  it.each<[string, number, number]>([
+    ['1000', 10, 200],
+    ['200', 50, 200],
+    ['201', 50, 400],
+    ['1001', 10, 400],
+    // The size is capped at 50 before the depth is counted.
+    ['200', 500, 200],
+    ['999999', 10, 400],
+  ])('page %s of %i rows answers %i on both searches', async (pageNo, pageSize, status) => {
+    const who = await practitioner(ldb(), '翻页医生');
+    for (const search of [partners, services]) {
+      const r = await search(who, { pageNo, pageSize });
+      expect(r.status).toBe(status);
+      if (status === 400) expect(r.message).toContain(`最多翻到第 ${SEARCH_DEPTH_MAX} 条`);
+    }
+  });
+
+  it('allows each user its searches a minute, shared by both searches, then 429 until the minute is over', async () => {
+    const busy = await practitioner(ldb(), '忙碌医生');
+    const other = await practitioner(ldb(), '其他医生');
+    const max = limited.current.settings.searchesPerMinute;
+    for (let i = 0; i < max; i++) {
+      const r = await (i % 2 ? partners : services)(busy, { pageNo: String(i % 3) });
+      expect(r.status).toBe(200);
+    }
+    expect((await partners(busy, {})).status).toBe(429);
+    expect((await services(busy, {})).status).toBe(429);
+    // Another user searches on; a page that is no page is refused before it is counted.
+    expect((await partners(other, {})).status).toBe(200);
+    expect((await partners(busy, { pageNo: '5000' })).status).toBe(400);
+    clock = new Date(clock.getTime() + MINUTE + 1000);
+    expect((await partners(busy, {})).status).toBe(200);
   });
 });

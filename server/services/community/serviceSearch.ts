@@ -8,7 +8,7 @@ import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
 import { runCompiled } from '../../platform/compiled';
 import { otherOf } from './messages';
-import { byCodePoint, containsAny, containsPattern } from './paging';
+import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';
 
 /** Order statuses of a sold service: paid and not cancelled or refunded. */
@@ -82,10 +82,10 @@ export async function ProductListPageToCoop(
   a: ArgsOf<'ProductSrv', 'ProductListPageToCoop'>,
 ) {
   const uid = me(ctx).id;
-  const page = pageWindow(a);
-  if (!('offset' in page)) return page;
   const sort = a.text('sort');
   if (!SORTS.has(sort)) return refuse.badRequest('sort 只能是空或 Name');
+  const page = await searchPage(ctx, a);
+  if (isRefusal(page)) return page;
   const text = a.text('searchString').trim();
   const tempname = a.text('tempname').trim();
   const dept = a.text('dept');
@@ -103,47 +103,49 @@ export async function ProductListPageToCoop(
     page.limit,
     page.offset,
   ];
-  const rows = await runCompiled(
-    ctx.db,
-    `coop:services:${shape}:${sort}:${ctx.dialect}`,
-    ([user, d, l, pattern, tempPattern, trigrams, limit, offset]) => {
-      // The page is chosen first, by the filters alone: the prices and quotes below are then
-      // looked up for its rows only, not for every service a common word matches.
-      let ids = ctx.db
-        .selectFrom('products as p')
-        .innerJoin('users as u', 'u.id', 'p.owner_id')
-        .select('p.id')
-        .where('p.category', '=', '5')
-        .where('p.status', '=', '4')
-        .where('p.ques_type', '<>', '10')
-        .where('p.owner_id', '<>', user);
-      if (dept !== '') ids = ids.where('u.dept_id', '=', d);
-      if (location !== '') ids = ids.where('u.province_id', '=', l);
-      if (query !== null) ids = ids.where(trigramCandidates(ctx.dialect, 'products', 'p.id', trigrams));
-      if (text !== '') ids = ids.where(containsAny(ctx.dialect, ['p.name'], pattern));
-      if (tempname !== '')
-        ids = ids.where('p.template_id', 'in', (eb) =>
-          eb
-            .selectFrom('product_templates as t')
-            .select('t.id')
-            .where(containsAny(ctx.dialect, ['t.name'], tempPattern)),
-        );
-      let q = ctx.db
-        .selectFrom('products as p')
-        .innerJoin('users as u', 'u.id', 'p.owner_id')
-        .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
-        .select(['u.id as owner_id', 'u.name as owner_name', 'u.real_name as owner_real'])
-        .select((eb) => serviceCols(eb, user));
-      if (sort === 'Name') {
-        ids = ids.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id');
-        q = q.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id');
-      } else {
-        ids = ids.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
-        q = q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
-      }
-      return q.where('p.id', 'in', ids.limit(limit).offset(offset));
-    },
-    values,
+  const rows = await inSearchTurn(() =>
+    runCompiled(
+      ctx.db,
+      `coop:services:${shape}:${sort}:${ctx.dialect}`,
+      ([user, d, l, pattern, tempPattern, trigrams, limit, offset]) => {
+        // The page is chosen first, by the filters alone: the prices and quotes below are then
+        // looked up for its rows only, not for every service a common word matches.
+        let ids = ctx.db
+          .selectFrom('products as p')
+          .innerJoin('users as u', 'u.id', 'p.owner_id')
+          .select('p.id')
+          .where('p.category', '=', '5')
+          .where('p.status', '=', '4')
+          .where('p.ques_type', '<>', '10')
+          .where('p.owner_id', '<>', user);
+        if (dept !== '') ids = ids.where('u.dept_id', '=', d);
+        if (location !== '') ids = ids.where('u.province_id', '=', l);
+        if (query !== null) ids = ids.where(trigramCandidates(ctx.dialect, 'products', 'p.id', trigrams));
+        if (text !== '') ids = ids.where(containsAny(ctx.dialect, ['p.name'], pattern));
+        if (tempname !== '')
+          ids = ids.where('p.template_id', 'in', (eb) =>
+            eb
+              .selectFrom('product_templates as t')
+              .select('t.id')
+              .where(containsAny(ctx.dialect, ['t.name'], tempPattern)),
+          );
+        let q = ctx.db
+          .selectFrom('products as p')
+          .innerJoin('users as u', 'u.id', 'p.owner_id')
+          .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
+          .select(['u.id as owner_id', 'u.name as owner_name', 'u.real_name as owner_real'])
+          .select((eb) => serviceCols(eb, user));
+        if (sort === 'Name') {
+          ids = ids.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id');
+          q = q.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id');
+        } else {
+          ids = ids.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+          q = q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+        }
+        return q.where('p.id', 'in', ids.limit(limit).offset(offset));
+      },
+      values,
+    ),
   );
   return rows.map((r) => ({
     ...serviceRecord(r),

@@ -233,6 +233,7 @@ describe('AccountSummaryDataView and UpdateLastView', () => {
 
   it.each([
     ['an unknown view code', 'doc' as Who, '9999', 400],
+    ['a view code of markup', 'doc' as Who, '<b>x</b>', 400],
     ["another practitioner's user id", 'other' as Who, '2023', 403],
   ])('refuses %s', async (_what, owner, viewCode, status) => {
     const res = await callMethod(
@@ -242,5 +243,7 @@ describe('AccountSummaryDataView and UpdateLastView', () => {
       w.cookies.doc,
     );
     expect(res.status).toBe(status);
+    // What the caller sent is never repeated in the answer.
+    expect(res.body.message).not.toContain(viewCode);
   });
 });

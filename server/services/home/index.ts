@@ -21,7 +21,8 @@ export const homeMethods = {
 
   async UpdateLastView(ctx, args) {
     const viewCode = args.text('viewCode');
-    if (!isViewCode(viewCode)) return refuse.badRequest(`未知的查看代码 ${viewCode}`);
+    // The code is not echoed: an answer never repeats what a caller chose to send.
+    if (!isViewCode(viewCode)) return refuse.badRequest('未知的查看代码');
     await recordView(ctx.db, me(ctx).id, viewCode, formatDateTime(ctx.now(), ctx.settings.timeZone));
     return ok();
   },

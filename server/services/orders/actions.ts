@@ -59,8 +59,8 @@ export async function replyCheck(
   lock = false,
 ): Promise<PartyOrder | ResultRecord> {
   const party = await loadPartyOrder(db, orderId, env.user!.id, lock);
-  if (!party) return fail('订单不存在');
-  if (party.roles.size === 0) return fail('您无权回复此订单');
+  // Someone else's order is answered as a missing one.
+  if (!party || party.roles.size === 0) return fail('订单不存在');
   const at = env.now();
   const d = decideOrderAction('reply', party.roles, {
     status: party.order.status,

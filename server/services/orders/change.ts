@@ -187,8 +187,8 @@ export async function applyAction(
 ): Promise<ResultRecord> {
   const uid = ctx.user!.id;
   const party = await loadPartyOrder(trx, orderId, uid, ctx.dialect === 'postgres');
-  if (!party) return fail('订单不存在');
-  if (party.roles.size === 0) return fail('您无权操作此订单');
+  // Someone else's order is answered as a missing one.
+  if (!party || party.roles.size === 0) return fail('订单不存在');
   const at = ctx.now();
   const now = formatDateTime(at, ctx.settings.timeZone);
   const today = formatDate(at, ctx.settings.timeZone);

@@ -165,7 +165,7 @@ describe('order lists page', () => {
   });
 
   it.each([
-    ['no paging members: the first page of 20', {}, 200, 20],
+    ['no paging members: the whole list', {}, 200, 45],
     ['a page size beyond the most: 50', { pageNo: '0', pageSize: 500 }, 200, 45],
     ['a small page', { pageNo: '2', pageSize: 7 }, 200, 7],
     ['a page index that is no number', { pageNo: 'x', pageSize: 20 }, 400, 0],
@@ -179,5 +179,54 @@ describe('order lists page', () => {
 
   it('answers the same page in the same order every time', async () => {
     expect((await list({ pageNo: '1', pageSize: 10 })).ids).toEqual(all.slice(10, 20));
+  });
+});
+
+describe('orders of equal times whose ids run against the order they were written in', () => {
+  // Written in this order; the newest first is by time, then by the higher id.
+  const written: Array<[number, string]> = [
+    [900_005, '2026-02-20T08:00:00'],
+    [900_001, '2026-02-20T08:00:00'],
+    [900_010, '2026-02-19T08:00:00'],
+    [900_004, '2026-02-20T08:00:00'],
+    [900_009, '2026-02-19T08:00:00'],
+    [900_002, '2026-02-20T08:00:00'],
+    [900_003, '2026-02-20T08:00:00'],
+  ];
+  const newestFirst = [900_005, 900_004, 900_003, 900_002, 900_001, 900_010, 900_009];
+  let seller = 0;
+  let buyer = 0;
+  const cookies: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const db = server.current.database.db;
+    seller = await addUser(db, '排序医生');
+    buyer = await addUser(db, '合作医生');
+    cookies.seller = await sessionCookie(db, seller);
+    cookies.buyer = await sessionCookie(db, buyer);
+    for (const [id, createdAt] of written)
+      await addOrder(db, { id, buyerId: buyer, consultantId: seller, status: '2', createdAt, isCoop: true });
+  });
+
+  it.each([
+    ['COrderListCon', 'seller', () => ({ userId: String(seller), statusId: '', keyword: '' })],
+    ['CoopOrdSList', 'seller', () => ({ userId: String(seller), keyword: '' })],
+    ['CoopOrdBList', 'buyer', () => ({ userId: String(buyer), keyword: '' })],
+  ] as const)('%s pages them without a skip or a repeat', async (method, who, members) => {
+    const path = `${method === 'COrderListCon' ? 'COrderSrv' : 'CoopSrv'}.asmx/${method}`;
+    for (const size of [1, 2, 3]) {
+      const pages: number[][] = [];
+      for (let no = 0; no * size < newestFirst.length + 1; no++) {
+        const res = await callMethod(
+          server.current,
+          path,
+          { ...members(), pageNo: String(no), pageSize: size },
+          cookies[who],
+        );
+        expect(res.status).toBe(200);
+        pages.push(JSON.parse(res.body.d!).map((o: { Id: string }) => Number(o.Id)));
+      }
+      expect(pages.flat(), `pages of ${size}`).toEqual(newestFirst);
+    }
   });
 });

@@ -85,6 +85,8 @@ export interface OrderSeed {
   createdAt?: string;
   productId?: number | null;
   evaluated?: boolean;
+  /** An id of the test's choosing (by default the next one). */
+  id?: number;
 }
 
 /** Inserts an order as it stands (no money moves); answers its id. */
@@ -93,6 +95,7 @@ export async function addOrder(db: Kysely<DB>, o: OrderSeed): Promise<number> {
   const row = await db
     .insertInto('orders')
     .values({
+      ...(o.id === undefined ? {} : { id: o.id }),
       code: `C${randomBytes(6).toString('hex')}`,
       order_type: '2',
       is_coop: o.isCoop ? 1 : 0,

@@ -115,7 +115,7 @@ describe('order transitions through the services', () => {
     expect(row.status).toBe(want);
     if (want === from) {
       expect(res.value.errcode).not.toBe('1');
-      expect(res.value.errmsg).toMatch(/不能|无权|无效/);
+      expect(res.value.errmsg).toMatch(/不能|不存在|无效/);
       expect(await historyCount(id)).toBe(before);
     } else {
       expect(res.value).toEqual({ errcode: '1', errmsg: '' });

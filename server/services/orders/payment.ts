@@ -131,7 +131,8 @@ export async function CheckBalanceOrder(
   if (id === null) return fail('订单不存在');
   const uid = me(ctx).id;
   const party = await loadPartyOrder(ctx.db, id, uid);
-  if (!party) return fail('订单不存在');
+  // Someone else's order is answered as a missing one; its consultant is told who pays.
+  if (!party || party.roles.size === 0) return fail('订单不存在');
   if (!party.roles.has('buyer')) return fail('只有订单的购买人可以支付订单');
   if (party.order.status !== '1')
     return fail(`订单状态为“${orderStatusName(party.order.status)}”，不能支付订单`);

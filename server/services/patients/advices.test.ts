@@ -127,6 +127,22 @@ describe('CAdviceList', () => {
     expect(row.CreateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
 
+  it('counts every reply in ReplyCount and the practitioners’ in ReplyCount2', async () => {
+    const id = await message(srv.current.database.db, w.p1, w.doc, '术后第三天伤口有点红');
+    expect((await reply('doc', id, '请拍照给我看看')).value).toEqual({ errcode: '1', errmsg: '' });
+    expect(await replyToMessage(env(), w.p1, id, '照片已经发给您了')).toMatchObject({ errcode: '1' });
+    const rows = (await list('doc', '', null)).value as Array<{ Id: string }>;
+    expect(rows.find((r) => r.Id === String(id))).toMatchObject({ ReplyCount: 2, ReplyCount2: 1 });
+    const fans = await call('doc', 'CAdviceSrv.asmx/CAdviceListFans', {
+      userId: idOf(w, 'doc'),
+      fansId: String(w.p1),
+    });
+    expect((fans.value as Array<{ Id: string }>).find((r) => r.Id === String(id))).toMatchObject({
+      ReplyCount: 2,
+      ReplyCount2: 1,
+    });
+  });
+
   it.each([
     ['an unknown status', { statusId: '9', keyword: null }, 400],
     ['a keyword over the cap', { statusId: '', keyword: '咳'.repeat(101) }, 400],

@@ -63,14 +63,15 @@ describe('CRecordDetails', () => {
     expect(r.value.BillDate).toBe('2026-03-10T00:00:00');
     expect(r.value.CreateUser.RealUserName).toBe('张伟');
     expect(
-      r.value.Groups.map((g: { GroupName: string | null; CTempGroupName: string }) => [
+      r.value.Groups.map((g: { SeqNo: number; GroupName: string | null; CTempGroupName: string }) => [
+        g.SeqNo,
         g.GroupName,
         g.CTempGroupName,
       ]),
     ).toEqual([
-      [null, 'base'],
-      ['用药情况', 'drug'],
-      ['生活方式', 'life'],
+      [1, null, 'base'],
+      [2, '用药情况', 'drug'],
+      [3, '生活方式', 'life'],
     ]);
     expect(r.value.Groups[1].Details).toEqual([
       { CTempHead: '是否按时服药？', ValName: '是' },

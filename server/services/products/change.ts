@@ -111,8 +111,8 @@ export async function ownerAction(
   try {
     return await env.db.transaction().execute(async (trx) => {
       const p = await lockProduct(trx, env.dialect, productId);
-      if (!p || p.status === '6') return fail('服务不存在');
-      if (p.owner_id !== userId) return fail('您无权操作此服务');
+      // Someone else's service is answered as a missing one.
+      if (!p || p.status === '6' || p.owner_id !== userId) return fail('服务不存在');
       const now = nowText(env);
       const r = await moveStatus(trx, p, action, 'owner', userId, now);
       if (r.errcode !== '1') return fail(r.errmsg);

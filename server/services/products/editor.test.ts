@@ -272,9 +272,10 @@ describe('saving a service', () => {
       .executeTakeFirstOrThrow();
     expect(p).toEqual({ owner_id: doc, status: '0', category: '3' });
 
-    // Another practitioner's service named in Id, or another user in UserId, is refused.
+    // Another practitioner's service named in Id is answered as a missing one; another user in
+    // UserId is refused.
     const stolen = await save(docCookie, record(loaded, doc, { Id: String(theirs.productId) }, '2'));
-    expect(stolen.value).toEqual({ errcode: '0', errmsg: '您无权修改此服务' });
+    expect(stolen.value).toEqual({ errcode: '0', errmsg: '服务不存在' });
     const forOther = await save(docCookie, record(loaded, other, {}, '2'));
     expect(forOther.value).toEqual({ errcode: '0', errmsg: '只能保存自己的服务' });
     expect(
@@ -292,12 +293,12 @@ describe('saving a service', () => {
     const { productId } = await addProduct(db(), doc, { status: '0' });
     expect(
       (await as(otherCookie, 'ProductSrv.asmx/GetProductById', { itemId: String(productId) })).status,
-    ).toBe(403);
+    ).toBe(404);
     const loaded = (
       await as<Loaded>(docCookie, 'ProductSrv.asmx/GetProductById', { itemId: String(productId) })
     ).value;
     const r = await save(otherCookie, record(loaded, other, { Name: '改掉' }, '2'));
-    expect(r.value).toEqual({ errcode: '0', errmsg: '您无权修改此服务' });
+    expect(r.value).toEqual({ errcode: '0', errmsg: '服务不存在' });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

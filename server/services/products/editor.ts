@@ -18,8 +18,8 @@ import { joinQuestions } from './templates';
 export async function GetProductById(ctx: CallContext, a: ArgsOf<'ProductSrv', 'GetProductById'>) {
   const id = parseId(a.text('itemId'));
   const p = id === null ? undefined : await findProduct(ctx.db, id);
-  if (!p || p.status === ProductStatus.deleted) return refuse.notFound('服务');
-  if (p.owner_id !== me(ctx).id) return refuse.forbidden();
+  // Someone else's service is answered as a missing one.
+  if (!p || p.status === ProductStatus.deleted || p.owner_id !== me(ctx).id) return refuse.notFound('服务');
   const price = (await ownerPrices(ctx.db, [p.id])).get(p.id)?.[0];
   const questions = await ctx.db
     .selectFrom('product_questions')
@@ -154,8 +154,7 @@ async function changeProduct(ctx: CallContext, uid: number, e: ProductEdit): Pro
   try {
     return await ctx.db.transaction().execute(async (trx) => {
       const p = await lockProduct(trx, ctx.dialect, e.targetId);
-      if (!p || p.status === ProductStatus.deleted) return fail('服务不存在');
-      if (p.owner_id !== uid) return fail('您无权修改此服务');
+      if (!p || p.status === ProductStatus.deleted || p.owner_id !== uid) return fail('服务不存在');
       const now = nowText(ctx);
       const moved = await moveStatus(trx, p, 'edit', 'owner', uid, now);
       if (moved.errcode !== '1') return fail(moved.errmsg);

@@ -220,7 +220,7 @@ describe('withdrawing a quote', () => {
       callAs<{ errcode: string; errmsg: string }>(server.current, cookie, 'ProductSrv.asmx/DeleProductCoop', {
         upId: String(q.quoteId),
       });
-    expect((await cancel(docCookie)).value).toEqual({ errcode: '0', errmsg: '只能取消自己的引用' });
+    expect((await cancel(docCookie)).value).toEqual({ errcode: '0', errmsg: '引用不存在' });
     const both = await Promise.all([cancel(strangerCookie), cancel(strangerCookie)]);
     expect(both.map((b) => b.value.errcode).sort()).toEqual(['0', '1']);
     expect(both.find((b) => b.value.errcode === '0')!.value.errmsg).toBe('该引用已取消');
@@ -266,7 +266,8 @@ describe('paging the lists', () => {
     const pages = [await page('0', 10), await page('1', 10), await page('2', 10)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
     expect(pages.flat()).toEqual(Array.from({ length: 25 }, (_, i) => `服务${24 - i}`));
-    expect(await page()).toEqual(pages.flat().slice(0, 20));
+    // Without paging members the whole list comes at once.
+    expect(await page()).toEqual(pages.flat());
     const bad = await callAs(server.current, cookie, 'ProductSrv.asmx/ProductList', {
       userId: String(busy),
       category: '3',

@@ -21,8 +21,8 @@ export async function DeleProductCoop(
       .select(['id', 'user_id', 'withdrawn_at'])
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!quote) return fail('引用不存在');
-    if (quote.user_id !== uid) return fail('只能取消自己的引用');
+    // Someone else's quote is answered as a missing one.
+    if (!quote || quote.user_id !== uid) return fail('引用不存在');
     const now = nowText(ctx);
     // Withdrawn only once: a repeat, or one that raced past, finds it withdrawn already.
     const res = await trx

@@ -78,7 +78,7 @@ describe('the status machine through the methods, with automatic review', () => 
         ['CommonSrv.asmx/DeleteItemById', { objName: 'Product', itemId }],
       ] as const) {
         const r = await as(otherCookie, path, body);
-        expect(r.value, path).toEqual({ errcode: '0', errmsg: '您无权操作此服务' });
+        expect(r.value, path).toEqual({ errcode: '0', errmsg: '服务不存在' });
       }
       expect(await statusOf(db(), productId)).toBe(status);
     }

@@ -161,8 +161,8 @@ describe('one extra-appointment order', () => {
   });
 
   it.each<[string, Who, () => string, number]>([
-    ['a stranger', 'stranger', () => String(o.later), 403],
-    ['another practitioner', 'other', () => String(o.later), 403],
+    ['a stranger', 'stranger', () => String(o.later), 404],
+    ['another practitioner', 'other', () => String(o.later), 404],
     ['a consultant order', 'doctor', () => String(o.consult), 404],
     ['an unknown order', 'doctor', () => '999999', 404],
     ['an id that is none', 'doctor', () => 'x1', 404],
@@ -222,8 +222,8 @@ describe('stopping the clinic for one order', () => {
       '2026-03-02T10:00:00',
       '您不是此订单的服务顾问，不能停诊订单',
     ],
-    ['not by a stranger', 'stranger', (x) => x.later, '2026-03-02T10:00:00', '您无权操作此订单'],
-    ['not another doctor’s order', 'doctor', (x) => x.theirs, '2026-03-02T10:00:00', '您无权操作此订单'],
+    ['not by a stranger', 'stranger', (x) => x.later, '2026-03-02T10:00:00', '订单不存在'],
+    ['not another doctor’s order', 'doctor', (x) => x.theirs, '2026-03-02T10:00:00', '订单不存在'],
     ['not a consultant order', 'doctor', (x) => x.consult, '2026-03-02T10:00:00', '订单不存在'],
     ['not an id that is none', 'doctor', () => '1 or 1=1', '2026-03-02T10:00:00', '订单不存在'],
   ];
@@ -327,7 +327,7 @@ describe('the list pages', () => {
   });
 
   it.each<[string, Record<string, unknown>, number, number]>([
-    ['no paging members: the first page of 20', {}, 200, 20],
+    ['no paging members: the whole list', {}, 200, 45],
     ['a page size beyond the most: 50', { pageNo: '0', pageSize: 500 }, 200, 45],
     ['a page index that is no number', { pageNo: 'x', pageSize: 20 }, 400, 0],
     ['a page size of 0', { pageNo: '0', pageSize: 0 }, 400, 0],

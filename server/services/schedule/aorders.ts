@@ -121,9 +121,9 @@ export async function AOrderDetails(ctx: CallContext, a: ArgsOf<'AOrderSrv', 'AO
         .where('o.id', '=', order),
     [id],
   );
-  if (!view) return refuse.notFound('订单');
   const uid = me(ctx).id;
-  if (view.consultant_id !== uid && view.buyer_id !== uid) return refuse.forbidden();
+  // Someone else's order is answered as a missing one.
+  if (!view || (view.consultant_id !== uid && view.buyer_id !== uid)) return refuse.notFound('订单');
   return aorderRecords(todayOf(ctx.now(), ctx.settings.timeZone))(view, consultantOf(view));
 }
 

@@ -174,7 +174,7 @@ describe('one date and section', () => {
   });
 
   it.each<[string, () => Promise<{ status: number }>, number]>([
-    ['another practitioner’s schedule', () => day('2026-03-09', '1', String(w.schedule), 'other'), 403],
+    ['another practitioner’s schedule', () => day('2026-03-09', '1', String(w.schedule), 'other'), 404],
     ['an unknown schedule', () => day('2026-03-09', '1', '999999'), 404],
     ['no schedule id', () => day('2026-03-09', '1', ''), 404],
     ['a section that is none', () => day('2026-03-09', '4'), 400],
@@ -241,7 +241,7 @@ describe('one date and section', () => {
   it('refuses changing another practitioner’s schedule, which stays as it was', async () => {
     setClock('2026-03-16T10:00:00');
     const r = await saveDay('2026-03-17', '1', '0', String(w.otherSchedule));
-    expect(r.value).toEqual({ errcode: '0', errmsg: '您无权修改此排班' });
+    expect(r.value).toEqual({ errcode: '0', errmsg: '排班不存在' });
     expect(entryOf((await week('0', 'other')).value.SchList, '2026-03-17')).toMatchObject({ OnDuty1: true });
   });
 });

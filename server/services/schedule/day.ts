@@ -48,8 +48,8 @@ export async function GetCSchDay(ctx: CallContext, a: ArgsOf<'CSchSrv', 'GetCSch
   if (section === null) return refuse.badRequest('section 必须是 1、2 或 3');
   if (id === null) return refuse.notFound('排班');
   const schedule = await loadSchedule(ctx.db, { id });
-  if (!schedule) return refuse.notFound('排班');
-  if (schedule.con_id !== me(ctx).id) return refuse.forbidden();
+  // Someone else's schedule is answered as a missing one.
+  if (!schedule || schedule.con_id !== me(ctx).id) return refuse.notFound('排班');
   const [onDuty, orders] = await Promise.all([
     onDutyOn(ctx.db, schedule, date, section),
     ctx.db
@@ -117,8 +117,7 @@ export async function SaveCSchDay(
   const pg = ctx.dialect === 'postgres';
   return onceByKey(ctx, 'CSchSrv.SaveCSchDay', async (trx) => {
     const schedule = await loadSchedule(trx, { id }, pg);
-    if (!schedule) return fail('排班不存在');
-    if (schedule.con_id !== uid) return fail('您无权修改此排班');
+    if (!schedule || schedule.con_id !== uid) return fail('排班不存在');
     const start = sectionStart(date, sectionTimes(schedule)[section - 1].from);
     const d = decideSlot(onduty === '1' ? 'open' : 'stop', {
       date,

@@ -91,8 +91,8 @@ export async function CancelCOrder(
       .where('order_type', '=', '5');
     if (ctx.dialect === 'postgres') q = q.forUpdate();
     const order = await q.executeTakeFirst();
-    if (!order) return fail('订单不存在');
-    if (order.consultant_id !== uid && order.buyer_id !== uid) return fail('您无权操作此订单');
+    // Someone else's order is answered as a missing one.
+    if (!order || (order.consultant_id !== uid && order.buyer_id !== uid)) return fail('订单不存在');
     const d = decideStopOrder({
       isConsultant: order.consultant_id === uid,
       status: order.status,

@@ -5,7 +5,8 @@ import { formatDateTime } from '../../domain/dates';
 import { reminderLabel } from '../../domain/reminderChain';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
-import { insertTemplate, lockNames, nameTaken, parseId, type TemplateRow } from './access';
+import { insertTemplate, loadTemplate, lockNames, nameTaken, parseId, type TemplateRow } from './access';
+import { canRead } from '../../domain/ctempAccess';
 import { chainOf } from './present';
 
 /**
@@ -26,12 +27,13 @@ export async function CTempCopyRename(
   const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
 
   return ctx.db.transaction().execute(async (trx) => {
-    const source = await trx.selectFrom('ctemps').selectAll().where('id', '=', sourceId).executeTakeFirst();
-    if (!source) return refuse.notFound('模板');
-    if (source.is_system !== 1) return refuse.conflict(CTEMP_TEXTS.copySystemOnly);
+    const source = await loadTemplate(trx, sourceId, uid);
+    // Someone else's template is answered as a missing one; the user's own cannot be copied.
+    if (!source || !canRead(source.facts, uid)) return refuse.notFound('模板');
+    if (!source.facts.isSystem) return refuse.conflict(CTEMP_TEXTS.copySystemOnly);
     await lockNames(trx, ctx.dialect, uid);
     if (await nameTaken(trx, uid, name)) return refuse.conflict(CTEMP_TEXTS.nameTaken);
-    return String(await copyTemplate(trx, source, name, uid, at));
+    return String(await copyTemplate(trx, source.row, name, uid, at));
   });
 }
 

@@ -13,8 +13,7 @@ export async function CTempDetails(
   if (id === null) return refuse.notFound('模板');
   const uid = me(ctx).id;
   const t = await readTemplate(ctx.db, id, uid);
-  if (!t) return refuse.notFound('模板');
-  if (!canRead(t.facts, uid)) return refuse.forbidden();
+  if (!t || !canRead(t.facts, uid)) return refuse.notFound('模板');
   return templateRecord(ctx.db, t.row);
 }
 
@@ -29,6 +28,6 @@ export async function CTempRmdDetails(
   if (!r) return refuse.notFound('提醒');
   const uid = me(ctx).id;
   const t = await readTemplate(ctx.db, r.ctemp_id, uid);
-  if (!t || !canRead(t.facts, uid)) return refuse.forbidden();
+  if (!t || !canRead(t.facts, uid)) return refuse.notFound('提醒');
   return reminderRecord(r);
 }

@@ -15,12 +15,18 @@ import { chainOf } from './present';
  * refusal. On PostgreSQL the row lock queues concurrent changes of one chain; SQLite runs one
  * transaction at a time.
  */
-async function lockChain(ctx: CallContext, trx: Transaction<DB>, templateId: number) {
+async function lockChain(
+  ctx: CallContext,
+  trx: Transaction<DB>,
+  templateId: number,
+  missing: string = CTEMP_TEXTS.noTemplate,
+) {
   const uid = me(ctx).id;
   const t = await loadTemplate(trx, templateId, uid, ctx.dialect === 'postgres');
-  if (!t) return fail(CTEMP_TEXTS.noTemplate);
+  if (!t) return fail(missing);
   const refusal = editRefusal(t.facts, uid);
-  if (refusal) return fail(refusal);
+  // A template the user may not read is answered like the missing record the call named.
+  if (refusal) return fail(refusal === CTEMP_TEXTS.noTemplate ? missing : refusal);
   return chainOf(trx, templateId);
 }
 
@@ -132,7 +138,7 @@ export async function DeleCTempRmd(
   if (!found) return fail(CTEMP_TEXTS.noReminder);
   const at = formatDateTime(ctx.now(), ctx.settings.timeZone);
   return ctx.db.transaction().execute(async (trx) => {
-    const chain = await lockChain(ctx, trx, found.ctemp_id);
+    const chain = await lockChain(ctx, trx, found.ctemp_id, CTEMP_TEXTS.noReminder);
     if (!Array.isArray(chain)) return chain;
     // Read again under the lock: a concurrent delete may have taken it already.
     if (!chain.some((r) => r.id === id)) return fail(CTEMP_TEXTS.noReminder);

@@ -17,8 +17,8 @@ export async function DeleCTempUser(
   const uid = me(ctx).id;
   return ctx.db.transaction().execute(async (trx) => {
     const entry = await trx.selectFrom('ctemp_users').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!entry) return fail(CTEMP_TEXTS.noTemplate);
-    if (entry.user_id !== uid) return fail(CTEMP_TEXTS.notYourEntry);
+    // Someone else's entry is answered as a missing one.
+    if (!entry || entry.user_id !== uid) return fail(CTEMP_TEXTS.noTemplate);
     const gone = await trx.deleteFrom('ctemp_users').where('id', '=', id).executeTakeFirst();
     // A concurrent delete of the same entry got there first.
     if (Number(gone.numDeletedRows) !== 1) return fail(CTEMP_TEXTS.noTemplate);

@@ -215,7 +215,7 @@ describe('lists and details', () => {
     expect(seen).toEqual(all.map((e) => String(e.id)));
     // pageNo, pageSize → status and rows
     const cases: Array<[Record<string, unknown>, number, number]> = [
-      [{}, 200, 20],
+      [{}, 200, 45],
       [{ pageNo: '0', pageSize: 500 }, 200, 45],
       [{ pageNo: '2', pageSize: 20 }, 200, 5],
       [{ pageNo: '9', pageSize: 20 }, 200, 0],
@@ -332,18 +332,18 @@ describe('the copy list', () => {
 describe('another practitioner', () => {
   // What the colleague tries on the doctor's template → HTTP status, or the refusal in errmsg.
   const tries: Array<[string, string, () => Record<string, unknown>, number | string]> = [
-    ['reads it', 'CTempDetails', () => ({ itemId: String(w.own.id) }), 403],
+    ['reads it', 'CTempDetails', () => ({ itemId: String(w.own.id) }), 404],
     [
       'reads one of its reminders',
       'CTempRmdDetails',
       () => ({ itemRmdId: String(w.own.reminderIds[0]) }),
-      403,
+      404,
     ],
     [
       'changes it',
       'SaveCTemp',
       () => templateObj('colleague', { Id: String(w.own.id), Name: '改名', DataAction: '2' }),
-      CTEMP_TEXTS.notYours,
+      CTEMP_TEXTS.noTemplate,
     ],
     [
       'changes it while naming the doctor',
@@ -351,12 +351,12 @@ describe('another practitioner', () => {
       () => templateObj('doctor', { Id: String(w.own.id), DataAction: '2' }),
       403,
     ],
-    ['adds a reminder', 'SaveCTempRmd', () => reminderObj('colleague', w.own.id, {}), CTEMP_TEXTS.notYours],
+    ['adds a reminder', 'SaveCTempRmd', () => reminderObj('colleague', w.own.id, {}), CTEMP_TEXTS.noTemplate],
     [
       'changes a reminder',
       'SaveCTempRmd',
       () => reminderObj('colleague', w.own.id, { Id: String(w.own.reminderIds[0]), DataAction: '2' }),
-      CTEMP_TEXTS.notYours,
+      CTEMP_TEXTS.noTemplate,
     ],
     [
       'moves a reminder into their own template',
@@ -368,13 +368,13 @@ describe('another practitioner', () => {
       'deletes a reminder',
       'DeleCTempRmd',
       () => ({ itemRmdId: String(w.own.reminderIds[0]) }),
-      CTEMP_TEXTS.notYours,
+      CTEMP_TEXTS.noReminder,
     ],
     [
       'deletes the doctor’s entry',
       'DeleCTempUser',
       () => ({ itemId: String(w.own.entries.get(w.doctor)) }),
-      CTEMP_TEXTS.notYourEntry,
+      CTEMP_TEXTS.noTemplate,
     ],
     ['lists the doctor’s templates', 'CTempList', () => ({ userId: String(w.doctor) }), 403],
     [

@@ -265,7 +265,8 @@ describe('the withdrawal records', () => {
   });
 
   it('are the own ones, newest first, a page at a time', async () => {
-    const first = await list(a);
+    expect(await list(a)).toHaveLength(25);
+    const first = await list(a, { pageNo: '0', pageSize: 20 });
     expect(first).toHaveLength(20);
     expect(first[0].Amount).toBe('34.00');
     const second = await list(a, { pageNo: '1', pageSize: 20 });
