@@ -62,7 +62,8 @@ async function fill(db: Kysely<DB>): Promise<void> {
 }
 await cachedFixture(FILE, fill, `${PRACTITIONERS} practitioners, ${SERVICES} services`);
 
-const server = await serveFixture(FILE);
+// Each practitioner searches far more often than the per-user limit lets a person: the limit is not measured here.
+const server = await serveFixture(FILE, undefined, { searchesPerMinute: 1_000_000 });
 try {
   const { each } = await server.openSessions(spreadUsers(1, PRACTITIONERS));
   const names = (
