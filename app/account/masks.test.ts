@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskEmail, maskTel } from './masks';
-import { maskTel as serverMaskTel } from '../../server/domain/person';
+import { maskEmail as serverMaskEmail, maskTel as serverMaskTel } from '../../server/domain/person';
 
 const TELS = [
   ['13812345678', '138****5678'],
@@ -24,10 +24,15 @@ describe('masks', () => {
     for (const [tel] of TELS) expect(maskTel(tel), tel).toBe(serverMaskTel(tel));
   });
 
-  it.each([
+  const EMAILS = [
     ['zhang@example.com', 'z****g@example.com'],
     ['a@b.cn', 'a****a@b.cn'],
     ['li.si-1@mail.hospital.cn', 'l****1@mail.hospital.cn'],
     ['no-at-sign', 'n****'],
-  ])('e-mail %s → %s', (email, shown) => expect(maskEmail(email)).toBe(shown));
+  ];
+  it.each(EMAILS)('e-mail %s → %s', (email, shown) => expect(maskEmail(email)).toBe(shown));
+
+  it('mask e-mail addresses as the server masks them', () => {
+    for (const [email] of EMAILS) expect(maskEmail(email), email).toBe(serverMaskEmail(email));
+  });
 });

@@ -3,6 +3,9 @@
  * Pure: no store, no DOM, so the same table of cases tests it everywhere.
  */
 
+/** The question type of a service partners may not quote (the server's rule test holds the two together). */
+const UNQUOTABLE_QUES_TYPE = '10';
+
 export type ProductButton = 'btnStop' | 'btnCoop' | 'btnCoopCancel' | 'btnToApprove' | 'btnBuy' | 'btnEdit';
 
 export interface ProductButtonFacts {
@@ -37,7 +40,7 @@ export function productButtons(f: ProductButtonFacts): ProductButtons {
   }
   if (f.isCooped === '1') {
     if (f.isUsed === '0') {
-      if (f.quesType !== '10') shown.add('btnCoop');
+      if (f.quesType !== UNQUOTABLE_QUES_TYPE) shown.add('btnCoop');
       shown.delete('btnEdit');
     } else if (f.isUsed === '1') {
       shown.add('btnCoopCancel');

@@ -82,9 +82,13 @@ export function maskTel(tel: string): string {
   return n.slice(0, 3) + '****' + n.slice(7, 11);
 }
 
-/** An e-mail address masked for display: first character, "****", then from just before "@". */
+/**
+ * An e-mail address masked for display: first character, "****", then from just before "@";
+ * without an at sign nothing follows the mask (the whole text would give the address away).
+ */
 export function maskEmail(email: string): string {
   const at = email.indexOf('@');
+  if (at < 0) return email.slice(0, 1) + '****';
   return email.slice(0, 1) + '****' + email.slice(Math.max(at - 1, 0));
 }
 

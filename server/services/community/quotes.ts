@@ -1,3 +1,4 @@
+import { ProductCategory, UNQUOTABLE_QUES_TYPE } from '../../domain/productRules';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type Args, type ArgsOf, type Reads, type CallContext } from '../../protocol/context';
@@ -49,7 +50,8 @@ export async function AddProductCoop(
     if (!product) return fail('服务不存在');
     if (String(product.owner_id) !== a.text('conId')) return fail('服务顾问与服务不符');
     if (product.owner_id === uid) return fail('不能引用自己的服务');
-    if (product.category !== '5' || product.ques_type === '10') return fail('该服务不能引用');
+    if (product.category !== ProductCategory.coop || product.ques_type === UNQUOTABLE_QUES_TYPE)
+      return fail('该服务不能引用');
     if (product.status !== '4') return fail('该服务未发布，不能引用');
     const bases = await trx
       .selectFrom('product_prices')

@@ -1,3 +1,4 @@
+import { ProductCategory, UNQUOTABLE_QUES_TYPE } from '../../domain/productRules';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
@@ -114,9 +115,9 @@ export async function ProductListPageToCoop(
           .selectFrom('products as p')
           .innerJoin('users as u', 'u.id', 'p.owner_id')
           .select('p.id')
-          .where('p.category', '=', '5')
+          .where('p.category', '=', ProductCategory.coop)
           .where('p.status', '=', '4')
-          .where('p.ques_type', '<>', '10')
+          .where('p.ques_type', '<>', UNQUOTABLE_QUES_TYPE)
           .where('p.owner_id', '<>', user);
         if (dept !== '') ids = ids.where('u.dept_id', '=', d);
         if (location !== '') ids = ids.where('u.province_id', '=', l);

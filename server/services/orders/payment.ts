@@ -12,8 +12,8 @@ import { applyAction, logStatus } from './change';
 import { Rollback } from '../../platform/transaction';
 import { onceByKey } from '../../platform/idempotency';
 import { refuse, type Refusal } from '../../protocol/refusals';
-import { cashBalance } from '../../platform/ledger';
-import { insufficientText } from '../../platform/ledger';
+import { cashBalance, insufficientText } from '../../platform/ledger';
+import { newOrderCode } from '../../platform/orderCodes';
 
 /** Longest consultation text of a booking. */
 export const CONSULT_MAX = 4000;
@@ -157,19 +157,6 @@ const idOf = (v: unknown): number | null => {
 };
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/**
- * A new order code: the time to the second and four random digits, drawn again while taken (a
- * busy second holds many bookings, and the code is unique).
- */
-async function newOrderCode(trx: Transaction<DB>, now: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const code = `C${now.replace(/\D/g, '')}${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
-    if (!(await trx.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()))
-      return code;
-  }
-  throw new Error('no free order code in this second');
-}
-
 /** The booking record's checks, in the booking form's order; null when it is sound. */
 function bookingProblem(c: Record<string, unknown>, description: string): string | null {
   if (textOf(c.RsvUsername).trim() === '') return '订购人姓名不能为空';
@@ -218,7 +205,7 @@ export async function SaveCOrderAndPay(
     const order = await trx
       .insertInto('orders')
       .values({
-        code: await newOrderCode(trx, now),
+        code: await newOrderCode(trx, 'C', now),
         order_type: '2',
         is_coop: 1,
         buyer_id: uid,

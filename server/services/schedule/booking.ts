@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../../db/connect';
 import type { DB } from '../../db/schema';
@@ -8,6 +7,7 @@ import { decideSlot, isOnDuty, sectionStart, timePeriodText, type Section } from
 import { logStatus } from '../orders/change';
 import { inTransaction } from '../../platform/transaction';
 import { transfer } from '../../platform/ledger';
+import { newOrderCode } from '../../platform/orderCodes';
 import { bookedIn, changesIn, patternHistory, loadSchedule, sectionTimes, type ScheduleRow } from './load';
 
 /** The person an extra appointment is booked for. */
@@ -18,19 +18,6 @@ export interface Patient {
   /** "1" male, "2" female. */
   sex: string;
   birthday: string | null;
-}
-
-/**
- * A new extra-appointment order code: "A", the time to the second and four random digits, drawn
- * again while taken (a busy second holds many bookings, and the code is unique).
- */
-async function newAorderCode(trx: Transaction<DB>, now: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const code = `A${now.replace(/\D/g, '')}${String(randomInt(10000)).padStart(4, '0')}`;
-    if (!(await trx.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()))
-      return code;
-  }
-  throw new Error('no free order code in this second');
 }
 
 /**
@@ -52,7 +39,7 @@ export async function writeBooking(
   const row = await trx
     .insertInto('orders')
     .values({
-      code: code ?? (await newAorderCode(trx, at)),
+      code: code ?? (await newOrderCode(trx, 'A', at)),
       order_type: '5',
       buyer_id: patient.id,
       consultant_id: s.con_id,
