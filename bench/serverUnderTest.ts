@@ -5,6 +5,8 @@ import { createInterface } from 'node:readline';
 /** The real server running for a benchmark: its address and how to stop it. */
 export interface RunningServer {
   url: string;
+  /** The server's process (the primary when it runs workers). */
+  pid: number;
   /** CPU time the server's serving (main) thread has used so far, in microseconds (Linux). */
   cpuMicros(): number;
   stop(): Promise<number | null>;
@@ -52,6 +54,7 @@ export function startServer(env: Record<string, string>): Promise<RunningServer>
         started = true;
         resolve({
           url: m[1],
+          pid: child.pid!,
           cpuMicros: () => cpuMicrosOf(child.pid!),
           stop: () => {
             child.kill('SIGTERM');
