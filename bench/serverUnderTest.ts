@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
 /** The real server running for a benchmark: its address and how to stop it. */
-export interface RunningServer {
+interface RunningServer {
   url: string;
   stop(): Promise<number | null>;
 }

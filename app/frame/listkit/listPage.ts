@@ -8,7 +8,7 @@ import { emptyState, searchForm } from './pieces';
 import { appendRows } from './rows';
 import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
 
-export interface SearchOptions {
+interface SearchOptions {
   /** The `keyword_` key of this list. */
   key: string;
   placeholder?: string;
@@ -16,7 +16,7 @@ export interface SearchOptions {
   nullWhenNone?: boolean;
 }
 
-export interface ListPageOptions<Row> {
+interface ListPageOptions<Row> {
   page: Page;
   /** The list method. */
   method: MethodRef;
