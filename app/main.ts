@@ -2,9 +2,11 @@
 import { openWin, startShell } from './frame/shell';
 import { followTappedNotifications } from './frame/push';
 import { registry } from './windows';
+import { startLiveApp } from './frame/live';
 
 const root = document.getElementById('app') ?? document.body;
 startShell(root, registry);
+startLiveApp();
 followTappedNotifications();
 openWin('login', 'login.html');
 

@@ -12,7 +12,7 @@ import { createSession, SESSION_COOKIE } from '../server/security/session';
 import { autocannonInChild } from './autocannonProcess';
 import { startBareRoute } from './bareRoute';
 import { fillBigOrders, type BigOrders } from './bigOrders';
-import { startServer } from './serverUnderTest';
+import { startServer, type RunningServer } from './serverUnderTest';
 
 // The methods every visit calls (the account, a dictionary, the home counters, a 20-row page of
 // the order list), a page of each other subsystem's list, and a mixed workload shaped like a
@@ -404,15 +404,30 @@ async function measureServer(
 const met = (f: Figure) =>
   f.target === undefined || (f.ratio >= f.target && f.p99 < P99_MS && f.errors === 0);
 
-/** The request log line's cost: one route with and without the line, on servers side by side. */
-async function measureLogLine(url: string, env: Record<string, string>, requests: Req[]) {
-  const quiet = await startServer({ ...env, SEED_DEMO: 'false', LOG_LEVEL: 'warn' });
+/**
+ * The request log line's cost on the serving thread: its CPU time per request on one route with
+ * and without the line, on servers side by side, measured in turns (three each,
+ * the least of each stands). CPU time, unlike a rate, hardly moves with what else the machine runs.
+ */
+async function measureLogLine(server: RunningServer, env: Record<string, string>, requests: Req[]) {
+  const quiet = await startServer({ ...env, SEED_DEMO: 'false', LOG_LEVEL: 'warn', WORKERS: '1' });
+  const run = (url: string, duration: number) =>
+    autocannonInChild({ url, requests, connections: CONNECTIONS, duration, workers: 2 });
+  const perRequest = async (s: RunningServer) => {
+    await run(s.url, 2); // warm-up
+    const before = s.cpuMicros();
+    const r = await run(s.url, DURATION);
+    return (s.cpuMicros() - before) / r.requests.total;
+  };
   try {
-    const without = await measure(quiet.url, requests, 1);
-    const withLine = await measure(url, requests, 1);
-    logLine = (1 / withLine.rps - 1 / without.rps) * 1e6;
+    let [without, withLine] = [Infinity, Infinity];
+    for (let turn = 0; turn < 3; turn++) {
+      without = Math.min(without, await perRequest(quiet));
+      withLine = Math.min(withLine, await perRequest(server));
+    }
+    logLine = withLine - without;
     console.log(
-      `  request log line: ${logLine.toFixed(1)} µs a request (BindDictItemList ${rate(withLine).trim()} req/s with it, ${rate(without).trim()} without; ≤ ${LOG_US} µs)`,
+      `  request log line: ${logLine.toFixed(1)} µs of CPU a request (BindDictItemList ${withLine.toFixed(1)} µs with it, ${without.toFixed(1)} without; ≤ ${LOG_US} µs)`,
     );
   } finally {
     await quiet.stop();
@@ -441,7 +456,7 @@ try {
           const list = cases(clients, big?.busiest ?? null);
           await measureServer(server.url, env, workers, list, title);
           if (engine === ENGINES[0] && data === 'demo' && workers === 1)
-            await measureLogLine(server.url, env, list.find((c) => c.name === 'BindDictItemList')!.requests);
+            await measureLogLine(server, env, list.find((c) => c.name === 'BindDictItemList')!.requests);
         } finally {
           const code = await server.stop();
           if (code !== 0) console.log(`  the server stopped with ${code}`);

@@ -1,10 +1,25 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 /** The real server running for a benchmark: its address and how to stop it. */
 interface RunningServer {
   url: string;
+  /** The server's process (the primary when it runs workers). */
+  pid: number;
+  /** CPU time the server's serving (main) thread has used so far, in microseconds (Linux). */
+  cpuMicros(): number;
   stop(): Promise<number | null>;
+}
+
+/**
+ * The user and system CPU time of a process's main thread (its JavaScript), from /proc in clock
+ * ticks of 10 ms: the thread pool's and other threads' work is not counted.
+ */
+function cpuMicrosOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
 }
 
 /**
@@ -39,6 +54,8 @@ export function startServer(env: Record<string, string>): Promise<RunningServer>
         started = true;
         resolve({
           url: m[1],
+          pid: child.pid!,
+          cpuMicros: () => cpuMicrosOf(child.pid!),
           stop: () => {
             child.kill('SIGTERM');
             return exited;

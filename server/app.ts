@@ -19,6 +19,7 @@ import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
 import { startBus } from './events/bus';
+import { eventsWritten } from './events/record';
 import { watchRowCaches } from './security/rowCache';
 import { registerEventStream } from './events/route';
 import type { StreamHub } from './events/hub';
@@ -205,9 +206,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   registerServices(app, deps);
   registerHandlers(app, deps);
   const streams = registerEventStream(app, { db: database.db, settings, bus, now });
-  // A change this process committed reaches its own streams at once, not at the next look.
-  app.addHook('onResponse', (req, _reply, done) => {
-    if (req.method === 'POST') bus.nudge();
+  // A change this process committed reaches its own streams at once, not at the next look; a
+  // request that wrote no event costs the bus no look.
+  let nudgedAt = eventsWritten();
+  app.addHook('onResponse', (_req, _reply, done) => {
+    const n = eventsWritten();
+    if (n !== nudgedAt) {
+      nudgedAt = n;
+      bus.nudge();
+    }
     done();
   });
 

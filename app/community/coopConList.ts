@@ -11,6 +11,7 @@ export const coopConList_content = pageDef((page) => {
   listPage<PartnerRec>({
     page,
     method: ['CoopSrv', 'CoopConList'],
+    live: ['coop.ask', 'coop.answer', 'coop.entry'],
     request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
     pageSize: 20,
     channel: 'chn_coop_con_dtl',

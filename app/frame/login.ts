@@ -13,6 +13,7 @@ import { com_getUserId, com_saveLoginInfo, type AccountRecord } from './session'
 import { alert, execScript, openWin, publish, tap } from './shell';
 import type { Page, Win } from './shell/types';
 import { store } from './store';
+import { startLive } from './live/stream';
 
 /** The answer of the version request. */
 interface VersionRecord {
@@ -37,6 +38,7 @@ function requestVersion(platform: string): void {
 
 /** Opens the home window the way the login does: page kind "0", no transition. */
 function openDashboard(): void {
+  startLive();
   openWin('dashboard', 'dashboard.html', '0', 0);
 }
 

@@ -2,6 +2,8 @@
 import { C_NO_IMAGE_HEAD } from './config';
 import { dropAllDrafts } from './drafts';
 import { readValue, store, type StoreValue } from './store';
+import { stopLive } from './live/stream';
+import { clearBadge } from './live/badge';
 
 /** The eleven session keys, in the order they are written. */
 export const SESSION_KEYS = [
@@ -91,6 +93,8 @@ export function com_getLoginInfo(): LoginInfo {
 
 /** Removes the session record (log-off), last key first, and every draft the user left. */
 export function com_deleteLoginInfo(): void {
+  stopLive();
+  clearBadge();
   for (const key of [...SESSION_KEYS].reverse()) store.remove(key);
   dropAllDrafts();
 }

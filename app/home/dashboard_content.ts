@@ -10,8 +10,9 @@ import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { com_getLoginInfo, com_getUserId, com_getUserWXCode } from '../frame/session';
 import { store } from '../frame/store';
 import { viewImages } from '../frame/device';
-import { COUNTERS, ENTRIES, type Entry } from './entries';
+import { COUNTERS, ENTRIES, HOME_KINDS, type Entry } from './entries';
 import cardQr from '../assets/home/card-qr.svg';
+import { badgeHelpSeen, badgeUnanswered, onLive } from '../frame/live';
 import './home.css';
 
 /** The page's markup; every value is filled in later with textContent. */
@@ -75,30 +76,44 @@ function pageFunctions(page: Page) {
     }
   }
 
-  /** The counters, behind the loading toast. */
-  function fullData(): void {
-    call('AccountSrv', 'AccountSummaryData', { userId: com_getUserId() }, (ret: Envelope) => {
-      if (ret.d !== '') {
-        const rows = JSON.parse(ret.d) as Record<string, unknown>[];
-        if (Array.isArray(rows) && rows.length > 0) applyCounters(root, rows[0]);
-      }
-    });
+  /** The counters, behind the loading toast (quietly: none, and a failure waits for the next). */
+  function fullData(quiet = false): void {
+    call(
+      'AccountSrv',
+      'AccountSummaryData',
+      { userId: com_getUserId() },
+      (ret: Envelope) => {
+        if (ret.d !== '') {
+          const rows = JSON.parse(ret.d) as Record<string, unknown>[];
+          if (Array.isArray(rows) && rows.length > 0) {
+            applyCounters(root, rows[0]);
+            badgeUnanswered(Number(rows[0].CNT_ADVI));
+          }
+        }
+      },
+      quiet ? { loading: false, alert: false } : {},
+    );
   }
 
   /** The new-item marks; runs beside the counters and shares their loading toast. */
-  function fullDataView(): void {
+  function fullDataView(quiet = false): void {
     call(
       'AccountSrv',
       'AccountSummaryDataView',
       { userId: com_getUserId() },
       (ret: Envelope) => {
-        if (ret.d !== '') applyMarks(root, JSON.parse(ret.d) as Record<string, unknown>);
-        com_closeLoading();
+        if (ret.d !== '') {
+          const flags = JSON.parse(ret.d) as Record<string, unknown>;
+          applyMarks(root, flags);
+          if (flags.CHelp !== '1') badgeHelpSeen();
+        }
+        if (!quiet) com_closeLoading();
       },
       {
         loading: false,
         alert: false,
         onFailure: (_kind, _detail, message) => {
+          if (quiet) return;
           showFailure(message);
           com_closeLoading();
         },
@@ -164,5 +179,15 @@ export const dashboard_content: PageDef = {
     page.subscribe('chn0', (msg) => {
       if (msg === 'success') fns.fullData();
     });
+    // Counters and marks move in place; a burst of events costs one reload.
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    onLive(page, HOME_KINDS, () => {
+      pending ??= setTimeout(() => {
+        pending = null;
+        fns.fullData(true);
+        fns.fullDataView(true);
+      }, 150);
+    });
+    page.onClose(() => pending && clearTimeout(pending));
   },
 };

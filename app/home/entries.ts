@@ -166,3 +166,20 @@ export const ENTRIES: readonly Entry[] = [
     icon: aorder,
   },
 ];
+
+/** The live events that move a counter or a new-item mark. */
+export const HOME_KINDS: readonly string[] = [
+  'advice.new',
+  'advice.entry',
+  'help.new',
+  'order.new',
+  'order.status',
+  'order.reply',
+  'aorder.new',
+  'aorder.status',
+  'follower.new',
+  'like.new',
+  'product.review',
+  'withdrawal.done',
+  'counts',
+];

@@ -74,6 +74,7 @@ export const aorderDetail_content: PageDef = pageDef((page) => {
   detailPage<AOrderDetailRec>({
     page,
     method: ['AOrderSrv', 'AOrderDetails'],
+    live: ['aorder.status'],
     request: (itemId) => ({ itemId }),
     channel: 'chn_aorder',
     show: (rec) => {

@@ -24,6 +24,7 @@ function tabPage(upcoming: boolean): PageDef {
     listPage<AOrderRowRec>({
       page,
       method: ['AOrderSrv', 'AOrderList'],
+      live: ['aorder.new', 'aorder.status'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         curDate: upcoming ? (now = pageNo === '0' ? com_getNowFormatDateTime() : now) : '',

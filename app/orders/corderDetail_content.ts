@@ -122,6 +122,7 @@ export const corderDetail_content: PageDef = {
     detailPage<OrderDetailRec>({
       page,
       method: ['COrderSrv', 'COrderDetails'],
+      live: ['order.status', 'order.reply'],
       request: (itemId) => ({ itemId }),
       channel: 'chn_corder',
       show: (rec) => {

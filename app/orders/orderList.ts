@@ -22,6 +22,7 @@ function tabPage(statusId: string, channel: string, searchable: boolean): PageDe
     listPage<OrderRowRec>({
       page,
       method: ['COrderSrv', 'COrderListCon'],
+      live: ['order.new', 'order.status', 'order.reply'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         statusId,

@@ -15,7 +15,12 @@ export const cadviceDetail: WindowDef = {
 
 export const cadviceDetail_content: PageDef = {
   ready(page) {
-    threadPage({ page, method: ['CAdviceSrv', 'CAdviceDetails'], channel: 'chn_cadvice' });
+    threadPage({
+      page,
+      method: ['CAdviceSrv', 'CAdviceDetails'],
+      channel: 'chn_cadvice',
+      live: ['advice.entry'],
+    });
   },
 };
 

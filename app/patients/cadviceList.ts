@@ -19,6 +19,7 @@ function tabPage(statusId: string): PageDef {
     listPage<MessageRec>({
       page,
       method: ['CAdviceSrv', 'CAdviceList'],
+      live: ['advice.new', 'advice.entry'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         statusId,

@@ -18,6 +18,7 @@ export const chelpList_content: PageDef = {
     listPage<HelpRec>({
       page,
       method: ['CHelpSrv', 'CHelpList'],
+      live: ['help.new', 'help.entry'],
       // Open to every practitioner: the request names no user.
       request: (keyword, { pageNo, pageSize }) => ({ keyword, pageNo, pageSize }),
       pageSize: PAGE,
@@ -50,6 +51,7 @@ export const chelpDetail_content: PageDef = {
       page,
       method: ['CHelpSrv', 'CHelpDetails'],
       channel: 'chn_chelp',
+      live: ['help.entry'],
       head: (rec) =>
         h(
           'div',

@@ -21,6 +21,7 @@ function tabPage(islike: string): PageDef {
     listPage<FanRec>({
       page,
       method: ['CFollowerSrv', 'FansList'],
+      live: ['follower.new', 'like.new'],
       request: (keyword, { pageNo, pageSize }) => ({
         userId: com_getUserId(),
         islike,

@@ -63,6 +63,7 @@ export const productDetail_content: PageDef = {
     detailPage<ProductDetailRec>({
       page,
       method: ['ProductSrv', 'ProductDetails'],
+      live: ['product.review'],
       request: (itemId) => ({ itemId, userId: com_getUserId() }),
       loading: false,
       show: (rec) => showGoods(page.el, rec),

@@ -85,6 +85,7 @@ function tabPage(
       pageSize: PRODUCT_PAGE,
       search: searchKey ? { key: searchKey, placeholder: PLACEHOLDER } : undefined,
       channel,
+      live: ['product.review'],
       emptyText: '暂无服务',
       render: productRow,
       onTap: (r) => openDetail('productDetail', r.Id, { chnKey: 'chnProduct', channel }),

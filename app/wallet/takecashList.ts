@@ -59,6 +59,7 @@ export const takecashList_content: PageDef = pageDef((page) => {
   listPage<TakeCashRow>({
     page,
     method: ['AccountSrv', 'TakeCashList'],
+    live: ['withdrawal.done'],
     request: (_keyword, p) => ({ userId: com_getUserId(), pageNo: p.pageNo, pageSize: p.pageSize }),
     pageSize: 20,
     channel: 'chn_takecash',

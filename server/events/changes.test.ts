@@ -12,6 +12,8 @@ import {
 import type { Env } from '../services/patients/advices';
 import { addOrder, addUser } from '../services/orders/orders.fixture';
 import { callMethod } from '../test/fixture';
+import { addProduct } from '../services/products/products.fixture';
+import { reviewProduct } from '../services/products/change';
 import { EVENT_COLUMNS, toLiveEvent } from './rows';
 
 const server = useTestServer();
@@ -133,5 +135,15 @@ describe('changes a practitioner should see write their events', () => {
     expect(ask.map((e) => [e.kind, e.data.title, e.userIds.sort()])).toEqual([
       ['coop.ask', '李明远', [w.doc, w.other].sort()],
     ]);
+  });
+
+  it('the platform’s review decision reaches the service’s owner', async () => {
+    const { productId } = await addProduct(server.current.database.db, w.doc, {
+      name: '在线问诊',
+      status: '1',
+    });
+    const [decided] = await eventsOf(() => reviewProduct(env, productId, 'reject', '价格说明不清楚'));
+    expect(decided).toMatchObject({ kind: 'product.review', recordId: String(productId), userIds: [w.doc] });
+    expect(decided.data).toMatchObject({ title: '在线问诊' });
   });
 });

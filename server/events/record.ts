@@ -13,6 +13,11 @@ export interface EventInput {
 // An event carries what a toast or a counter needs, never a whole record.
 const MAX_TEXT = 80;
 
+let written = 0;
+
+/** How many events this process has written so far (committed or not). */
+export const eventsWritten = (): number => written;
+
 /**
  * Writes a live event inside the caller's transaction, so that the change and its event commit
  * together (or neither does). An event that concerns nobody is not written.
@@ -39,6 +44,7 @@ export async function recordEvent(trx: Kysely<DB>, input: EventInput): Promise<v
     .insertInto('event_users')
     .values(userIds.map((user_id) => ({ user_id, event_key: row.key })))
     .execute();
+  written++;
 }
 
 /** Tells the caches of every process that a user's account or profile row changed. */

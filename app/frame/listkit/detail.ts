@@ -4,6 +4,7 @@ import { actionSheet, execScript, publish, tap } from '../shell';
 import type { Page, Win } from '../shell/types';
 import { store, type StoreValue } from '../store';
 import { actionButton } from './windows';
+import { redrawOnLive } from '../live/pages';
 
 export interface ActionButton {
   id: string;
@@ -155,15 +156,19 @@ interface DetailPageOptions<Rec> {
   loading?: boolean;
   /** Channel on which "success" loads the record again. */
   channel?: string;
+  /** Kinds of live events about this record after which it is loaded again, quietly. */
+  live?: readonly string[];
 }
 
 /** A detail content page: loads the record of `itemId`, shows it, then asks its window for its buttons. */
 export function detailPage<Rec>(opts: DetailPageOptions<Rec>): { fullData(): void } {
   const loading = opts.loading ?? true;
-  const fullData = () => {
+  // The record this page shows, whatever another window does with the hand-off key later.
+  const itemId = store.get('itemId');
+  const fullData = (quiet = false) => {
     callRef(
       opts.method,
-      opts.request(store.get('itemId')),
+      opts.request(itemId),
       (ret) => {
         const rec = answerRecord<Rec>(ret);
         opts.show(rec);
@@ -172,11 +177,12 @@ export function detailPage<Rec>(opts: DetailPageOptions<Rec>): { fullData(): voi
           execScript(opts.page.win.name, 'setButtonStatus()');
         }
       },
-      { loading },
+      { loading: loading && !quiet },
     );
   };
   opts.page.bounce();
   fullData();
   if (opts.channel) opts.page.subscribe(opts.channel, (msg) => msg === 'success' && fullData());
+  if (opts.live) redrawOnLive(opts.page, opts.live, itemId, () => fullData(true));
   return { fullData };
 }

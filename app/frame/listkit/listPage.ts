@@ -7,6 +7,7 @@ import { takeKeyword } from './handoff';
 import { emptyState, searchForm } from './pieces';
 import { appendRows } from './rows';
 import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
+import { reloadOnLive } from '../live/pages';
 
 interface SearchOptions {
   /** The `keyword_` key of this list. */
@@ -45,11 +46,13 @@ interface ListPageOptions<Row> {
   pageSize?: number;
   /** Reads the rows of an answer (default: the answer is the list); a page may take more from it here. */
   rows?: (ret: Envelope) => Row[];
+  /** Kinds of live events after which the visible list reloads its first page, quietly. */
+  live?: readonly string[];
 }
 
 export interface ListPage<Row> {
-  /** Loads the list (also the page's refresh). */
-  fullData(): void;
+  /** Loads the list (also the page's refresh); `quiet` skips the loading toast. */
+  fullData(quiet?: boolean): void;
   /** Draws the rows, replacing the list. */
   showList(rows: Row[]): void;
   readonly listEl: HTMLElement;
@@ -138,7 +141,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
       listEl.replaceChildren();
       appendRows(listEl, rows, opts.render, opts.onTap);
     },
-    fullData() {
+    fullData(quiet = false) {
       keyword = opts.search ? takeKeyword(opts.search.key, searchInput, opts.search.nullWhenNone) : null;
       const mine = ++generation;
       inFlight = false;
@@ -159,7 +162,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
           afterPage(rows.length);
           more();
         },
-        { loading },
+        { loading: loading && !quiet },
       );
     },
   };
@@ -167,5 +170,6 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
   list.fullData();
   if (pageSize) onScroll(page, more);
   if (opts.channel) page.subscribe(opts.channel, (msg) => msg === 'success' && list.fullData());
+  if (opts.live) reloadOnLive(page, opts.live, () => list.fullData(true));
   return list;
 }

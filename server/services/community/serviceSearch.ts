@@ -109,32 +109,41 @@ export async function ProductListPageToCoop(
       ctx.db,
       `coop:services:${shape}:${sort}:${ctx.dialect}`,
       ([user, d, l, pattern, tempPattern, trigrams, limit, offset]) => {
-        let q = ctx.db
+        // The page is chosen first, by the filters alone: the prices and quotes below are then
+        // looked up for its rows only, not for every service a common word matches.
+        let ids = ctx.db
           .selectFrom('products as p')
           .innerJoin('users as u', 'u.id', 'p.owner_id')
-          .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
-          .select(['u.id as owner_id', 'u.name as owner_name', 'u.real_name as owner_real'])
-          .select((eb) => serviceCols(eb, user))
+          .select('p.id')
           .where('p.category', '=', ProductCategory.coop)
           .where('p.status', '=', '4')
           .where('p.ques_type', '<>', UNQUOTABLE_QUES_TYPE)
           .where('p.owner_id', '<>', user);
-        if (dept !== '') q = q.where('u.dept_id', '=', d);
-        if (location !== '') q = q.where('u.province_id', '=', l);
-        if (query !== null) q = q.where(trigramCandidates(ctx.dialect, 'products', 'p.id', trigrams));
-        if (text !== '') q = q.where(containsAny(ctx.dialect, ['p.name'], pattern));
+        if (dept !== '') ids = ids.where('u.dept_id', '=', d);
+        if (location !== '') ids = ids.where('u.province_id', '=', l);
+        if (query !== null) ids = ids.where(trigramCandidates(ctx.dialect, 'products', 'p.id', trigrams));
+        if (text !== '') ids = ids.where(containsAny(ctx.dialect, ['p.name'], pattern));
         if (tempname !== '')
-          q = q.where('p.template_id', 'in', (eb) =>
+          ids = ids.where('p.template_id', 'in', (eb) =>
             eb
               .selectFrom('product_templates as t')
               .select('t.id')
               .where(containsAny(ctx.dialect, ['t.name'], tempPattern)),
           );
-        q =
-          sort === 'Name'
-            ? q.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id')
-            : q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
-        return q.limit(limit).offset(offset);
+        let q = ctx.db
+          .selectFrom('products as p')
+          .innerJoin('users as u', 'u.id', 'p.owner_id')
+          .select(['p.id', 'p.name', 'p.img', 'p.status', 'p.created_at'])
+          .select(['u.id as owner_id', 'u.name as owner_name', 'u.real_name as owner_real'])
+          .select((eb) => serviceCols(eb, user));
+        if (sort === 'Name') {
+          ids = ids.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id');
+          q = q.orderBy(byCodePoint(ctx.dialect, 'p.name')).orderBy('p.id');
+        } else {
+          ids = ids.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+          q = q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+        }
+        return q.where('p.id', 'in', ids.limit(limit).offset(offset));
       },
       values,
     ),

@@ -75,14 +75,6 @@ export async function moveStatus(
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Rollback(fail('服务状态已变化，请刷新后重试'));
   if (d.to !== p.status) await logProductStatus(trx, p.id, p.status, d.to, actorId, note, now);
-  if (actor === 'reviewer') {
-    await recordEvent(trx, {
-      kind: 'product.review',
-      recordId: p.id,
-      userIds: [p.owner_id],
-      data: { title: p.name, status: d.to },
-    });
-  }
   p.status = d.to;
   return { ...ok(), to: d.to };
 }
@@ -143,7 +135,16 @@ export async function reviewProduct(
       const r = await moveStatus(trx, p, decision, 'reviewer', null, nowText(env), note, {
         review_note: decision === 'reject' ? note : null,
       });
-      return r.errcode === '1' ? ok() : fail(r.errmsg);
+      if (r.errcode !== '1') return fail(r.errmsg);
+      // The platform decided: the owner learns it at once. (An automatic approval happens in the
+      // owner's own request, whose flow shows it.)
+      await recordEvent(trx, {
+        kind: 'product.review',
+        recordId: p.id,
+        userIds: [p.owner_id],
+        data: { title: p.name, status: r.to ?? p.status },
+      });
+      return ok();
     });
   } catch (e) {
     if (e instanceof Rollback) return e.answer;
