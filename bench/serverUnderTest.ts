@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 /** The real server running for a benchmark: its address and how to stop it. */
-interface RunningServer {
+export interface RunningServer {
   url: string;
   /** The server's process (the primary when it runs workers). */
   pid: number;

@@ -18,7 +18,7 @@ export function takeKeyword(
   return v;
 }
 
-interface OpenDetailOptions {
+export interface OpenDetailOptions {
   /** The hand-off key of the channel the detail reports back on. */
   chnKey?: 'chnCOrder' | 'chnProduct';
   /** This list's own channel name, written under chnKey. */

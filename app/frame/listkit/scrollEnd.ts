@@ -16,7 +16,7 @@ export function moreMarkers(): { loadingEl: HTMLElement; endEl: HTMLElement } {
 }
 
 /** The element that scrolls a page: the page itself or its nearest scrolling ancestor. */
-function scroller(el: HTMLElement): HTMLElement {
+export function scroller(el: HTMLElement): HTMLElement {
   for (let e: HTMLElement | null = el; e; e = e.parentElement) {
     const o = getComputedStyle(e).overflowY;
     if (o === 'auto' || o === 'scroll') return e;
