@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const self = fileURLToPath(import.meta.url);
 
 /** A running bare route: its address (POST /bare there) and how to stop it. */
-export interface BareRoute {
+interface BareRoute {
   url: string;
   stop(): Promise<void>;
 }

@@ -9,14 +9,6 @@ export interface BigOrders {
   heavy?: number;
 }
 
-/** The practitioner (user id) who serves order i (1-based, the order's id in a fresh database). */
-export function servedBy(i: number, o: BigOrders): number {
-  return i <= (o.heavy ?? 0) ? 1 : 1 + (i % o.practitioners);
-}
-
-/** The buyer of every order: the one patient, after the practitioners. */
-export const patientOf = (o: BigOrders): number => o.practitioners + 1;
-
 /**
  * Fills a freshly migrated database with practitioners 1..practitioners (user type 6), one
  * patient, and the orders with statuses spread over the list tabs, times over one year, and a

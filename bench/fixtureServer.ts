@@ -49,7 +49,7 @@ export function spreadUsers(first: number, last: number, count = SESSIONS): numb
 }
 
 /** Logged-in users of a benchmark and the requests they send. */
-export interface Sessions {
+interface Sessions {
   /** The users, in the order they were given. */
   users: number[];
   /** One call of the API by every user, in turn; members(user, k) of the k-th user. */
@@ -57,7 +57,7 @@ export interface Sessions {
 }
 
 /** The real app serving a cached fixture, as the benchmark runs it. */
-export interface FixtureServer {
+interface FixtureServer {
   url: string;
   db: Kysely<DB>;
   /** Opens a session for each of the users, stamped with the server's clock. */

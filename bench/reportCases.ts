@@ -12,7 +12,7 @@ export interface MethodCase {
 }
 
 /** The benchmark's targets and how its report looks. */
-export interface Targets {
+interface Targets {
   /** Least share of the bare route's rate. */
   ratio: number;
   /** Bound on the 99th percentile latency in ms. */

@@ -22,7 +22,7 @@ export function findChromium(): string | null {
   return null;
 }
 
-export interface E2E {
+interface E2E {
   built: Built;
   /** Address of the app, e.g. http://127.0.0.1:40123/ */
   url: string;

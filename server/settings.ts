@@ -77,7 +77,7 @@ export interface Settings {
 }
 
 /** The browsers' push services: Chrome's, Firefox's, Safari's and Edge's. */
-export const DEFAULT_PUSH_SERVICE_HOSTS = [
+const DEFAULT_PUSH_SERVICE_HOSTS = [
   'fcm.googleapis.com',
   'updates.push.services.mozilla.com',
   'web.push.apple.com',
@@ -85,7 +85,7 @@ export const DEFAULT_PUSH_SERVICE_HOSTS = [
 ];
 
 /** No worker needs more connections than this: beyond it queries wait on the CPU, not the pool. */
-export const PG_POOL_CAP = 20;
+const PG_POOL_CAP = 20;
 
 function list(v: string | undefined): string[] {
   return (v ?? '')
@@ -95,7 +95,7 @@ function list(v: string | undefined): string[] {
 }
 
 /** A setting that cannot work: the start stops with its message (see settingsOrExit). */
-export class SettingsError extends Error {}
+class SettingsError extends Error {}
 
 const MODES: readonly Mode[] = ['production', 'development', 'test'];
 

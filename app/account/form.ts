@@ -5,7 +5,7 @@ import { tap } from '../frame/shell';
 import type { Page } from '../frame/shell/types';
 import { store } from '../frame/store';
 
-export interface InputOptions {
+interface InputOptions {
   type?: string;
   placeholder?: string;
   /** Label at the left of the cell; omitted for placeholder-only forms. */

@@ -1,7 +1,7 @@
 /** Masks that show a contact without giving it away. */
 
 /** A mobile number without the prefix the telephone check allows (0, 86, 17951; or +86, 0086) before its 11 digits. */
-export function nationalTel(tel: string): string {
+function nationalTel(tel: string): string {
   return /^(?:\+86|0086|86|17951|0)[ -]?(1\d{10})$/.exec(tel.trim())?.[1] ?? tel;
 }
 

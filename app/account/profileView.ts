@@ -3,7 +3,7 @@ import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { maskTel } from './masks';
 
 /** Shown for a field that was never filled in. */
-export const NOT_FILLED = '未填写';
+const NOT_FILLED = '未填写';
 
 /** The members of the account record the profile shows. */
 export interface ProfileRecord {
@@ -63,7 +63,7 @@ export function profileView(r: ProfileRecord): ProfileView {
 }
 
 /** Year, month and day as texts, the way the date picker takes and returns them. */
-export interface PickedDate {
+interface PickedDate {
   year: string;
   month: string;
   day: string;

@@ -15,7 +15,7 @@ export interface RegisterForm {
 }
 
 /** The registration record, with its fields in the order they are sent. */
-export interface RegisterRecord {
+interface RegisterRecord {
   Name: string;
   RealName: string;
   DeptId: string;

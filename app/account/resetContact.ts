@@ -14,7 +14,7 @@ export interface LookupRecord {
 }
 
 /** The kind of contact and its masked form. */
-export interface ResetContact {
+interface ResetContact {
   type: 'tel' | 'email';
   mix: string;
 }

@@ -42,8 +42,8 @@ export interface ResultRecord {
   errmsg: string;
 }
 
-export type OnSuccess = (ret: Envelope) => void;
-export type OnFailure = (kind: string, detail: string, message: string) => void;
+type OnSuccess = (ret: Envelope) => void;
+type OnFailure = (kind: string, detail: string, message: string) => void;
 
 export interface CallOptions {
   /** Time limit in milliseconds (only the login sets one). */
@@ -204,11 +204,6 @@ export function answerText(ret: Answer<'text', string>): string {
   return ret.d;
 }
 
-/** True for a result record that reports success. */
-export function isOk(r: ResultRecord): boolean {
-  return r.errcode === '1';
-}
-
 /** Shows the loading toast "正在加载" until com_closeLoading. */
 export function com_openLoading(): void {
   toastOpen('正在加载', 0, 5, 1);
@@ -224,7 +219,7 @@ export function showFailure(message: string, button = '确定'): void {
   void alert('提示', message, button);
 }
 
-export interface RequestOptions extends CallOptions {
+interface RequestOptions extends CallOptions {
   /** Show the loading toast around the call (default true). */
   loading?: boolean;
   /** Show the standard alert on a failure (default true). */

@@ -8,7 +8,7 @@ import { com_getLoginInfo } from './session';
 import { tap } from './shell';
 import './hub.css';
 
-export interface HubWho {
+interface HubWho {
   el: HTMLElement;
   /** Fills the block again from the stored login record (after a profile change on chn1). */
   fill(): void;

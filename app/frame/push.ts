@@ -14,7 +14,7 @@ import { store } from './store';
 const CHOICE_KEY = 'pushChoice';
 
 /** The message the service worker posts when a notification is tapped while the app is open. */
-export const OPEN_MESSAGE = 'velunda-open-record';
+const OPEN_MESSAGE = 'velunda-open-record';
 
 /** Only the built app has its service worker (the development server registers none). */
 function supported(): boolean {

@@ -19,7 +19,7 @@ interface Phrase {
 }
 
 /** Puts text at the field's cursor, as typing would (the field's input listeners hear it). */
-export function insertAtCursor(field: HTMLTextAreaElement | HTMLInputElement, text: string): void {
+function insertAtCursor(field: HTMLTextAreaElement | HTMLInputElement, text: string): void {
   const start = field.selectionStart ?? field.value.length;
   const end = field.selectionEnd ?? start;
   field.setRangeText(text, start, end, 'end');

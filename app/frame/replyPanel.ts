@@ -18,7 +18,7 @@ import { alert, publish, tap } from './shell';
 import type { Page } from './shell/types';
 import { store } from './store';
 
-export interface ReplySheetOptions {
+interface ReplySheetOptions {
   /** The overlay page the sheet lives on (closed after an answer). */
   page: Page;
   /** Save method with the members itemId, userId, desp. */

@@ -43,7 +43,7 @@ export interface AccountRecord {
 }
 
 /** The login record read back from the session keys; a key without a value gives null. */
-export interface LoginInfo {
+interface LoginInfo {
   Id: string | null;
   Name: string | null;
   RealName: string | null;

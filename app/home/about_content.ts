@@ -10,7 +10,7 @@ import logo from '../assets/home/about-logo.svg';
 import './home.css';
 
 /** Draws the contact lines as plain text rows. */
-export function showLines(list: HTMLElement, lines: ConfiguredText[]): void {
+function showLines(list: HTMLElement, lines: ConfiguredText[]): void {
   list.replaceChildren(
     ...lines.map((l) => {
       const row = document.createElement('div');

@@ -13,7 +13,7 @@ import tabMineOn from '../assets/home/tab-mine-on.svg';
 import './home.css';
 
 /** The page each tab shows, by tab index. */
-export const TAB_PAGES = ['dashboard_content', 'dashboardCoop_content', 'settings_content'] as const;
+const TAB_PAGES = ['dashboard_content', 'dashboardCoop_content', 'settings_content'] as const;
 
 export const dashboard: WindowDef = {
   title: 'Velunda',

@@ -14,7 +14,7 @@ export interface TabKey {
   value: string;
 }
 
-export interface Counter {
+interface Counter {
   label: string;
   /** Field of the counters record. */
   field: string;

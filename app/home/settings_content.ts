@@ -43,7 +43,7 @@ function markup(): string {
 }
 
 /** Log-off: the session keys go at once, the server is told to end the session, back to login. */
-export function logOff(): void {
+function logOff(): void {
   com_logout(() => {
     execScript('dashboard', 'closePop()');
     openWin('login', 'login.html', 0);

@@ -18,7 +18,7 @@ interface Person {
 }
 
 /** The order record of the detail call (the fields shown and the button rule's). */
-export interface AOrderDetailRec {
+interface AOrderDetailRec {
   Id: string;
   Code: string;
   CreateTime: string;

@@ -6,7 +6,7 @@ import { com_getUserId } from '../frame/session';
 import { aorderRow, type AOrderRowRec } from './aorderRow';
 
 /** Orders per page: a busy clinic's list loads as it is scrolled, never cut off. */
-export const AORDER_PAGE = 20;
+const AORDER_PAGE = 20;
 
 export const aorderList = tabbedWindowDef(
   '我的订单',

@@ -9,7 +9,7 @@ export interface BookingInput {
 }
 
 /** Longest consultation accepted, in characters as the server counts them (not UTF-16 units). */
-export const CONSULT_MAX = 4000;
+const CONSULT_MAX = 4000;
 
 /** The first refusal of the booking form, or null when it may be sent. */
 export function bookingProblem(f: BookingInput, telOk: (t: string) => boolean): string | null {

@@ -23,7 +23,7 @@ export interface ButtonFacts {
 }
 
 /** Whether the end date has come: its first ten characters compared as text with today. */
-export function endDateCome(schDateTo: string | null | undefined, today: string): boolean {
+function endDateCome(schDateTo: string | null | undefined, today: string): boolean {
   if (!schDateTo) return false;
   return schDateTo.slice(0, 10) <= today;
 }

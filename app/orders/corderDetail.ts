@@ -46,7 +46,7 @@ function operation(op: string | null): { path: MethodRef; request: object } | nu
  * Shows the buttons the rule allows for the loaded order and hides the others (a reload after a
  * reply may have moved the status); no button hides the footer bar.
  */
-export function setButtonStatus(
+function setButtonStatus(
   footer: HTMLElement,
   buttons: Map<OrderButton, HTMLElement>,
   replyBar?: HTMLElement,
@@ -70,7 +70,7 @@ export function setButtonStatus(
  * Sends a confirmed action: "pay" opens the payment result and keeps the window; every other
  * action publishes "success" on the list's channel and closes; a refusal publishes "failed".
  */
-export function submitAndClose(win: Win, op: string, path: MethodRef, request: object): void {
+function submitAndClose(win: Win, op: string, path: MethodRef, request: object): void {
   const channel = store.get('chnCOrder');
   const say = (msg: string) => channel && publish(channel, msg);
   const pay = op === 'pay';

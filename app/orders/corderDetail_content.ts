@@ -24,7 +24,7 @@ interface HistoryEntry {
 }
 
 /** The order record of the detail call (the fields shown). */
-export interface OrderDetailRec {
+interface OrderDetailRec {
   Id: string;
   Code: string;
   CreateTime: string;
@@ -56,7 +56,7 @@ function allStopped(root: ParentNode): void {
 }
 
 /** Voice playback: one recording at a time; tapping the playing one stops it. */
-export function playaudio(root: ParentNode, docId: string, url: string): void {
+function playaudio(root: ParentNode, docId: string, url: string): void {
   if (store.get('curAudioId') === docId) {
     allStopped(root);
     stop();

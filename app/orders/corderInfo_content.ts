@@ -22,10 +22,10 @@ import recImg from '../assets/orders/mic-recording.svg';
 import './orders.css';
 
 /** The uploader number of this panel. */
-export const UPLOADER = 10;
+const UPLOADER = 10;
 
 /** The upload address of a voice reply to an order. */
-export function voiceUploadUrl(userId: string | null, orderId: string | null): string {
+function voiceUploadUrl(userId: string | null, orderId: string | null): string {
   return `${C_SERVER_IP}/UploadDocHdr.ashx?userId=${encodeURIComponent(userId ?? '')}&ordId=${encodeURIComponent(orderId ?? '')}&type=corder`;
 }
 

@@ -15,7 +15,7 @@ import './patients.css';
 import { TEXT_LIMITS } from '../frame/textLimits';
 
 /** Longest article text the editor sends, in characters. */
-export const ARTICLE_MAX = 4000;
+const ARTICLE_MAX = 4000;
 
 export const clogList: WindowDef = {
   title: '我的专栏',

@@ -13,7 +13,7 @@ export function replyBar(win: Win, panel: string): void {
   footerButton(win, 'btnReply', '回复', () => void openOverlay(panel));
 }
 
-export interface ThreadPageOptions<Rec> {
+interface ThreadPageOptions<Rec> {
   page: Page;
   method: MethodRef;
   channel: string;

@@ -13,10 +13,10 @@ import { PHRASE_ACTION, PHRASE_ID, type Phrase } from './quickReplyList';
 import './quickReplies.css';
 
 /** Longest phrase, in characters as a person counts them (the server holds the same limit). */
-export const PHRASE_MAX = 200;
+const PHRASE_MAX = 200;
 
 /** Why a phrase cannot be saved, or null. */
-export function phraseProblem(text: string): string | null {
+function phraseProblem(text: string): string | null {
   if (text.trim() === '') return '常用语不能为空';
   if ([...text].length > PHRASE_MAX) return `常用语不能超过${PHRASE_MAX}个字`;
   return null;

@@ -6,7 +6,7 @@ export function cellText(onDuty: boolean, booked: unknown, limit: unknown): stri
 }
 
 /** How far the server pages the calendar either way, in weeks: "下一周" stops at the last one. */
-export const WEEK_RANGE = 520;
+const WEEK_RANGE = 520;
 
 /** The stored `weekNo` as a whole number of weeks, or null when it is none. */
 function weekNumber(weekNo: string | null): number | null {

@@ -6,7 +6,7 @@ import { com_getUserId } from '../frame/session';
 import './services.css';
 
 /** The service record of the detail call (the fields shown and handed on). */
-export interface ProductDetailRec {
+interface ProductDetailRec {
   Name: string;
   ConRealName: string;
   ConId: string;

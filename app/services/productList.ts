@@ -12,7 +12,7 @@ import { store } from '../frame/store';
 import './services.css';
 
 /** A service row as the lists receive it (the fields they use). */
-export interface ProductRowRec {
+interface ProductRowRec {
   Id: string;
   Name: string;
   ImgSmallName: string | null;
@@ -21,7 +21,7 @@ export interface ProductRowRec {
 }
 
 /** Draws one service: picture, name, and at the right the price above the status. */
-export function productRow(r: ProductRowRec): HTMLElement {
+function productRow(r: ProductRowRec): HTMLElement {
   return h(
     'div',
     { class: 'v-row s-row', 'data-id': r.Id },
@@ -65,7 +65,7 @@ export const productList = tabbedWindowDef(
 const PLACEHOLDER = '请输入搜索服务名,服务编码';
 
 /** Services per page: a long tab loads as it is scrolled, never cut off. */
-export const PRODUCT_PAGE = 20;
+const PRODUCT_PAGE = 20;
 
 type Paging = { pageNo: string; pageSize: number };
 

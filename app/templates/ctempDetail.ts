@@ -68,7 +68,7 @@ export const ctempDetail: WindowDef = {
 };
 
 /** A titled group of text rows that are not tappable. */
-export function textGroup(title: string, rows: HTMLElement[], id?: string): HTMLElement {
+function textGroup(title: string, rows: HTMLElement[], id?: string): HTMLElement {
   return h(
     'section',
     { class: 't-group', id },

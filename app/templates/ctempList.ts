@@ -7,7 +7,7 @@ import ctempIcon from '../assets/templates/ctemp.svg';
 import './templates.css';
 
 /** An entry of the user's template list (the fields shown). */
-export interface CTempEntry {
+interface CTempEntry {
   Id: string;
   CTempId: string;
   CTempName: string;
@@ -16,7 +16,7 @@ export interface CTempEntry {
 }
 
 /** Templates per page: a long list loads as it is scrolled. */
-export const CTEMP_PAGE = 20;
+const CTEMP_PAGE = 20;
 
 export const ctempList = windowDef('我的模板', 'ctempList_content', {
   ready(win) {

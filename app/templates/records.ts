@@ -5,7 +5,7 @@
 import type { obj_ctemp, obj_ctemprmd } from '../frame/common.model';
 
 /** Longest explanation or reminder text, in characters. */
-export const TEXT_MAX = 4000;
+const TEXT_MAX = 4000;
 
 export const EDITOR_TEXTS = {
   nameEmpty: '模板名称不能为空',
@@ -66,7 +66,7 @@ export function newReminder(lastSeqNo: string | null): { n: number; name: string
   return { n, name: `提醒${n}`, code: 1000 + n };
 }
 
-export interface ReminderForm {
+interface ReminderForm {
   id: string;
   userId: string | null;
   ctempId: string | null;

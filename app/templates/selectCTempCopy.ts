@@ -9,7 +9,7 @@ import groupIcon from '../assets/templates/group.svg';
 import './templates.css';
 
 /** A group of the copy list: its department (null: templates for every department) and templates. */
-export interface CopyGroup {
+interface CopyGroup {
   DeptName: string | null;
   Details: Array<{ Id: string; Name: string }>;
 }

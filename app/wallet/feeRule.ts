@@ -20,7 +20,7 @@ export interface Fees {
 }
 
 /** What the form shows after the rule ran. */
-export type FeeDisplay =
+type FeeDisplay =
   /** No amount to work on: the fee and total lines are cleared. */
   | { kind: 'empty' }
   /** Below the minimum: the alert, then "0" in the fee, total and amount. */
@@ -57,12 +57,12 @@ export function feesOf(s: FeeSettingTexts | null | undefined): Fees {
 }
 
 /** The fee of withdrawing an amount (fen). */
-export function feeOf(amountFen: number, f: Fees): number {
+function feeOf(amountFen: number, f: Fees): number {
   return f.fixedFen + Math.floor((amountFen * f.percent + 50) / 100);
 }
 
 /** The largest amount (fen) whose total fits into the balance; negative when not even the fixed fee fits. */
-export function wholeBalance(balanceFen: number, f: Fees): number {
+function wholeBalance(balanceFen: number, f: Fees): number {
   if (balanceFen < f.fixedFen) return -1;
   let a = Math.floor(((balanceFen - f.fixedFen) * 100) / (100 + f.percent));
   while (a + 1 + feeOf(a + 1, f) <= balanceFen) a += 1;

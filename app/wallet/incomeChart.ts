@@ -8,9 +8,9 @@ import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'ch
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
 /** Colours of the two series: WeUI's brand green for income, its orange for withdrawals. */
-export const SERIES_COLOURS = { income: '#07c160', withdraw: '#fa9d3b' } as const;
+const SERIES_COLOURS = { income: '#07c160', withdraw: '#fa9d3b' } as const;
 
-export interface BarChart {
+interface BarChart {
   /** Dims every month but the selected one. */
   select(index: number): void;
 }

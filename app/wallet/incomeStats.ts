@@ -14,26 +14,26 @@ import { transRow, type TransRow } from './accountBalance';
 import './wallet.css';
 
 /** Months the chart shows. */
-export const CHART_MONTHS = 12;
+const CHART_MONTHS = 12;
 /** Width of one month's column, in CSS pixels: room for its two figures. */
 const COLUMN = 72;
 
 /** One month as the server answers it. */
-export interface IncomeMonth {
+interface IncomeMonth {
   Month: string;
   Income: string;
   Withdraw: string;
 }
 
 /** "2026-03" → "2026年3月" (long) or "3月" (short, the year shown in January). */
-export function monthLabel(month: string, long = false): string {
+function monthLabel(month: string, long = false): string {
   const [y, m] = month.split('-');
   const mm = `${Number(m)}月`;
   return long || m === '01' ? `${y}年${mm}` : mm;
 }
 
 /** The sum of yuan texts with two decimals, computed in fen so that no cent is lost. */
-export function sumYuan(texts: string[]): string {
+function sumYuan(texts: string[]): string {
   const fen = texts.reduce((s, t) => s + Math.round(Number(t) * 100), 0);
   const sign = fen < 0 ? '-' : '';
   const abs = Math.abs(fen);

@@ -15,7 +15,7 @@ export const takecashList = windowDef('提现记录', 'takecashList_content', {
 });
 
 /** A withdrawal as the list receives it. */
-export interface TakeCashRow {
+interface TakeCashRow {
   Id: string;
   BillNo: string;
   Amount: string;
@@ -31,7 +31,7 @@ function toneOf(status: string | undefined): string {
 }
 
 /** Draws one withdrawal: its number, the amount, then the date with the status and the description. */
-export function takeCashRow(r: TakeCashRow): HTMLElement {
+function takeCashRow(r: TakeCashRow): HTMLElement {
   return h(
     'div',
     { class: 'w-trans w-take' },

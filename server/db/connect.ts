@@ -102,7 +102,7 @@ function statementName(text: string): string {
   return name;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   databaseUrl: string | null;
   sqliteFile: string;
   /** PostgreSQL schema to use (tests give each file its own). */

@@ -40,7 +40,7 @@ class ConnectionGate {
 }
 
 /** How long a writer waits for another process's write to end before it gives up. */
-export const LOCK_WAIT_MS = 5000;
+const LOCK_WAIT_MS = 5000;
 
 /** A lock another connection holds (not a stale snapshot, which no retry of a statement mends). */
 const isBusy = (e: unknown) => {

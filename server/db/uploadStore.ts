@@ -10,7 +10,7 @@ import type { DB } from './schema';
  * any upload, and a dump holds them), in the upload folder on SQLite. The `uploads` table keeps
  * the record of each file on both; this is only about the bytes.
  */
-export interface UploadStore {
+interface UploadStore {
   /** Keeps a new file; never replaces one of the same name. */
   write(name: string, mime: string, data: Buffer): Promise<void>;
   /** The bytes of a file, or null when there are none. */
@@ -59,7 +59,7 @@ export function uploadStore(db: Kysely<DB>, settings: Pick<Settings, 'uploadDir'
 export const newUploadName = (extension: string) => `${randomBytes(16).toString('hex')}.${extension}`;
 
 /** A file the server makes itself (the demo's pictures and recordings), recorded as its owner's upload. */
-export interface MadeUpload {
+interface MadeUpload {
   ownerId: number;
   kind: string;
   mime: string;

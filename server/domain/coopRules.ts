@@ -45,7 +45,7 @@ export function coopActionFor(statusTo: string): CoopAction | null {
   return Object.prototype.hasOwnProperty.call(byTarget, statusTo) ? byTarget[statusTo] : null;
 }
 
-export type CoopDecision = { ok: true; to: string } | { ok: false; reason: string };
+type CoopDecision = { ok: true; to: string } | { ok: false; reason: string };
 
 /** Why an action does not fit a status, in the words a practitioner understands. */
 function refusal(action: CoopAction, status: string | null): string {

@@ -8,9 +8,9 @@ export const CREATE_METHOD = { system: '0', written: '1', copied: '2' } as const
 
 /** Longest name and explanation of a template, longest reminder text, in characters. */
 export const NAME_MAX = 50;
-export const TEXT_MAX = 4000;
+const TEXT_MAX = 4000;
 /** Most days a follow-up may wait, or a reminder after the one before: ten years. */
-export const DAYS_MAX = 3650;
+const DAYS_MAX = 3650;
 
 /** The refusal texts of templates and reminders. */
 export const CTEMP_TEXTS = {
@@ -45,14 +45,14 @@ export function checkName(text: string): Checked<string> {
 }
 
 /** A required text of at most TEXT_MAX characters, trimmed. */
-export function checkText(text: string): Checked<string> {
+function checkText(text: string): Checked<string> {
   const t = text.trim();
   if (t === '' || chars(t) > TEXT_MAX) return { error: CTEMP_TEXTS.text };
   return t;
 }
 
 /** A whole number of days from 0 to DAYS_MAX; `empty` is what "" counts as (null: refused). */
-export function parseDays(text: string, empty: number | null): number | null {
+function parseDays(text: string, empty: number | null): number | null {
   const t = text.trim();
   if (t === '') return empty;
   if (!/^\d{1,5}$/.test(t)) return null;
@@ -61,7 +61,7 @@ export function parseDays(text: string, empty: number | null): number | null {
 }
 
 /** A wanted place in the chain: a whole number from 1, or null ("" leaves the choice to the chain). */
-export function parseSeqNo(text: string): number | null | { error: string } {
+function parseSeqNo(text: string): number | null | { error: string } {
   const t = text.trim();
   if (t === '') return null;
   if (!/^\d{1,9}$/.test(t) || Number(t) < 1) return { error: CTEMP_TEXTS.seqNo };
@@ -75,7 +75,7 @@ export interface TemplateFields {
   Days: string;
 }
 
-export interface CheckedTemplate {
+interface CheckedTemplate {
   name: string;
   description: string;
   deptId: string;
@@ -94,13 +94,13 @@ export function checkTemplate(f: TemplateFields, deptIds: ReadonlySet<string>): 
   return { name, description, deptId: f.DeptId, days };
 }
 
-export interface ReminderFields {
+interface ReminderFields {
   Description: string;
   SeqNo: string;
   Days: string;
 }
 
-export interface CheckedReminder {
+interface CheckedReminder {
   description: string;
   /** The wanted place, null for the default one. */
   seqNo: number | null;

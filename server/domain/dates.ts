@@ -58,7 +58,7 @@ export function isCalendarDate(text: string): boolean {
 }
 
 /** The number of days of a month (1 to 12) of a year. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 

@@ -1,7 +1,7 @@
 /** What an order costs and what it pays out, from the server's own price rows. Pure, amounts in fen. */
 
 /** The price parts of one price row (an owner's row, or a quote's row on top of its base row). */
-export interface PriceParts {
+interface PriceParts {
   cost_fen: number;
   added_fen: number;
   markup_fen: number;

@@ -58,7 +58,7 @@ export const orderActionRules: Record<OrderAction, ActionRule> = {
 };
 
 /** The facts about one order that the rules look at. */
-export interface OrderFacts {
+interface OrderFacts {
   status: string;
   /** Last day of the service period (date or date-time text), or null when none is set. */
   schDateTo: string | null;
@@ -74,7 +74,7 @@ export function endDateHasCome(schDateTo: string | null | undefined, today: stri
   return schDateTo.slice(0, 10) <= today;
 }
 
-export type Decision = { ok: true; to: string | null } | { ok: false; reason: string };
+type Decision = { ok: true; to: string | null } | { ok: false; reason: string };
 
 /** Decides whether a party of an order may take an action on it now, and what status follows. */
 export function decideOrderAction(

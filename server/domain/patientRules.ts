@@ -5,7 +5,7 @@
  */
 
 /** The part a user plays in a patient message thread. */
-export type AdviceParty = 'patient' | 'consultant' | 'assistant' | 'none';
+type AdviceParty = 'patient' | 'consultant' | 'assistant' | 'none';
 
 /** What each party may do with a message: read its thread, reply in it. */
 export const adviceRules: Readonly<Record<AdviceParty, { read: boolean; reply: boolean }>> = {
@@ -73,7 +73,7 @@ export function allowValue(allow: string): 0 | 1 | null {
 export const HelpStatus = { open: '1', closed: '0' } as const;
 
 /** Whether a help request can be answered: only while it is open. */
-export function helpOpen(status: string): boolean {
+function helpOpen(status: string): boolean {
   return status === HelpStatus.open;
 }
 
@@ -89,7 +89,7 @@ export const TEXT_MAX = {
 } as const;
 
 /** Length in characters as a person counts them (code points, not UTF-16 units). */
-export function charCount(text: string): number {
+function charCount(text: string): number {
   let n = 0;
   for (const _ of text) n++;
   return n;
@@ -106,7 +106,7 @@ export function textProblem(text: string, max: number, what = '回复'): string 
 }
 
 /** The article record a practitioner saves, checked: trimmed title and text, mode and id. */
-export type ArticleSave =
+type ArticleSave =
   | { ok: true; mode: 'add' | 'change'; id: number | null; name: string; text: string }
   | { ok: false; reason: string };
 
@@ -139,10 +139,10 @@ export function parseId(text: string | null | undefined): number | null {
 }
 
 /** The part a user plays in a help request: the asking patient, a practitioner, or nobody. */
-export type HelpParty = 'patient' | 'practitioner' | 'none';
+type HelpParty = 'patient' | 'practitioner' | 'none';
 
 /** The platform's user type of practitioners. */
-export const PRACTITIONER_TYPE = 6;
+const PRACTITIONER_TYPE = 6;
 
 /** The part of a user in a help request asked by `patientId`. */
 export function helpParty(patientId: number, user: { id: number; userType: number }): HelpParty {
@@ -166,7 +166,7 @@ export function helpAccess(
 }
 
 /** Separator of the choices of a multiple-choice answer. */
-export const CHOICE_SEP = '，';
+const CHOICE_SEP = '，';
 
 /**
  * Checks one answer of a follow-up questionnaire against its question: free text ("1") up to

@@ -22,7 +22,7 @@ export function pictureRecord(path: string | null | undefined): PictureRecord | 
 }
 
 /** The columns of a user that a person record needs. */
-export interface PersonSource {
+interface PersonSource {
   id: number;
   name: string;
   real_name: string | null;
@@ -68,11 +68,8 @@ export function sexName(sex: string | null): string | null {
   return sex === '1' ? '男' : sex === '2' ? '女' : null;
 }
 
-/** Practitioner types. */
-export const CON_TYPES: Readonly<Record<string, string>> = { '1': '医师', '2': '非医师', '3': '医师助理' };
-
 /** A mobile number without the prefix the telephone check allows (0, 86, 17951; or +86, 0086) before its 11 digits. */
-export function nationalTel(tel: string): string {
+function nationalTel(tel: string): string {
   return /^(?:\+86|0086|86|17951|0)[ -]?(1\d{10})$/.exec(tel.trim())?.[1] ?? tel;
 }
 

@@ -9,9 +9,9 @@ import { textToFen } from './money';
 /** Longest service name, in characters. */
 export const NAME_MAX = 50;
 /** Longest description, in characters. */
-export const DESCRIPTION_MAX = 4000;
+const DESCRIPTION_MAX = 4000;
 /** Highest price a practitioner may set, in fen (100000 yuan). */
-export const PRICE_MAX_FEN = 10_000_000;
+const PRICE_MAX_FEN = 10_000_000;
 
 /** What the editor asks for: a new service from a template, or a change of one of the user's. */
 export interface ProductEdit {

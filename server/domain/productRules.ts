@@ -44,7 +44,7 @@ interface ActionRule {
 const { new: NEW, inReview, approved, rejected, published, stopped, deleted } = ProductStatus;
 
 /** The transition table: every action, who may take it, from which statuses, and where it leads. */
-export const productActionRules: Record<ProductAction, ActionRule> = {
+const productActionRules: Record<ProductAction, ActionRule> = {
   send: { actor: 'owner', from: [NEW, stopped], to: inReview, verb: '提交审核' },
   stop: { actor: 'owner', from: [NEW, inReview, approved, rejected, published], to: stopped, verb: '停止' },
   edit: {
@@ -59,7 +59,7 @@ export const productActionRules: Record<ProductAction, ActionRule> = {
   reject: { actor: 'reviewer', from: [inReview], to: rejected, verb: '驳回' },
 };
 
-export type ProductDecision = { ok: true; to: string } | { ok: false; reason: string };
+type ProductDecision = { ok: true; to: string } | { ok: false; reason: string };
 
 /** Decides whether an actor may take an action on a service in a status, and what status follows. */
 export function decideProductAction(
@@ -85,7 +85,7 @@ export function decideProductAction(
  * when ready); a published or approved one goes back to review, so no change is published
  * unreviewed; any other keeps its status.
  */
-export function statusAfterEdit(status: string): string {
+function statusAfterEdit(status: string): string {
   if (status === rejected) return NEW;
   if (status === published || status === approved) return inReview;
   return status;
@@ -97,7 +97,7 @@ export function canBuy(status: string): boolean {
 }
 
 /** What a viewer is to a service. */
-export interface ViewerFacts {
+interface ViewerFacts {
   isOwner: boolean;
   /** The viewer holds a live quote of it. */
   quotes: boolean;

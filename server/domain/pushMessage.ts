@@ -5,13 +5,13 @@
  */
 
 /** The event as the bus delivers it (only what this rule reads). */
-export interface PushableEvent {
+interface PushableEvent {
   kind: string;
   recordId: string;
   data: Record<string, string>;
 }
 
-export type PushPreview = 'none' | 'full';
+type PushPreview = 'none' | 'full';
 
 export interface PushMessage {
   /** Shown as the notification. */
@@ -40,7 +40,7 @@ interface PushKind {
 const byPatient = (data: Record<string, string>) => data.from === 'patient';
 
 /** The kinds that are pushed: new patient messages, help requests, orders, bookings and asks. */
-export const PUSH_KINDS: Readonly<Record<string, PushKind>> = {
+const PUSH_KINDS: Readonly<Record<string, PushKind>> = {
   'advice.new': { label: '新留言', generic: '您有一条新留言', urgency: 'high' },
   'advice.entry': { label: '新留言', generic: '您有一条新留言', urgency: 'high', news: byPatient },
   'help.new': { label: '新求助', generic: '您有一条新求助信息', urgency: 'high' },
@@ -50,7 +50,7 @@ export const PUSH_KINDS: Readonly<Record<string, PushKind>> = {
 };
 
 /** Characters of the text a full preview shows. */
-export const PREVIEW_CHARS = 30;
+const PREVIEW_CHARS = 30;
 
 /** The app's name, the title of a notification that shows no author. */
 const APP_TITLE = 'Velunda';

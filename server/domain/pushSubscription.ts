@@ -3,17 +3,17 @@
  * `PushSubscription` whose endpoint is an https address on one of the allowed push services,
  * with the browser's P-256 key and authentication secret.
  */
-export interface PushSubscriptionFields {
+interface PushSubscriptionFields {
   endpoint: string;
   p256dh: string;
   auth: string;
 }
 
-export type SubscriptionCheck =
+type SubscriptionCheck =
   { ok: true; value: PushSubscriptionFields } | { ok: false; why: 'malformed' | 'endpoint' };
 
 /** Longest endpoint kept; the browsers' are a few hundred characters. */
-export const ENDPOINT_MAX = 2000;
+const ENDPOINT_MAX = 2000;
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 

@@ -13,7 +13,7 @@ export type Section = 1 | 2 | 3;
 export const SECTIONS: readonly Section[] = [1, 2, 3];
 
 /** How far the calendar pages either way, in weeks (ten years). */
-export const WEEK_RANGE = 520;
+const WEEK_RANGE = 520;
 
 /** A "YYYY-MM-DD" text that names a real calendar date. */
 export function isDate(text: string): boolean {
@@ -40,7 +40,7 @@ export function parseWeekOffset(text: string): number | null {
 }
 
 /** The Monday of the week holding a date: weeks run Monday to Sunday. */
-export function mondayOf(date: string): string {
+function mondayOf(date: string): string {
   return addDays(date, -((weekdayOf(date) + 6) % 7));
 }
 
@@ -67,7 +67,7 @@ export function emptyPattern(): boolean[][] {
 export const slotKey = (date: string, section: number): string => `${date}#${section}`;
 
 /** Sections opened (true) or stopped (false) on single dates, by slotKey. */
-export type DayChanges = ReadonlyMap<string, boolean>;
+type DayChanges = ReadonlyMap<string, boolean>;
 
 /** One version of the weekly pattern and the first date it holds for ('' since ever). */
 export interface PatternVersion {
@@ -101,7 +101,7 @@ export function isOnDuty(
 }
 
 /** One date of the calendar with its three sections. */
-export interface DatedDay {
+interface DatedDay {
   date: string;
   weekday: number;
   onDuty: [boolean, boolean, boolean];
@@ -160,7 +160,7 @@ export function aorderStatusName(status: string): string {
   return aorderStatus[status] ?? '未知状态';
 }
 
-export type Verdict = { ok: true } | { ok: false; reason: string };
+type Verdict = { ok: true } | { ok: false; reason: string };
 const no = (reason: string): Verdict => ({ ok: false, reason });
 const yes: Verdict = { ok: true };
 
@@ -191,7 +191,7 @@ interface SlotRule {
 }
 
 /** The rules of one date and section: a section can be booked, opened or stopped only before it starts. */
-export const slotRules: Record<SlotAction, SlotRule> = {
+const slotRules: Record<SlotAction, SlotRule> = {
   book: { onDuty: true, freeSlot: true, started: '该时段已开始，不能预约' },
   open: { started: '该时段已开始，不能开诊' },
   stop: { started: '该时段已开始，不能停诊' },
@@ -208,7 +208,7 @@ export function decideSlot(action: SlotAction, f: SlotFacts): Verdict {
 }
 
 /** The one action on a single extra-appointment order: its consultant stops the clinic for it. */
-export const stopOrderRule = { from: ['2'] as readonly string[], to: STOPPED };
+const stopOrderRule = { from: ['2'] as readonly string[], to: STOPPED };
 
 /** What stopping the clinic for one order needs to know. */
 export interface StopFacts {

@@ -7,7 +7,7 @@ import { platformFee } from './orderPricing';
  * Pure, amounts in fen.
  */
 
-export interface QuotedSettlementInput {
+interface QuotedSettlementInput {
   /** What escrow holds for the order. */
   heldFen: number;
   /** The owner's price as booked. */
@@ -18,7 +18,7 @@ export interface QuotedSettlementInput {
   feePercent: number;
 }
 
-export interface QuotedSettlement {
+interface QuotedSettlement {
   owner: number;
   quoter: number;
   /** The two fees and whatever the practitioners' parts leave of the held amount. */

@@ -9,7 +9,7 @@ export const ADDRESS_MAX = 200;
 export const SLOT_LIMIT_MAX = 999;
 
 /** The duty settings of a saved `obj_csch` record, checked. */
-export interface ShiftWork {
+interface ShiftWork {
   /** The schedule id the app named, "" for none. */
   id: string;
   /** The practitioner the record names. */

@@ -3,7 +3,7 @@
  * labels the server sends (`StatusName`, `CoopStatus`, `TransTypeName`, ...).
  */
 
-export type Labels = Readonly<Record<string, string>>;
+type Labels = Readonly<Record<string, string>>;
 
 /** Consultant orders. */
 export const orderStatus: Labels = {

@@ -14,7 +14,7 @@ export interface FeeSettings {
 }
 
 /** What the rule makes of an amount against a balance. */
-export type FeeOutcome =
+type FeeOutcome =
   /** Below the smallest amount that may be withdrawn. */
   | { kind: 'belowMin' }
   /** Not even the fixed fee fits into the balance. */

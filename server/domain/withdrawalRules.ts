@@ -12,7 +12,7 @@ export const PAID = '1';
 export const RETURNED = '2';
 
 /** Each staff action: the status it starts from and the one it leads to. */
-export const withdrawalMoves: Readonly<Record<WithdrawalAction, { from: string; to: string }>> = {
+const withdrawalMoves: Readonly<Record<WithdrawalAction, { from: string; to: string }>> = {
   complete: { from: ASKED, to: PAID },
   refuse: { from: ASKED, to: RETURNED },
 };

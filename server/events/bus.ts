@@ -2,7 +2,7 @@ import type { Database_, Listening } from '../db/connect';
 import { EVENT_COLUMNS, toLiveEvent } from './rows';
 import type { EventBus, LiveEvent } from './types';
 
-export interface BusOptions {
+interface BusOptions {
   /** SQLite: how often the process looks for new events. */
   pollMs: number;
   /** Events older than this are pruned. */
@@ -10,7 +10,7 @@ export interface BusOptions {
 }
 
 /** The PostgreSQL channel the events' commit trigger notifies. */
-export const EVENTS_CHANNEL = 'velunda_events';
+const EVENTS_CHANNEL = 'velunda_events';
 
 const BATCH = 500;
 // PostgreSQL: notifications do the work; this look is only a net under a lost one.

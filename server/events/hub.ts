@@ -15,7 +15,7 @@ export interface Stream {
   pending: LiveEvent[] | null;
 }
 
-export interface HubOptions {
+interface HubOptions {
   /** A stream whose unsent output grows beyond this is closed (it resumes from its last id). */
   maxBufferBytes: number;
   heartbeatMs: number;
@@ -23,7 +23,7 @@ export interface HubOptions {
 }
 
 /** The text of an event on the wire: what the screens need, not whom else it concerns. */
-export function eventFrame(e: LiveEvent): string {
+function eventFrame(e: LiveEvent): string {
   // Which session ended is the server's business: the stream that hears it simply ends.
   const data = e.kind === 'session.end' ? {} : e.data;
   const body = { id: e.id, kind: e.kind, recordId: e.recordId, at: e.at, data };

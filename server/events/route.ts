@@ -9,7 +9,7 @@ import { StreamHub, type Stream } from './hub';
 import { EVENT_COLUMNS, toLiveEvent } from './rows';
 import type { EventBus } from './types';
 
-export interface StreamDeps {
+interface StreamDeps {
   db: Kysely<DB>;
   settings: Settings;
   bus: EventBus;

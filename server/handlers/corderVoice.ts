@@ -8,9 +8,9 @@ import { registerReadRule, removeUpload, storeUpload } from './files';
 import { registerDocType, type DocUpload } from './upload';
 
 /** Largest voice reply accepted (a few minutes of speech). */
-export const VOICE_MAX_BYTES = 5 * 1024 * 1024;
+const VOICE_MAX_BYTES = 5 * 1024 * 1024;
 /** The text a voice entry carries in the history, so that it is shown. */
-export const VOICE_TEXT = '[语音]';
+const VOICE_TEXT = '[语音]';
 
 /**
  * A voice reply to an order ("/UploadDocHdr.ashx?…&ordId=…&type=corder"): an MP3 judged by its

@@ -10,7 +10,7 @@ import { isLoopbackHost } from '../startWarnings';
  * page asked for this machine by a loopback name (a page of another site whose name was rebound
  * to 127.0.0.1 sends its own name).
  */
-export function fromThisMachine(req: FastifyRequest): boolean {
+function fromThisMachine(req: FastifyRequest): boolean {
   const h = req.headers;
   if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) {
     return false;

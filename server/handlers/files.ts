@@ -12,7 +12,7 @@ import { FILES_PATH } from '../domain/person';
 import { authenticate } from '../security/session';
 import { EXTENSIONS, type SniffedType } from './sniff';
 
-export interface StoreUpload {
+interface StoreUpload {
   ownerId: number;
   kind: string;
   type: SniffedType;
@@ -22,7 +22,7 @@ export interface StoreUpload {
 }
 
 /** The refusal of an upload that would take its owner past their storage quota. */
-export const QUOTA_FULL = '您的上传空间已满，请删除不用的文件后再试';
+const QUOTA_FULL = '您的上传空间已满，请删除不用的文件后再试';
 
 /**
  * Stores an uploaded file under a generated name and records it; answers the stored name, or a
@@ -78,7 +78,7 @@ export async function removeUpload(deps: Pick<RouterDeps, 'db' | 'settings'>, na
  * Decides whether a reader may fetch a stored file of one kind (e.g. an order's voice reply:
  * only the order's parties). Kinds without a rule are public, like portraits.
  */
-export type ReadRule = (
+type ReadRule = (
   db: Kysely<DB>,
   upload: Selectable<UploadTable>,
   reader: SessionUser | null,

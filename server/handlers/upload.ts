@@ -13,7 +13,7 @@ import { LIMITS, RateLimiter } from '../security/ratelimit';
 import { isImageType, sniffType, type SniffedType } from './sniff';
 
 /** Largest portrait accepted. */
-export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 /** Largest document accepted by any document type. */
 const DOC_MAX_BYTES = 20 * 1024 * 1024;
 
@@ -28,7 +28,7 @@ export interface DocUpload {
 }
 
 /** A document type of "/UploadDocHdr.ashx?type=…": its size limit and what it does with a file. */
-export interface DocType {
+interface DocType {
   maxBytes: number;
   /** Stores the file (see storeUpload) and answers the text to send back, or a refusal. */
   handle(upload: DocUpload): Promise<string | Refusal>;

@@ -9,7 +9,7 @@ export type AuditFilter = { user: number } | { since: string };
 /** A date "YYYY-MM-DD" or date-time "YYYY-MM-DDTHH:MM:SS" of the platform time zone. */
 const MOMENT = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2})?)?$/;
 
-export const AUDIT_USAGE =
+const AUDIT_USAGE =
   '用法: npm run audit -- user <用户编号>  |  npm run audit -- since <YYYY-MM-DD[THH:MM:SS]>';
 
 /** Reads the command line of the audit tool: "user <id>" or "since <date>"; a text on a mistake. */

@@ -69,7 +69,7 @@ export async function backupSqlite(
  * Makes a copy self-contained (rollback journal instead of a write-ahead log, so no side files
  * belong to it) and throws unless it is a sound database of this server, migrated at least once.
  */
-export function sealCopy(file: string): void {
+function sealCopy(file: string): void {
   const db = new Database(file, { fileMustExist: true });
   try {
     db.pragma('journal_mode = DELETE');
@@ -125,7 +125,7 @@ function ensureUnused(file: string): void {
 export const restoreStamp = (now: Date, timeZone: string) => formatDateTime(now, timeZone).replace(/\D/g, '');
 
 /** What a restore did: where the database and the upload folder it replaced are kept. */
-export interface Restored {
+interface Restored {
   keptAs: string | null;
   /** Whether the backup had an upload folder, which then replaced the upload folder. */
   uploadsRestored: boolean;

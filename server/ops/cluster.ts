@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import { serveClusterMetrics } from './clusterMetrics';
 
 /** What a started cluster tells its starter. */
-export interface ClusterStart {
+interface ClusterStart {
   /** The port every worker listens on. */
   port: number;
   /** True when this start created the database (demo data was seeded). */

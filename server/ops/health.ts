@@ -7,7 +7,7 @@ import { migrations } from '../db/migrations';
 const READY_TIMEOUT_MS = 2000;
 
 /** Why the server cannot serve now, or null when it can: the database answers and is migrated. */
-export async function notReadyReason(db: Kysely<DB>): Promise<'database' | 'migrations' | null> {
+async function notReadyReason(db: Kysely<DB>): Promise<'database' | 'migrations' | null> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), READY_TIMEOUT_MS);

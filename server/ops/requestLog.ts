@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Metrics } from './metrics';
 
 /** Routes that probes and scrapers call all the time: neither logged nor counted. */
-export const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
+const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
 
 /**
  * Writes one JSON log line per answered request (request id, method, status, duration) and

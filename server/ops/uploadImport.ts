@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 
 /** What an import of an upload folder did. */
-export interface ImportReport {
+interface ImportReport {
   imported: number;
   /** Uploads whose bytes the database held already. */
   present: number;

@@ -8,7 +8,7 @@ import type { ResultRecord } from '../protocol/result';
 import { inTransaction } from './transaction';
 
 /** Longest Idempotency-Key accepted; a longer one is refused, never ignored. */
-export const IDEMPOTENCY_KEY_MAX = 200;
+const IDEMPOTENCY_KEY_MAX = 200;
 
 /**
  * What is wrong with a request's Idempotency-Key, or null when it has none or a usable one.

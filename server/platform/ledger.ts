@@ -23,7 +23,7 @@ export interface Leg {
  * What a transfer is for; `userId` names whose money it is when none of the legs is a user's own
  * account (a payout from the platform's accounts), for the audit trail.
  */
-export interface MoneyRef {
+interface MoneyRef {
   kind: string;
   id: number;
   userId?: number;
@@ -36,7 +36,7 @@ export class InsufficientBalance extends Error {
 }
 
 /** The id of a wallet account, created empty when it does not exist yet. */
-export async function accountId(trx: Transaction<DB>, ref: AccountRef, now: string): Promise<number> {
+async function accountId(trx: Transaction<DB>, ref: AccountRef, now: string): Promise<number> {
   const find = () => {
     const q = trx.selectFrom('wallet_accounts').select('id').where('acc_type', '=', ref.accType);
     return (

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 
 /** The letter an order's code starts with: "C" a booked service, "A" an extra appointment. */
-export type OrderCodePrefix = 'C' | 'A';
+type OrderCodePrefix = 'C' | 'A';
 
 /** An order code: its letter, the date-time's digits and four random digits. */
 export function orderCode(

@@ -96,4 +96,3 @@ export type Impls<S extends ServiceName> = { [M in MethodName<S>]?: MethodImpl<S
 
 /** Every implementation of every declared method, and nothing else. */
 export type ServiceImpls = { [S in ServiceName]: { [M in MethodName<S>]: MethodImpl<S, M> } };
-export type { Refusal };

@@ -3,10 +3,10 @@ import type { ResultRecord } from './result';
 import type { AnswerForm } from './types';
 
 /** The shape of every result record. */
-export const resultShape = record<ResultRecord>({ errcode: 'text', errmsg: 'text' });
+const resultShape = record<ResultRecord>({ errcode: 'text', errmsg: 'text' });
 
 /** Wraps a method's answer into the text of `d` for its answer form. */
-export function toD(form: AnswerForm, answer: unknown): string {
+function toD(form: AnswerForm, answer: unknown): string {
   switch (form) {
     case 'text':
       return String(answer ?? '');

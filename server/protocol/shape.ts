@@ -38,7 +38,7 @@ export function listOf(item: Shape): ListShape {
 }
 
 /** Writes a value as the escaped content of a JSON string holding its JSON text. */
-export type InnerWriter = (value: unknown) => string;
+type InnerWriter = (value: unknown) => string;
 
 // Characters that a JSON string cannot hold as they are (and lone surrogates, which
 // JSON.stringify escapes); a text without them is written between escaped quotes as it is.

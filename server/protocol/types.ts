@@ -94,7 +94,6 @@ export const num = <const N extends string, const X extends Extra = object>(
   extra?: X,
 ): { readonly name: N; readonly type: 'number' } & NoInfer<X> =>
   ({ name, type: 'number', ...extra }) as never;
-export const bool = <const N extends string>(name: N) => ({ name, type: 'boolean' }) as const;
 /** A record member, sent as the JSON text of the record; `fields` are checked by the router. */
 export const obj = <const F extends RecordSchema | undefined = undefined>(fields?: F) =>
   ({ name: 'obj', type: 'obj', fields }) as {

@@ -9,9 +9,9 @@ import type { Settings } from '../settings';
 import { vapidKeys, type VapidKeys } from './vapid';
 
 /** The part of the event bus the sender listens to. */
-export type PushEventSource = Pick<EventBus, 'onEvents'>;
+type PushEventSource = Pick<EventBus, 'onEvents'>;
 
-export interface PushSenderOptions {
+interface PushSenderOptions {
   db: Kysely<DB>;
   settings: Pick<Settings, 'pushPreview' | 'pushServiceHosts' | 'vapidSubject'>;
   log: { warn(obj: object, msg: string): void };

@@ -4,7 +4,7 @@ import type { DB } from '../db/schema';
 import { useOnce } from './useOnce';
 
 /** Captchas live five minutes and are good for one check. */
-export const CAPTCHA_TTL_MS = 5 * 60_000;
+const CAPTCHA_TTL_MS = 5 * 60_000;
 
 // No 0/O, 1/l/I, q/g: the picture must be readable.
 const ALPHABET = 'abcdefghjkmnprstuvwxyz23456789';

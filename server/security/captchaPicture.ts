@@ -14,7 +14,7 @@ GlobalFonts.registerFromPath(join(fontDir, 'DejaVuSerif-Bold.ttf'), FAMILIES[1])
 GlobalFonts.registerFromPath(join(fontDir, 'DejaVuSansMono-Bold.ttf'), FAMILIES[2]);
 
 /** A source of numbers in [0, 1). */
-export type Random = () => number;
+type Random = () => number;
 
 /**
  * Numbers from a seed (sfc32 on the seed's first 16 bytes): a captcha drawn twice from one seed

@@ -4,10 +4,10 @@ import type { DB } from '../db/schema';
 import { useOnce } from './useOnce';
 
 /** How long a sent code may be used, and how many wrong tries it survives. */
-export const CODE_TTL_MS = 10 * 60_000;
-export const CODE_ATTEMPTS = 5;
+const CODE_TTL_MS = 10 * 60_000;
+const CODE_ATTEMPTS = 5;
 /** How long a checked code keeps its target verified (for one protected change). */
-export const VERIFIED_TTL_MS = 10 * 60_000;
+const VERIFIED_TTL_MS = 10 * 60_000;
 
 /** The key under which codes and verifications of a target are kept. */
 export const targetKey = {
@@ -22,12 +22,12 @@ function digest(salt: string, code: string): string {
 }
 
 /** A fresh random 6-digit code. */
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 /** The stored form of a code: "salt$digest"; the code itself is never stored. */
-export function hashCode(code: string): string {
+function hashCode(code: string): string {
   const salt = randomBytes(12).toString('base64url');
   return `${salt}$${digest(salt, code)}`;
 }
@@ -52,7 +52,7 @@ export interface CodeTarget {
  * Who may use a check's outcome: the session that passed it (a logged-in change), or the holder
  * of the one-time reset token the check answered (the anonymous password reset).
  */
-export type Holder = { sessionId: number } | { resetToken: string };
+type Holder = { sessionId: number } | { resetToken: string };
 
 /** A fresh random token for a client to carry (flow and reset tokens); only its digest is stored. */
 export function newToken(): string {
@@ -60,7 +60,7 @@ export function newToken(): string {
 }
 
 /** The stored form of a token. */
-export function tokenDigest(token: string): string {
+function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -119,7 +119,7 @@ export async function flowCode(db: Kysely<DB>, key: string, flowToken: string, s
   return row && row.flow_hash === tokenDigest(flowToken) ? row : undefined;
 }
 
-export type CheckOutcome = 'ok' | 'wrong' | 'none';
+type CheckOutcome = 'ok' | 'wrong' | 'none';
 
 /**
  * Checks a typed code against the latest live code of the first of the keys that has one (for a

@@ -31,7 +31,7 @@ export function memoryOutbox(): Outbox {
 }
 
 /** Keeps messages in the database, so that every server on one database shows the same outbox. */
-export function databaseOutbox(db: Kysely<DB>): Outbox {
+function databaseOutbox(db: Kysely<DB>): Outbox {
   return {
     async send(msg) {
       await db
@@ -62,7 +62,7 @@ export function databaseOutbox(db: Kysely<DB>): Outbox {
  * Sends through an SMTP server. Text messages go as mail to "<number>@<SMTP host>", the usual
  * address form of an e-mail-to-text gateway.
  */
-export function smtpOutbox(smtpUrl: string, from: string): Outbox {
+function smtpOutbox(smtpUrl: string, from: string): Outbox {
   const transport = nodemailer.createTransport(smtpUrl);
   const smsDomain = new URL(smtpUrl).hostname;
   return {

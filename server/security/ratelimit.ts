@@ -2,7 +2,7 @@ import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 
 /** A limit: at most `max` events per `windowMs` in one bucket. */
-export interface Limit {
+interface Limit {
   max: number;
   windowMs: number;
 }
@@ -26,7 +26,7 @@ export const LIMITS = {
 } satisfies Record<string, Limit>;
 
 /** Events recorded by a successful take, which the caller may take back (a login that succeeded). */
-export interface Ticket {
+interface Ticket {
   forget(): Promise<void>;
 }
 

@@ -17,7 +17,7 @@ export const SESSION_COOKIE = 'vsid';
 const TOUCH_EVERY_MS = 60_000;
 
 /** The stored form of a session token: only its SHA-256 digest ever reaches the database. */
-export function tokenHash(token: string): string {
+function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 

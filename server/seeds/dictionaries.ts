@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 
-export interface DictSeed {
+interface DictSeed {
   dict_id: string;
   dtl_id: string;
   name: string;

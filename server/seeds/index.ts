@@ -34,7 +34,7 @@ export type DemoSeeder = (ctx: {
 }) => Promise<void>;
 
 /** The demo data steps in order; later steps may use what earlier ones created. */
-export const demoSeeders: DemoSeeder[] = [
+const demoSeeders: DemoSeeder[] = [
   seedDemoPeople,
   seedDemoOrders,
   seedDemoBank,

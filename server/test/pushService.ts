@@ -152,7 +152,7 @@ export function decryptPush(body: Buffer, subscriber: TestSubscriber): string {
   return padded.subarray(0, end).toString('utf8');
 }
 
-export interface VapidClaims {
+interface VapidClaims {
   aud: string;
   exp: number;
   sub: string;

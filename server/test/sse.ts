@@ -17,7 +17,7 @@ export interface SseClient {
 }
 
 /** Parses Server-Sent Events text into frames (comments dropped). */
-export function parseFrames(text: string): Frame[] {
+function parseFrames(text: string): Frame[] {
   const frames: Frame[] = [];
   for (const block of text.split('\n\n')) {
     const frame: Frame = {};

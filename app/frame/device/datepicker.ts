@@ -27,7 +27,7 @@ interface Wheel {
   setRange(min: number, max: number): void;
 }
 
-export interface PickOptions {
+interface PickOptions {
   /** The latest date that can be picked, "YYYY-MM-DD" (a birth date: today). */
   max?: string;
 }

@@ -19,14 +19,14 @@ export interface ActionButton {
   kind?: 'primary' | 'warn' | 'default';
 }
 
-export interface Operation {
+interface Operation {
   path: MethodRef;
   request: object;
   /** Extra request headers (an Idempotency-Key for actions that move money). */
   headers?: Record<string, string>;
 }
 
-export interface DetailWindowOptions {
+interface DetailWindowOptions {
   buttons: ActionButton[];
   /** Method and request of each confirmed operation, by op name; null sends nothing. */
   operations?: Record<string, () => Operation | null>;
@@ -55,7 +55,7 @@ export function confirmAction(op: string, action: string, opKey = 'op_type'): vo
   actionSheet('是否' + action, '取消', '确定');
 }
 
-export interface SubmitOptions {
+interface SubmitOptions {
   channel: string | null;
   closeAfterSend?: boolean;
   /** Close the window after a transport failure too (default true). */
@@ -143,7 +143,7 @@ export function detailWindow(win: Win, opts: DetailWindowOptions): DetailWindow 
   return dw;
 }
 
-export interface DetailPageOptions<Rec> {
+interface DetailPageOptions<Rec> {
   page: Page;
   method: MethodRef;
   /** The request from the chosen record's id (store key itemId). */

@@ -8,7 +8,7 @@ export function closePops(...names: string[]): void {
   for (const n of names) execScript(n, 'closePop()');
 }
 
-export interface SaveOptions {
+interface SaveOptions {
   /** Channels that get "success" after a save. */
   channels: string[];
   /** Windows to close after a save (the editor and the selection windows that led to it). */

@@ -9,7 +9,7 @@ import { appendRows } from './rows';
 import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
 import { reloadOnLive } from '../live/pages';
 
-export interface SearchOptions {
+interface SearchOptions {
   /** The `keyword_` key of this list. */
   key: string;
   placeholder?: string;
@@ -17,7 +17,7 @@ export interface SearchOptions {
   nullWhenNone?: boolean;
 }
 
-export interface ListPageOptions<Row> {
+interface ListPageOptions<Row> {
   page: Page;
   /** The list method. */
   method: MethodRef;

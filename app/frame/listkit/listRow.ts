@@ -4,7 +4,7 @@ import { h } from './h';
 /** Colours of a status label; pages map their status codes onto these. */
 export type Tone = 'ok' | 'warn' | 'danger' | 'muted' | 'accent';
 
-export interface RowLook {
+interface RowLook {
   /** Picture at the left (already with its placeholder); omitted for text rows. */
   img?: string;
   /** Round picture (people) rather than square (services). */

@@ -442,7 +442,7 @@ describe('editors', () => {
 });
 
 describe('paged list', () => {
-  let paged: import('./index').PagedList;
+  let paged: ReturnType<typeof import('./index').pagedList>;
   const sent: Array<[string, string]> = [];
   let emptyFirst = false;
   register({
@@ -518,7 +518,7 @@ describe('paged list with a first page of exactly its page size', () => {
   const PAGES: Record<string, string> = { '0': '15', '1': '14' };
   const sent: string[] = [];
   let size = 0;
-  let paged: import('./index').PagedList;
+  let paged: ReturnType<typeof import('./index').pagedList>;
   register({
     windows: { tPagedFull: windowDef('分页', 'tPagedFull_content') },
     pages: {

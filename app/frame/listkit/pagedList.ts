@@ -8,7 +8,7 @@ import { emptyState, searchForm } from './pieces';
 import { appendRows } from './rows';
 import { atScrollEnd, moreMarkers, onScroll } from './scrollEnd';
 
-export interface PagedListOptions<Row> {
+interface PagedListOptions<Row> {
   page: Page;
   method: MethodRef;
   /** The request for one page: pageNo is the page index as text, keyword the search text. */
@@ -26,7 +26,7 @@ export interface PagedListOptions<Row> {
   top?: HTMLElement;
 }
 
-export interface PagedList {
+interface PagedList {
   /** Loads the next page (nothing once the end mark is "1"). */
   fullData(): void;
   /** Loads the next page when the list is scrolled to its end and a first page has come. */

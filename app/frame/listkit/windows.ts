@@ -4,7 +4,7 @@ import type { Page, PageDef, Win, WindowDef } from '../shell/types';
 import { store } from '../store';
 import { h } from './h';
 
-export interface WindowOptions {
+interface WindowOptions {
   /** Extra set-up once the content frame is open (header buttons, footer). */
   ready?: (win: Win, page: Page) => void | Promise<void>;
 }
@@ -56,7 +56,7 @@ export function windowDef(title: string, content: string, opts: WindowOptions = 
   };
 }
 
-export interface TabbedOptions {
+interface TabbedOptions {
   labels: string[];
   pages: string[];
   /** Store key of the selected tab (written on each tap, read at open). */

@@ -9,7 +9,6 @@
  */
 import 'weui/dist/style/weui.min.css';
 import './shell.css';
-import type { Shell } from './types';
 import { initOverlays, dismissTop, hasModal } from './overlay';
 import {
   setWindowHost,
@@ -30,7 +29,6 @@ import { alert, confirmBox, messageBox } from './dialogs';
 import { tap } from './tap';
 import { useRegistry, type Registry } from './registry';
 
-export type { AnimCode, Page, PageDef, Shell, TabBar, Win, WindowDef } from './types';
 export { openWin, closeWin, execScript, openOverlay, closeOverlay, actionSheet, publish };
 export { toastOpen, toastClose, alert, confirmBox, messageBox, tap };
 export { getWin, openWindowNames } from './windows';
@@ -87,19 +85,3 @@ function keepArmed(): void {
     /* history unavailable (embedded views): back is simply not caught */
   }
 }
-
-/** The shell as one object, for pages that take it as a parameter. */
-export const shell: Shell = {
-  openWin,
-  closeWin,
-  execScript,
-  openOverlay,
-  closeOverlay,
-  publish,
-  toastOpen,
-  toastClose,
-  alert,
-  messageBox,
-  actionSheet,
-  tap: (target, handler, root) => tap(target, handler, root),
-};

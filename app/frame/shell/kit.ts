@@ -90,7 +90,7 @@ export function dropDown(opts: {
 }
 
 /** Shows the chosen option's text of select in labelEl (or the placeholder when none). */
-export function bindSelectLabel(select: HTMLSelectElement, labelEl: HTMLElement, placeholder = ''): void {
+function bindSelectLabel(select: HTMLSelectElement, labelEl: HTMLElement, placeholder = ''): void {
   const text = selectedText(select);
   labelEl.textContent = text || placeholder;
   labelEl.classList.toggle('is-placeholder', !text);
@@ -101,7 +101,7 @@ function selectedText(select: HTMLSelectElement): string {
   return o?.textContent ?? '';
 }
 
-export interface ListItem {
+interface ListItem {
   id: string;
   title: string;
   /** Optional text on the right, before the chevron. */

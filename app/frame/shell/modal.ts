@@ -3,7 +3,7 @@
  * picker, the image viewer): a modal root with its mask and an ARIA dialog box, and plain buttons.
  */
 
-export interface ModalFrame {
+interface ModalFrame {
   /** The element to hand to pushOverlay. */
   root: HTMLElement;
   /** The dimmed backdrop behind the box. */

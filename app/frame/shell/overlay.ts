@@ -5,7 +5,7 @@
  * dismissible entry on Escape or on the back gesture.
  */
 
-export interface OverlayOptions {
+interface OverlayOptions {
   /** Modal entries cover everything below them (inert); a toast is not modal. */
   modal?: boolean;
   /** Whether Escape / back closes it; onDismiss then runs (cancel of a sheet, null of a picker). */

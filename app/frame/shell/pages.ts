@@ -2,7 +2,7 @@ import type { Page, Win } from './types';
 import { loadDef } from './registry';
 import { subscribe } from './channels';
 import { bounce } from './bounce';
-import { type Scope, runSafely } from './scope';
+import type { Scope } from './scope';
 
 /** A content page: its element, its lifetime and its action sheet slot. */
 export class PageImpl implements Page {
@@ -56,5 +56,3 @@ export async function readyPage(page: PageImpl): Promise<void> {
     console.error(e);
   }
 }
-
-export { runSafely };

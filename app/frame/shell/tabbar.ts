@@ -8,7 +8,7 @@ export interface TabBarOptions {
 }
 
 /** Height a top tab bar takes when it cannot be measured (not laid out yet). */
-export const TAB_BAR_HEIGHT = 44;
+const TAB_BAR_HEIGHT = 44;
 
 /**
  * Builds a tab bar: a row of tabs (role tablist) with an animated selection marker under the

@@ -56,8 +56,3 @@ export function toastClose(): void {
   el.hidden = true;
   el.replaceChildren();
 }
-
-/** Whether a toast is showing. */
-export function toastShowing(): boolean {
-  return !!el && !el.hidden;
-}

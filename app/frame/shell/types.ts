@@ -106,34 +106,3 @@ export interface Page {
   /** Aborted when the page ends: for listeners a page adds outside its own element. */
   readonly signal: AbortSignal;
 }
-
-/** The shell's functions (app/frame/shell/index.ts exports these names). */
-export interface Shell {
-  /**
-   * Opens a window by name. Forms: openWin(name, page); openWin(name, page, '0', 0);
-   * openWin(name, page, anim). `page` is the page address (may carry a query, e.g.
-   * 'accountBalance.html?acctype=1'); the window definition is found by `name`.
-   */
-  openWin(name: string, page?: string, kindOrAnim?: string | AnimCode, anim?: AnimCode): void;
-  /** Closes the named window; without a name the current one (an open overlay page first). */
-  closeWin(name?: string, anim?: AnimCode): void;
-  /** Cross-window call: only `fn()` of a function the window exposed; no-op for a closed window. */
-  execScript(winName: string, call: string): void;
-  /** Opens an overlay page by name over the current window; it closes itself with closeOverlay. */
-  openOverlay(name: string): Promise<Page>;
-  closeOverlay(name: string): void;
-  publish(channel: string, msg: string): void;
-  /** Toast: duration 0 = until closed; position 5 = centre; type 1 = with busy indicator. */
-  toastOpen(text: string, duration: number, position: number, type: number): void;
-  toastClose(): void;
-  alert(title: string, message: string, button: string): Promise<void>;
-  /** Plain message box: message and the shell's own OK button, no title. */
-  messageBox(message: string): Promise<void>;
-  /**
-   * Action sheet: options as a comma-separated list; the chosen index goes as text to the
-   * page-wide callback of the topmost window (or its content page that set one). Cancel calls nothing.
-   */
-  actionSheet(title: string, cancel: string, options: string): void;
-  /** Binds a tap handler with pressed-state feedback to the element (or the id inside root). */
-  tap(target: HTMLElement | string, handler: (el: HTMLElement) => void, root?: ParentNode): void;
-}

@@ -17,7 +17,7 @@ const flag = (c: Col) => c.notNull().defaultTo(0);
 const zero = (c: Col) => c.notNull().defaultTo(0);
 
 /** Defaults of the platform settings; money in fen, percentages as whole numbers. */
-export const platformSettingDefaults: Record<string, string> = {
+const platformSettingDefaults: Record<string, string> = {
   // Withdrawals: fixed fee, percentage fee and the smallest amount.
   take_handing_amt: '200',
   take_handing_percent: '0',
@@ -35,7 +35,7 @@ export const platformSettingDefaults: Record<string, string> = {
 };
 
 /** The platform's own wallet accounts (user_id null), one of each type. */
-export const platformAccounts = ['escrow', 'revenue', 'payout', 'external'] as const;
+const platformAccounts = ['escrow', 'revenue', 'payout', 'external'] as const;
 
 /** Services, orders, wallet, patient relations, templates, schedules and cooperation. */
 export const domain: Migration = {

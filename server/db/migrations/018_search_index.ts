@@ -2,13 +2,13 @@ import { sql, type Kysely } from 'kysely';
 import type { Migration } from '../migrate';
 
 /** The texts a keyword search looks into, per table: what the community's searches scan. */
-export const SEARCHED: ReadonlyArray<{ table: string; columns: string[] }> = [
+const SEARCHED: ReadonlyArray<{ table: string; columns: string[] }> = [
   { table: 'users', columns: ['real_name', 'name', 'company'] },
   { table: 'products', columns: ['name'] },
 ];
 
 /** The SQLite index of a searched table: a trigram full-text table over its texts. */
-export const searchTable = (table: string) => `${table}_search`;
+const searchTable = (table: string) => `${table}_search`;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function sqliteIndexes(db: Kysely<any>): Promise<void> {

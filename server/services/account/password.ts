@@ -12,7 +12,7 @@ import { withAudit, type AuditEntry } from '../../ops/audit';
 import { accountChanged } from '../../events/record';
 
 /** The reset's answer to a missing, used or foreign reset token, and to an unknown name. */
-export const RESET_EXPIRED = '验证码已失效，请重新获取验证码';
+const RESET_EXPIRED = '验证码已失效，请重新获取验证码';
 
 /**
  * Stores a new password's hash with its audit entry in one transaction; the hash is made

@@ -10,7 +10,7 @@ import { record } from '../../protocol/shape';
 import { userRowCache } from '../../security/rowCache';
 
 /** The account record the app stores as its session and shows on the profile. */
-export interface AccountRecord {
+interface AccountRecord {
   Id: string;
   Name: string;
   RealName: string | null;
@@ -93,7 +93,7 @@ const ACCOUNT_COLUMNS = [
 ] as const satisfies readonly (keyof UserRow)[];
 
 /** What an account record is made of: the columns it shows of a user row. */
-export type AccountRow = Pick<UserRow, (typeof ACCOUNT_COLUMNS)[number]>;
+type AccountRow = Pick<UserRow, (typeof ACCOUNT_COLUMNS)[number]>;
 
 /** Builds the account record of a user row. */
 export async function accountRecord(db: Kysely<DB>, u: AccountRow): Promise<AccountRecord> {

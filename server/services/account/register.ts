@@ -24,15 +24,15 @@ const REGISTER_FIELDS = new Set([
   'DataAction',
 ]);
 
-export const NAME_TAKEN = '该用户已经存在';
+const NAME_TAKEN = '该用户已经存在';
 
 /** A new random code behind a QR card. */
-export function newWxCode(): string {
+function newWxCode(): string {
   return randomBytes(12).toString('hex');
 }
 
 /** How the reset flow can reach an account: the kind of contact and its masked form. */
-export function contactHint(user: { tel: string | null; email: string | null }) {
+function contactHint(user: { tel: string | null; email: string | null }) {
   const telOk = user.tel !== null && isTel(user.tel);
   const emailOk = user.email !== null && isEmail(user.email);
   const type = telOk ? 'tel' : emailOk ? 'email' : '';

@@ -7,13 +7,13 @@ import { checkCode, flowCode, issueCode, newToken, targetKey, type CodeTarget } 
 import { LIMITS, RateLimiter } from '../../security/ratelimit';
 import { findUser, findUserByLogin } from '../account/record';
 
-export const CAPTCHA_WRONG = '验证码不正确';
+const CAPTCHA_WRONG = '验证码不正确';
 
 /** How long after a captcha-guarded send the reset flow may resend without a new captcha. */
 const RESEND_WINDOW_MS = 30 * 60_000;
 
 /** The reset flow's resend came too late or from a client that did not start the flow. */
-export const FLOW_EXPIRED = '验证码已失效，请返回上一步重新获取';
+const FLOW_EXPIRED = '验证码已失效，请返回上一步重新获取';
 
 type SendArgs = ArgsOf<'CommonSrv', 'SendValidCodeSMS'>;
 type Target = CodeTarget & { flowToken: string | null };

@@ -6,7 +6,7 @@ import type { ResultRecord } from '../../protocol/result';
  * Deletes one record of a kind by id for `DeleteItemById`. It must check that the record
  * belongs to the session user (and refuse otherwise) before deleting anything.
  */
-export type Deleter = (ctx: CallContext, itemId: string) => Promise<ResultRecord | Refusal>;
+type Deleter = (ctx: CallContext, itemId: string) => Promise<ResultRecord | Refusal>;
 
 const deleters = new Map<string, Deleter>();
 

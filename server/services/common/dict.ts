@@ -2,7 +2,7 @@ import type { Impls } from '../../protocol/context';
 import { dictItemsAnswer } from './dictCache';
 
 /** The version of the app this server serves. */
-export const APP_VERSION = '1.0.1';
+const APP_VERSION = '1.0.1';
 
 /** Dictionaries and the app version. */
 export const commonDict = {

@@ -3,8 +3,6 @@ import type { DB } from '../../db/schema';
 import { EncodedAnswer } from '../../protocol/envelope';
 import type { DictItem } from '../../protocol/answers/common';
 
-export type { DictItem };
-
 /** Dictionaries whose pages read an item's value as `Id` rather than `DtlId`. */
 const ID_NAMED = new Set(['16']);
 

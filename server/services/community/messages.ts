@@ -9,9 +9,9 @@ import { findPractitioner, parseId, personOf } from './people';
 import { coopEvent, logCoopStatus, pairRecord, pairRecordOrNew } from './records';
 
 /** Longest message accepted. */
-export const MESSAGE_MAX = 1000;
+const MESSAGE_MAX = 1000;
 /** A thread answers its newest messages, this many at most, oldest first. */
-export const THREAD_LIMIT = 500;
+const THREAD_LIMIT = 500;
 
 /**
  * `AddCoopCmt`: a message to another practitioner, kept with the pair's record. Two practitioners

@@ -4,7 +4,7 @@ import { pictureRecord, titleName, type PictureRecord } from '../../domain/perso
 import { dictItems } from '../common/dictCache';
 
 /** The columns of a practitioner that the community's cards show. */
-export interface PractitionerCols {
+interface PractitionerCols {
   id: number;
   name: string;
   real_name: string | null;
@@ -26,7 +26,7 @@ export const practitionerCols = [
 ] as const;
 
 /** A practitioner as the community shows them (`UserCoop`, a search row's person). */
-export interface PractitionerCard {
+interface PractitionerCard {
   Id: string;
   Name: string;
   RealName: string | null;

@@ -5,7 +5,7 @@ import type { Impls } from '../../protocol/context';
  * One configured text: a line of the contact page ("line": its label with its colon, and the
  * value), or one of the texts other pages show (the customer-service telephone, the top-up site).
  */
-export interface ContactLine {
+interface ContactLine {
   Kind: 'line' | 'serviceTel' | 'topUpSite';
   Label: string;
   Value: string;

@@ -5,7 +5,7 @@ import { record } from '../../protocol/shape';
 import { runCompiled } from '../../platform/compiled';
 
 /** The home page's counters record; every value is text as the page shows it. */
-export interface HomeCounters {
+interface HomeCounters {
   CNT_ORD1: string;
   CNT_ORD2: string;
   CNT_ADVI: string;
@@ -29,7 +29,7 @@ export const AWAITING_SERVICE = '2';
 export const IN_SERVICE = '6';
 
 /** A balance as the home page shows it: whole yuan without decimals ("0", "1280"), else "12.50". */
-export function balanceText(fen: number): string {
+function balanceText(fen: number): string {
   return fen % 100 === 0 ? String(fen / 100) : fenToText(fen);
 }
 

@@ -11,7 +11,7 @@ export const START = new Date();
 export const hoursFromStart = (hours: number) =>
   formatDateTime(new Date(START.getTime() + hours * HOUR), 'Asia/Shanghai');
 /** A time before every test view, when the fixture's rows were created. */
-export const EARLIER = hoursFromStart(-24);
+const EARLIER = hoursFromStart(-24);
 
 /** Creates an account (a practitioner unless userType says otherwise) and answers its id. */
 export async function addUser(

@@ -4,8 +4,8 @@ import { advicesFor } from './advicesFor';
 import { runCompiled } from '../../platform/compiled';
 
 /** The flags of the new-item marks record, "1" meaning news since the last view. */
-export type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';
-export type HomeMarks = Record<MarkFlag, string>;
+type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';
+type HomeMarks = Record<MarkFlag, string>;
 
 /**
  * Whether a view has items newer than `since` (a stored date-time text; "" when the user never
@@ -62,7 +62,7 @@ const likesSince = probe('likes', (db, userId, since) =>
 );
 
 /** The views of the home page: view code, the flag it lights and what counts as news there. */
-export const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProbe }> = [
+const VIEWS: ReadonlyArray<{ code: string; flag: MarkFlag; news: NewsProbe }> = [
   // 我的订单: new consultant orders for the user.
   { code: '2023', flag: 'COrder', news: ordersSince('2') },
   // 患者留言: new patient messages the user answers.

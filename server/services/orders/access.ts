@@ -21,7 +21,7 @@ export function parseOrderId(text: string | null | undefined): number | null {
 }
 
 /** The roles a user has in an order. */
-export function rolesOf(order: Pick<OrderRow, 'consultant_id' | 'buyer_id'>, userId: number): Set<OrderRole> {
+function rolesOf(order: Pick<OrderRow, 'consultant_id' | 'buyer_id'>, userId: number): Set<OrderRole> {
   const roles = new Set<OrderRole>();
   if (order.consultant_id === userId) roles.add('consultant');
   if (order.buyer_id === userId) roles.add('buyer');

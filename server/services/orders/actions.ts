@@ -18,9 +18,9 @@ import type { Refusal } from '../../protocol/refusals';
 import { orderEvent } from './events';
 
 /** Longest text reply accepted. */
-export const REPLY_MAX = 4000;
+const REPLY_MAX = 4000;
 /** Longest evaluation comment accepted. */
-export const EVAL_MAX = 500;
+const EVAL_MAX = 500;
 
 /** `CancelCOrder`: the consultant refuses ("33") or the buyer cancels ("3"); a paid order is refunded. */
 export async function CancelCOrder(

@@ -171,7 +171,7 @@ async function settleQuoted(
 }
 
 /** More writes of an action, in its transaction, after the status has moved. */
-export type Extra = (trx: Transaction<DB>, order: OrderRow, now: string) => Promise<void>;
+type Extra = (trx: Transaction<DB>, order: OrderRow, now: string) => Promise<void>;
 
 /**
  * Takes an action on an order for the session user inside a transaction: checks the user's part

@@ -7,7 +7,7 @@ import { runCompiled } from '../../platform/compiled';
 import { consultantOf, orderRecords, orderViewQuery, person, todayOf, type OrderView } from './present';
 
 /** The message history of an order, oldest first, with each voice message's recording. */
-export async function orderHistory(ctx: CallContext, orderId: number) {
+async function orderHistory(ctx: CallContext, orderId: number) {
   const rows = await runCompiled(
     ctx.db,
     'orderHistory',

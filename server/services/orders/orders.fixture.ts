@@ -73,7 +73,7 @@ export async function addService(
   return { productId: p.id, priceId: price.id };
 }
 
-export interface OrderSeed {
+interface OrderSeed {
   buyerId: number;
   consultantId: number | null;
   status: string;

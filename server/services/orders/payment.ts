@@ -16,7 +16,7 @@ import { cashBalance, insufficientText } from '../../platform/ledger';
 import { newOrderCode } from '../../platform/orderCodes';
 
 /** Longest consultation text of a booking. */
-export const CONSULT_MAX = 4000;
+const CONSULT_MAX = 4000;
 
 interface Priced {
   productId: number;

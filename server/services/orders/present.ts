@@ -9,7 +9,7 @@ import { personShape } from '../../protocol/personShapes';
 import { listOf, record } from '../../protocol/shape';
 
 /** An order row with its buyer: the columns its record shows. */
-export interface OrderRowView {
+interface OrderRowView {
   id: number;
   code: string;
   status: string;
@@ -118,7 +118,7 @@ export function consultantOf(
 }
 
 /** An order as lists and the detail send it. */
-export interface OrderRecord {
+interface OrderRecord {
   Id: string;
   Code: string;
   CreateTime: string;
@@ -146,7 +146,7 @@ export interface OrderRecord {
 }
 
 /** How an order record is written, and a list of them. */
-export const orderShape = record<OrderRecord>({
+const orderShape = record<OrderRecord>({
   Id: 'text',
   Code: 'text',
   CreateTime: 'text',

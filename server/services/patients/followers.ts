@@ -7,7 +7,7 @@ import { allowValue, likeFilter, parseId } from '../../domain/patientRules';
 import { dateTimeText, followOf, isRefusal, listRows, pageWindow, smallPicture } from './common';
 
 /** A follower row of `FansList`. */
-export interface FollowerRow {
+interface FollowerRow {
   UserId: string;
   Name: string;
   RealName: string | null;

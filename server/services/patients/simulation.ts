@@ -21,7 +21,7 @@ import {
 } from './patientSide';
 
 /** A source of numbers in [0, 1): Math.random, or a seeded one in tests. */
-export type Random = () => number;
+type Random = () => number;
 
 /** A small seeded generator (mulberry32), so that a test run is repeatable. */
 export function seededRandom(seed: number): Random {
@@ -61,13 +61,13 @@ const COMMENTS = ['写得很清楚，收藏了。', '请问老年人也适用吗
 const NEWCOMERS = ['钱志远', '唐美玲', '许文博', '邓晓丽', '冯国华', '曹雅琴'];
 
 /** The demo world the simulation acts in: the practitioner and the patients who act. */
-export interface SimWorld {
+interface SimWorld {
   practitionerId: number;
   patientIds: number[];
 }
 
 /** What one step did, for the log; null when the chosen action found nothing to do. */
-export type StepReport = { who: number; what: string; result: ResultRecord } | null;
+type StepReport = { who: number; what: string; result: ResultRecord } | null;
 
 /** One action of one patient, chosen at random; answers what was done. */
 export async function simulateStep(

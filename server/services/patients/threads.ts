@@ -2,7 +2,7 @@ import type { PersonRecord } from '../../domain/person';
 import { personOf } from './common';
 
 /** One entry of a message or help thread: its author, text and time. */
-export interface ThreadEntry {
+interface ThreadEntry {
   Id: string;
   CreateUser: PersonRecord;
   Description: string | null;

@@ -10,7 +10,7 @@ import type { ProductRow } from './present';
 import { recordEvent } from '../../events/record';
 
 /** What a status change needs besides the service: the database, its engine, settings and clock. */
-export interface ChangeEnv {
+interface ChangeEnv {
   db: Kysely<DB>;
   dialect: DialectName;
   settings: Pick<Settings, 'timeZone' | 'productReview'>;

@@ -8,7 +8,7 @@ import { BASE } from '../../test/fixture';
 
 const AT = '2026-03-01T10:00:00';
 
-export interface ServiceSeed {
+interface ServiceSeed {
   name?: string;
   category?: '3' | '5';
   status?: string;

@@ -5,7 +5,7 @@ import type { Settings } from '../../settings';
 import { reviewProduct } from './change';
 
 /** What the review command works with. */
-export interface ReviewDeps {
+interface ReviewDeps {
   db: Kysely<DB>;
   dialect: DialectName;
   settings: Pick<Settings, 'timeZone' | 'productReview'>;

@@ -15,7 +15,7 @@ import { nowText } from '../patients/common';
 const NOT_FOUND = '常用语';
 
 /** A phrase as the app reads it. */
-export interface QuickReplyRecord {
+interface QuickReplyRecord {
   Id: string;
   Description: string;
   SeqNo: number;

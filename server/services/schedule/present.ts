@@ -31,7 +31,7 @@ export interface AOrderView {
 }
 
 /** The order columns of an AOrderView, with the patient joined as b. */
-export const aorderColumns = [
+const aorderColumns = [
   'o.id',
   'o.code',
   'o.status',

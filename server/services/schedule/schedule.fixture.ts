@@ -9,7 +9,7 @@ import { writeBooking, type Patient } from './booking';
 
 /** Test fixtures of the schedule tests: a practitioner's schedule and bookings written as they stand. */
 
-export interface ScheduleSeed {
+interface ScheduleSeed {
   limit?: number;
   priceFen?: number;
   /** "HH:MM" start and end of the three sections. */

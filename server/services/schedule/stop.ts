@@ -14,7 +14,7 @@ import { transfer } from '../../platform/ledger';
 import { platformNow } from './load';
 
 /** The columns of an extra-appointment order that stopping it needs. */
-export interface StoppableOrder {
+interface StoppableOrder {
   id: number;
   code: string;
   status: string;

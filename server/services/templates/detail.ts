@@ -2,7 +2,8 @@ import { canRead } from '../../domain/ctempAccess';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { refuse, type Refusal } from '../../protocol/refusals';
 import { parseId, readTemplate } from './access';
-import { reminderRecord, templateRecord, type ReminderRecord, type TemplateRecord } from './present';
+import { reminderRecord, templateRecord } from './present';
+import type { ReminderRecord, TemplateRecord } from '../../protocol/answers/templates';
 
 /** One template with its question groups and reminders: a system template, or one of the user's. */
 export async function CTempDetails(

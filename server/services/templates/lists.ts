@@ -6,7 +6,7 @@ import { anyContains, containsPattern } from '../../db/search';
 import { departmentNames } from './present';
 
 /** One row of the user's template list: the entry, its template, and the user's records made with it. */
-export interface EntryRow {
+interface EntryRow {
   Id: string;
   CTempId: string;
   CTempName: string;
@@ -75,7 +75,7 @@ export async function CTempList(
 }
 
 /** A group of the copy list: a department (null for templates of every department) and its templates. */
-export interface CopyGroup {
+interface CopyGroup {
   DeptId: string | null;
   DeptName: string | null;
   Details: Array<{ Id: string; Name: string; Code: string }>;

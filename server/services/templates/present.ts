@@ -6,12 +6,10 @@ import { runCompiled } from '../../platform/compiled';
 import type { TemplateRow } from './access';
 import type { GroupRecord, ReminderRecord, TemplateRecord } from '../../protocol/answers/templates';
 
-export type { GroupRecord, ReminderRecord, TemplateRecord };
-
 type Db = Kysely<DB> | Transaction<DB>;
 
 /** Dictionary "15": the departments templates belong to. */
-export const DEPARTMENTS = '15';
+const DEPARTMENTS = '15';
 
 /** The department names by id. */
 export async function departmentNames(db: Kysely<DB>): Promise<Map<string, string>> {
@@ -63,7 +61,7 @@ const groupsQuery = (db: Kysely<DB>, templateId: number) =>
     .orderBy('q.id');
 
 /** The question groups of a template, each with its questions, in order. */
-export async function groupsOf(db: Kysely<DB>, templateId: number): Promise<GroupRecord[]> {
+async function groupsOf(db: Kysely<DB>, templateId: number): Promise<GroupRecord[]> {
   const rows = await runCompiled(db, 'ctempGroups', ([id]) => groupsQuery(db, id), [templateId]);
   const groups: GroupRecord[] = [];
   for (const r of rows) {

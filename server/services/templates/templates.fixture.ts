@@ -7,7 +7,7 @@ import { CREATE_METHOD } from '../../domain/ctempFields';
 const AT = '2026-03-01T09:00:00';
 let n = 0;
 
-export interface TemplateSeed {
+interface TemplateSeed {
   name: string;
   /** The owner, who also may edit it; none for a system template. */
   ownerId?: number | null;

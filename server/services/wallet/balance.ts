@@ -6,7 +6,7 @@ import { runCompiled } from '../../platform/compiled';
 import { feeSettings } from './feeSettings';
 
 /** The wallet hub's and the withdrawal form's record: balances, the bound bank account, the fee settings. */
-export interface BalanceInfo {
+interface BalanceInfo {
   Balance: string;
   BalanceE: string;
   UserBankId: string | null;
@@ -46,7 +46,7 @@ export async function userAccounts(
 }
 
 /** Builds the balance record of a user. */
-export async function balanceInfo(db: Kysely<DB>, userId: number): Promise<BalanceInfo> {
+async function balanceInfo(db: Kysely<DB>, userId: number): Promise<BalanceInfo> {
   const [accounts, [bank], fees] = await Promise.all([
     userAccounts(db, userId),
     runCompiled(

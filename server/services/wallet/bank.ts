@@ -15,7 +15,6 @@ import { findUser } from '../account/record';
 import { maskAccountNo, withAudit } from '../../ops/audit';
 
 type BankRow = Selectable<BankAccountTable>;
-export type { BankRecord };
 
 /** Dictionaries of banks and of provinces. */
 const BANKS = '14';

@@ -14,15 +14,15 @@ import { pageWindow } from '../../protocol/paging';
 import { transRow } from './transactions';
 
 /** The ledger kinds of each series. */
-export const INCOME_KINDS = ['order_income'] as const;
-export const WITHDRAWAL_KINDS = ['withdraw', 'withdraw_fee', 'withdraw_return'] as const;
+const INCOME_KINDS = ['order_income'] as const;
+const WITHDRAWAL_KINDS = ['withdraw', 'withdraw_fee', 'withdraw_return'] as const;
 const KINDS = [...INCOME_KINDS, ...WITHDRAWAL_KINDS];
 
 /** Most months one call answers. */
-export const INCOME_MONTHS_MAX = 24;
+const INCOME_MONTHS_MAX = 24;
 
 /** One month of the chart: yuan texts with two decimals. */
-export interface IncomeMonth {
+interface IncomeMonth {
   Month: string;
   Income: string;
   Withdraw: string;

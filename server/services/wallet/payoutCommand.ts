@@ -7,7 +7,7 @@ import { openWithdrawals, processWithdrawal } from './payouts';
 import { bindActor, staffActor } from '../../ops/actor';
 
 /** What the payout desk's command works with. */
-export interface DeskDeps {
+interface DeskDeps {
   db: Kysely<DB>;
   dialect: DialectName;
   timeZone: string;
@@ -25,7 +25,7 @@ export const USAGE = [
 ].join('\n');
 
 /** The header line over the list of withdrawals in process. */
-export const PAYOUTS_HEADER = ['编号', '单号', '申请时间', '申请人', '金额', '手续费', '收款账户'].join('  ');
+const PAYOUTS_HEADER = ['编号', '单号', '申请时间', '申请人', '金额', '手续费', '收款账户'].join('  ');
 
 /** Takes "--by <name>" out of the arguments; answers the rest and the name given, if any. */
 function staffOf(args: string[]): { rest: string[]; by: string | null } {

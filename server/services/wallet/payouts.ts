@@ -10,7 +10,7 @@ import { WALLET_TEXTS } from './texts';
 import { recordEvent } from '../../events/record';
 
 /** A withdrawal waiting for the payout desk. */
-export interface OpenWithdrawal {
+interface OpenWithdrawal {
   id: number;
   billNo: string;
   userName: string;

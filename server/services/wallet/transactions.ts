@@ -9,7 +9,7 @@ import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { runCompiled } from '../../platform/compiled';
 
 /** One transaction of an account as the balance window lists it. */
-export interface TransRow {
+interface TransRow {
   Id: string;
   TransTypeName: string;
   /** Amount in, "0.00" for money out. */
@@ -22,7 +22,7 @@ export interface TransRow {
 }
 
 /** The balances with a page of each account's transactions (or of one account's, the other left empty). */
-export interface TransAnswer {
+interface TransAnswer {
   Balance1: string;
   Balance2: string;
   TransList1: TransRow[];
@@ -46,7 +46,7 @@ const ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The address of a transaction kind's icon (the app serves them from its own files). */
-export function transIcon(kind: string): string {
+function transIcon(kind: string): string {
   return `/icons/trans/${ICONS[kind] ?? 'adjust'}.svg`;
 }
 

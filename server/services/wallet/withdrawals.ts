@@ -24,7 +24,7 @@ import { runCompiled } from '../../platform/compiled';
 import { WALLET_TEXTS } from './texts';
 
 /** A withdrawal as the records list shows it. */
-export interface WithdrawalRow {
+interface WithdrawalRow {
   Id: string;
   BillNo: string;
   Amount: string;
@@ -36,12 +36,12 @@ export interface WithdrawalRow {
 }
 
 /** "尾号" and the last four characters of an account number, as the wallet pages show it. */
-export function accountTail(accountNo: string): string {
+function accountTail(accountNo: string): string {
   return '尾号' + accountNo.slice(-4);
 }
 
 /** The line under a withdrawal: where the money goes, or went, or why it came back. */
-export function withdrawalLine(w: {
+function withdrawalLine(w: {
   status: string;
   bank_name: string;
   account_no: string;
