@@ -70,6 +70,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Page builders stay readable: a long one is split into drawing and wiring.
+    files: ['app/**/*.ts'],
+    ignores: ['app/**/*.test.ts', 'app/test/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
   // The server's layers (server/layering.test.ts checks the same graph): domain/ holds rules
   // without I/O and imports nothing of ours; platform/ (transactions, the ledger, idempotency,
   // compiled reads, settings) and db/ sit below the services; protocol/ reaches the services

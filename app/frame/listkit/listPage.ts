@@ -60,22 +60,16 @@ export interface ListPage<Row> {
   readonly searchInput: HTMLInputElement | null;
 }
 
-/**
- * A list content page: search form (optional), list area, empty state; loads at once and on
- * "success" on its channel. Loads replace the rows; a failure keeps them and shows the alert.
- * With a page size, the first page replaces the rows and later pages are appended as the list
- * is scrolled to its end; the search text stays that of the first page.
- */
-export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
-  const { page, pageSize } = opts;
-  const loading = opts.loading ?? true;
+/** Draws the list page's parts (search form, fixed top, list, empty state, paging marks). */
+function drawList<Row>(opts: ListPageOptions<Row>, search: () => void) {
+  const { page } = opts;
   const listEl = h('div', { class: 'v-list', id: 'divList' });
   const nodataEl = emptyState(opts.emptyText);
-  const markers = pageSize ? moreMarkers() : null;
+  const markers = opts.pageSize ? moreMarkers() : null;
   let searchInput: HTMLInputElement | null = null;
   page.el.classList.add('v-listpage');
   if (opts.search) {
-    const s = searchForm(opts.search.key, opts.search.placeholder ?? '请输入搜索内容', () => list.fullData());
+    const s = searchForm(opts.search.key, opts.search.placeholder ?? '请输入搜索内容', search);
     searchInput = s.input;
     page.el.append(s.form);
   }
@@ -85,6 +79,26 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
     markers.loadingEl.hidden = true;
     page.el.append(markers.loadingEl, markers.endEl);
   }
+  return { listEl, nodataEl, markers, searchInput };
+}
+
+/** Shows a first page: its rows, or the empty state when it has none. */
+function showFirstPage<Row>(list: ListPage<Row>, rows: Row[]): void {
+  list.nodataEl.hidden = rows.length > 0;
+  if (rows.length > 0) list.showList(rows);
+  else list.listEl.replaceChildren();
+}
+
+/**
+ * A list content page: search form (optional), list area, empty state; loads at once and on
+ * "success" on its channel. Loads replace the rows; a failure keeps them and shows the alert.
+ * With a page size, the first page replaces the rows and later pages are appended as the list
+ * is scrolled to its end; the search text stays that of the first page.
+ */
+export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
+  const { page, pageSize } = opts;
+  const loading = opts.loading ?? true;
+  const { listEl, nodataEl, markers, searchInput } = drawList(opts, () => list.fullData());
 
   // Paging: the keyword of this load, the next page index, and whether the last page has come.
   // A reload starts a new generation; answers of an older one are dropped.
@@ -151,13 +165,7 @@ export function listPage<Row>(opts: ListPageOptions<Row>): ListPage<Row> {
         (ret) => {
           if (mine !== generation) return;
           const rows = rowsOf(ret);
-          if (rows.length > 0) {
-            nodataEl.hidden = true;
-            list.showList(rows);
-          } else {
-            nodataEl.hidden = false;
-            listEl.replaceChildren();
-          }
+          showFirstPage(list, rows);
           next = 1;
           afterPage(rows.length);
           more();

@@ -10,6 +10,34 @@ export interface TabBarOptions {
 /** Height a top tab bar takes when it cannot be measured (not laid out yet). */
 const TAB_BAR_HEIGHT = 44;
 
+/** One tab: its label, under an icon with a badge on a bottom bar (`icon` null on a top bar). */
+function tabButton(label: string, index: number, icon: string | null): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'v-tab';
+  b.setAttribute('role', 'tab');
+  b.dataset.index = String(index);
+  if (icon !== null) {
+    const holder = document.createElement('span');
+    holder.className = 'v-tab__icon';
+    const img = document.createElement('img');
+    img.alt = '';
+    img.setAttribute('aria-hidden', 'true');
+    if (icon) img.src = icon;
+    holder.append(img);
+    const badge = document.createElement('span');
+    badge.className = 'v-tab__badge';
+    badge.hidden = true;
+    holder.append(badge);
+    b.append(holder);
+  }
+  const text = document.createElement('span');
+  text.className = 'v-tab__label';
+  text.textContent = label;
+  b.append(text);
+  return b;
+}
+
 /**
  * Builds a tab bar: a row of tabs (role tablist) with an animated selection marker under the
  * selected label (top bar) or icons with badges (bottom bar). A tap selects and reports the tab.
@@ -30,29 +58,7 @@ export function createTabBar(
   marker.setAttribute('aria-hidden', 'true');
 
   const tabs = labels.map((label, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'v-tab';
-    b.setAttribute('role', 'tab');
-    b.dataset.index = String(i);
-    if (bottom) {
-      const icon = document.createElement('span');
-      icon.className = 'v-tab__icon';
-      const img = document.createElement('img');
-      img.alt = '';
-      img.setAttribute('aria-hidden', 'true');
-      if (opts.icons?.[i]) img.src = opts.icons[i];
-      icon.append(img);
-      const badge = document.createElement('span');
-      badge.className = 'v-tab__badge';
-      badge.hidden = true;
-      icon.append(badge);
-      b.append(icon);
-    }
-    const text = document.createElement('span');
-    text.className = 'v-tab__label';
-    text.textContent = label;
-    b.append(text);
+    const b = tabButton(label, i, bottom ? (opts.icons?.[i] ?? '') : null);
     tap(
       b,
       () => {

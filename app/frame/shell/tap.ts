@@ -15,9 +15,7 @@ export function tap(
 ): void {
   const el = typeof target === 'string' ? root.querySelector<HTMLElement>(`#${CSS.escape(target)}`) : target;
   if (!el) return;
-  el.classList.add('v-tappable');
-  // A handler bound to a control with a built-in action (nav-left's back) replaces that action.
-  delete el.dataset.vDefaultTap;
+  markTappable(el);
   let start: { x: number; y: number; id: number } | null = null;
   // Set when the pointer travelled beyond the slop (a scroll or swipe): the click that a mouse
   // still produces afterwards is not a tap.
@@ -87,6 +85,13 @@ export function tap(
     },
     opts,
   );
+}
+
+/** Makes the element look and act as a control: the tappable class, focusable, a button's role. */
+function markTappable(el: HTMLElement): void {
+  el.classList.add('v-tappable');
+  // A handler bound to a control with a built-in action (nav-left's back) replaces that action.
+  delete el.dataset.vDefaultTap;
   if (
     !(el instanceof HTMLButtonElement) &&
     !(el instanceof HTMLAnchorElement) &&
