@@ -24,4 +24,11 @@ export function examples(): void {
     // @ts-expect-error a record answer decoded as a list
     answerList(ret);
   });
+
+  call('AccountSrv', 'AccountTransList', { userId: '1', pageNo: '0', pageSize: 20 }, (ret) => {
+    const rec = answerRecord(ret);
+    void rec.TransList1[0]?.DrAmt;
+    // @ts-expect-error a field of a nested row the declared record does not have (DrAmt renamed)
+    void rec.TransList1[0]?.DebitAmt;
+  });
 }
