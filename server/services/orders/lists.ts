@@ -21,15 +21,9 @@ import {
 
 type Which = 'consultant' | 'bought' | 'sold';
 
-/**
- * The rows of a list query, which the database packs into one JSON array of objects, newest first.
- * The packing promises no order; sorting here costs less than a sort inside the aggregate.
- */
-function unpack<T extends { created_at: string; id: number }>(packed: unknown): T[] {
-  const rows = (typeof packed === 'string' ? JSON.parse(packed) : (packed ?? [])) as T[];
-  return rows.sort((a, b) =>
-    a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
-  );
+/** The rows of a list query, which the database packs into one JSON array of objects in list order. */
+function unpack<T>(packed: unknown): T[] {
+  return (typeof packed === 'string' ? JSON.parse(packed) : (packed ?? [])) as T[];
 }
 
 async function listOrders(
@@ -76,12 +70,14 @@ async function listOrders(
         .offset(offset as number);
       const newest = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.id', 'in', pageIds);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
-      // thousands of separate column values.
+      // thousands of separate column values. The rows read back by id come in no set order, so
+      // the aggregate sorts them by the page's own key.
       const row = sql.join(fields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
       const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
+      const newestFirst = sql`order by r.created_at desc, r.id desc`;
       return ctx.db
         .selectFrom(newest.as('r'))
-        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}))`.as('j'));
+        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}) ${newestFirst})`.as('j'));
     },
     values,
   );
