@@ -24,4 +24,13 @@ export function examples(): void {
     // @ts-expect-error a record answer decoded as a list
     answerList(ret);
   });
+
+  call('CAdviceSrv', 'CAdviceListFans', { userId: '1', fansId: '2' }, (ret) => {
+    const [first] = answerList(ret);
+    void first.CreateUser.RealUserName;
+    // @ts-expect-error a list row field the declared row does not have (ReplyCount2 renamed)
+    void first.ReplyCountPractitioners;
+    // @ts-expect-error a nested field of the declared row that is not there
+    void first.Consultant.Tel;
+  });
 }
