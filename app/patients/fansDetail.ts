@@ -11,7 +11,6 @@ import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import { orderRow, type OrderRowRec } from '../orders/orderRow';
 import type { MessageRecord } from '../../server/protocol/answers/advices';
-import type { FollowerCardRecord } from '../../server/protocol/answers/followers';
 import type { FollowUpRecord } from '../../server/protocol/answers/followUps';
 import { messageRow, recordRow } from './rows';
 import { PAGE } from './paging';
