@@ -4,12 +4,13 @@
  * both numbers were verified.
  */
 import { answerResult, call } from '../frame/client';
-import { com_checkTelFormat, com_checkValidCode } from '../frame/common';
-import { h, windowDef } from '../frame/listkit';
+import { com_checkTelFormat } from '../frame/common';
+import { windowDef } from '../frame/listkit';
 import { alert, execScript, publish, tap } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { readValue, store } from '../frame/store';
 import { contactNote } from './contact';
+import { checkCode, codeThenForm } from './codeStep';
 import {
   buttonArea,
   cells,
@@ -33,21 +34,8 @@ function sendCode(number: string): void {
   });
 }
 
-/** Checks a typed code for a number; `onOk` runs when the server accepts it. */
-function checkCode(number: string, typed: string, onOk: () => void): void {
-  if (typed.trim() === '') return void alert('提示', '请输入验证码', 'OK');
-  com_checkValidCode(number, typed, (r) => {
-    if (r.errcode === '1') onOk();
-    else void alert('提示', '无效的验证码', 'OK');
-  });
-}
-
-function ready(page: Page): void {
-  page.bounce();
-  const telMix = inputCell('txtTelMix', { placeholder: '当前手机号码', readonly: true, label: '当前号码' });
-  const code = sentCodeCell('txtVerifyCode');
-  const resend = codeButton('btnResend', '获取验证码');
-  const next = primaryButton('btnNext', '下一步');
+/** The second step: the new number, a code sent to it, and the submit that checks it and saves. */
+function newNumberStep(page: Page): HTMLElement[] {
   const tel = inputCell('txtTel', {
     type: 'tel',
     inputmode: 'numeric',
@@ -57,34 +45,7 @@ function ready(page: Page): void {
   const code1 = sentCodeCell('txtVerifyCode1');
   const resend1 = codeButton('btnResend1', '获取验证码');
   const submit = primaryButton('btnSubmit', '提交修改');
-
-  const step1 = h(
-    'div',
-    { class: 'v-acc-step', id: 'step1' },
-    cells(telMix.cell, withSide(code.cell, resend)),
-    buttonArea(next),
-  );
-  const step2 = h(
-    'div',
-    { class: 'v-acc-step', id: 'step2', hidden: true },
-    cells(tel.cell, withSide(code1.cell, resend1)),
-    buttonArea(submit),
-  );
-  page.el.classList.add('v-acc');
-  page.el.append(step1, step2, contactNote());
-
-  telMix.input.value = readValue('tel_mix') ?? '';
-  const current = readValue('tel_clear') ?? '';
-  const toStep2 = () => {
-    step1.hidden = true;
-    step2.hidden = false;
-  };
-  if (current === '') toStep2();
-  store.set('resend_status_btnResend', '1');
   store.set('resend_status_btnResend1', '1');
-
-  onResend(page, resend, () => sendCode(current));
-  tap(next, () => checkCode(current, code.input.value, toStep2));
   onResend(
     page,
     resend1,
@@ -98,6 +59,24 @@ function ready(page: Page): void {
       execScript('changeTel', 'closePop()');
     });
   });
+  return [cells(tel.cell, withSide(code1.cell, resend1)), buttonArea(submit)];
+}
+
+function ready(page: Page): void {
+  page.bounce();
+  const current = readValue('tel_clear') ?? '';
+  const steps = codeThenForm(page, {
+    verifyId: 'step1',
+    formId: 'step2',
+    telLabel: '当前号码',
+    number: () => current,
+    send: sendCode,
+    form: newNumberStep(page),
+  });
+  page.el.classList.add('v-acc');
+  page.el.append(steps.verify, steps.form, contactNote());
+  steps.tel.value = readValue('tel_mix') ?? '';
+  if (current === '') steps.showForm();
 }
 
 /** Content page `changeTel_content`: the two steps. */

@@ -32,33 +32,76 @@ export const retrievePasswordNext = windowDef('重置密码', 'retrievePasswordN
   },
 });
 
-function ready(page: Page): void {
-  page.bounce();
-  const type = readValue('valid_type') ?? '';
-  const sendTo = readValue('valid_send_to') ?? '';
-  const mix = readValue('valid_send_to_mix') ?? '';
-  const name = readValue('valid_name') ?? '';
-
-  const name1 = inputCell('txtUserName1', { placeholder: '用户名', readonly: true, label: '用户名' });
-  const password = newPasswordCell('txtPassword', '输入新密码，6-12位数字', '新密码');
-  const confirm = newPasswordCell('txtPasswordConfirm', '确认新密码，6-12位数字', '确认密码');
-  const validTxt = h('span', { id: 'divValidTxt' });
-  const validTxt2 = h('span', { id: 'divValidTxt2', class: 'v-acc-sentto' });
-  const code = sentCodeCell('txtVerifyCode');
-  const resend = codeButton('btnResend', '重发验证码');
-  const submit = primaryButton('submit', '提交');
+/** Draws the form; returns its parts. */
+function drawForm(page: Page) {
+  const form = {
+    name1: inputCell('txtUserName1', { placeholder: '用户名', readonly: true, label: '用户名' }),
+    password: newPasswordCell('txtPassword', '输入新密码，6-12位数字', '新密码'),
+    confirm: newPasswordCell('txtPasswordConfirm', '确认新密码，6-12位数字', '确认密码'),
+    validTxt: h('span', { id: 'divValidTxt' }),
+    validTxt2: h('span', { id: 'divValidTxt2', class: 'v-acc-sentto' }),
+    code: sentCodeCell('txtVerifyCode'),
+    resend: codeButton('btnResend', '重发验证码'),
+    submit: primaryButton('submit', '提交'),
+  };
   page.el.classList.add('v-acc');
   page.el.append(
-    cells(name1.cell, password.cell, confirm.cell),
-    h('p', { class: 'v-acc-tips' }, validTxt, validTxt2),
-    cells(withSide(code.cell, resend)),
-    buttonArea(submit),
+    cells(form.name1.cell, form.password.cell, form.confirm.cell),
+    h('p', { class: 'v-acc-tips' }, form.validTxt, form.validTxt2),
+    cells(withSide(form.code.cell, form.resend)),
+    buttonArea(form.submit),
     contactNote(),
   );
+  return form;
+}
 
-  name1.input.value = name;
-  validTxt.textContent = '验证码已经发到' + (type === 'tel' ? '手机' : '邮箱');
-  validTxt2.textContent = mix;
+/** Where the code went, as the first window left it in the store. */
+interface SentTo {
+  type: string;
+  sendTo: string;
+  mix: string;
+  name: string;
+}
+
+/** Resets the password with the one-time token the code check answered. */
+function reset(to: SentTo, passwordNew: string, resetToken: string, onRefused: () => void): void {
+  call(
+    'AccountSrv',
+    'RetrievePassword',
+    {
+      userName: to.name,
+      tel: to.type === 'tel' ? to.mix : '',
+      email: to.type === 'email' ? to.mix : '',
+      passwordNew,
+      resetToken,
+    },
+    (ret) => {
+      const r = answerResult(ret);
+      if (r.errcode !== '1') {
+        onRefused();
+        return void messageBox(r.errmsg);
+      }
+      void alert('提示', '密码修改成功', '确认');
+      execScript('retrievePasswordNext', 'closePop()');
+      execScript('retrievePassword', 'closePop()');
+      openWin('login', 'login.html', 0);
+    },
+    { loading: false },
+  );
+}
+
+function ready(page: Page): void {
+  page.bounce();
+  const to: SentTo = {
+    type: readValue('valid_type') ?? '',
+    sendTo: readValue('valid_send_to') ?? '',
+    mix: readValue('valid_send_to_mix') ?? '',
+    name: readValue('valid_name') ?? '',
+  };
+  const { name1, password, confirm, validTxt, validTxt2, code, resend, submit } = drawForm(page);
+  name1.input.value = to.name;
+  validTxt.textContent = '验证码已经发到' + (to.type === 'tel' ? '手机' : '邮箱');
+  validTxt2.textContent = to.mix;
   // A code has just been sent: the resend waits out its countdown first.
   store.set('resend_status_btnResend', '1');
   com_setResendStatus('btnResend', page.el);
@@ -67,8 +110,8 @@ function ready(page: Page): void {
   let flowToken = currentFlowToken();
   onResend(page, resend, () =>
     com_sendValidCodeToClient(
-      type,
-      sendTo,
+      to.type,
+      to.sendTo,
       (r) => {
         if (r.errcode !== '1') return void alert('提示', r.errmsg, 'OK');
         flowToken = r.errmsg;
@@ -82,42 +125,17 @@ function ready(page: Page): void {
   // A code the server accepted stays good for this page: the check uses it up on the server and
   // answers the reset token, which the reset then carries.
   let verified: { code: string; resetToken: string } | null = null;
-  const reset = (resetToken: string) => {
-    call(
-      'AccountSrv',
-      'RetrievePassword',
-      {
-        userName: name,
-        tel: type === 'tel' ? mix : '',
-        email: type === 'email' ? mix : '',
-        passwordNew: password.input.value,
-        resetToken,
-      },
-      (ret) => {
-        const r = answerResult(ret);
-        if (r.errcode !== '1') {
-          verified = null;
-          return void messageBox(r.errmsg);
-        }
-        void alert('提示', '密码修改成功', '确认');
-        execScript('retrievePasswordNext', 'closePop()');
-        execScript('retrievePassword', 'closePop()');
-        openWin('login', 'login.html', 0);
-      },
-      { loading: false },
-    );
-  };
   const afterCode = (resetToken: string) => {
     const problem = newPasswordProblem(password.input.value, confirm.input.value);
     if (problem) return void alert('提示', problem, 'OK');
-    reset(resetToken);
+    reset(to, password.input.value, resetToken, () => (verified = null));
   };
   tap(submit, () => {
     const typed = code.input.value;
     if (typed === '') return void alert('提示', '您的验证码不正确', 'OK');
     if (verified && typed === verified.code) return afterCode(verified.resetToken);
     com_checkValidCode(
-      sendTo,
+      to.sendTo,
       typed,
       (r) => {
         if (r.errcode !== '1') return void alert('提示', '您的验证码不正确', 'OK');

@@ -26,9 +26,9 @@ function inputRow(label: string, input: HTMLElement): HTMLElement {
   );
 }
 
-export const corderBooking_content: PageDef = pageDef((page) => {
-  page.el.classList.add('o-booking');
-  const service = h(
+/** The booked service at the top of the form. */
+function serviceHead(): HTMLElement {
+  return h(
     'div',
     { class: 'o-service' },
     h('img', { class: 'o-service__img', src: pic(readValue('productImg'), C_NO_IMAGE_HEAD), alt: '' }),
@@ -39,6 +39,10 @@ export const corderBooking_content: PageDef = pageDef((page) => {
       h('p', { class: 'o-service__price', text: '￥' + (readValue('priceMax') ?? '') }),
     ),
   );
+}
+
+/** The patient's fields. */
+function patientFields() {
   const name = h('input', {
     class: 'weui-input',
     id: 'txtName',
@@ -78,80 +82,87 @@ export const corderBooking_content: PageDef = pageDef((page) => {
     rows: 5,
     placeholder: '请输入服务介绍',
   }) as HTMLTextAreaElement;
+  return { name, sex, birthday, phone, consult };
+}
+type Patient = ReturnType<typeof patientFields>;
+
+/** saveItemValue: checks in order, then the record with its fields in the order the server reads them. */
+function saveBooking({ name, sex, birthday, phone, consult }: Patient): void {
+  const problem = bookingProblem(
+    {
+      name: name.value,
+      phone: phone.value,
+      birthday: birthday.input.value,
+      sex: sex.select.value,
+      consult: consult.value,
+    },
+    com_checkTelFormat,
+  );
+  if (problem) {
+    void alert('提示', problem, '确定');
+    return;
+  }
+  const obj_corder = {
+    Id: '',
+    ProductDtl2: { Id: readValue('itemId') },
+    ConsultantUsed: { Id: readValue('conId') },
+    CreateUser: { Id: com_getUserId() },
+    Consignee: {
+      RsvUsername: name.value,
+      RsvPhone: phone.value,
+      RsvBirthday: birthday.input.value,
+      RsvSex: sex.select.value,
+    },
+    Description: consult.value,
+    PriceId: readValue('priceId'),
+    DataAction: '1',
+  };
+  call(
+    'COrderSrv',
+    'SaveCOrderAndPay',
+    { obj: obj_corder },
+    (ret) => {
+      const r = answerResult(ret);
+      if (r.errcode === '1') openWin('corderBookingSuccess', 'corderBookingSuccess');
+      else void alert('提示', r.errmsg, '确定');
+      execScript('corderBooking', 'closePop()');
+    },
+    {
+      alert: false,
+      onFailure: () => execScript('corderBooking', 'closePop()'),
+      headers: { 'Idempotency-Key': idempotencyKey() },
+    },
+  );
+}
+
+export const corderBooking_content: PageDef = pageDef((page) => {
+  page.el.classList.add('o-booking');
+  const f = patientFields();
   const submit = h('button', {
     type: 'button',
     id: 'btnSubmit',
     class: 'weui-btn weui-btn_primary o-form__submit',
     text: '保存',
   });
-
   page.el.append(
-    service,
+    serviceHead(),
     h(
       'div',
       { class: 'weui-cells weui-cells_form o-form' },
-      inputRow('真实姓名', name),
-      sex.el,
-      birthday.el,
-      inputRow('手机号码', phone),
+      inputRow('真实姓名', f.name),
+      f.sex.el,
+      f.birthday.el,
+      inputRow('手机号码', f.phone),
     ),
     h('div', { class: 'weui-cells__title o-form__title', text: '您的咨询' }),
     h(
       'div',
       { class: 'weui-cells weui-cells_form o-form' },
-      h('div', { class: 'weui-cell' }, h('div', { class: 'weui-cell__bd' }, consult)),
+      h('div', { class: 'weui-cell' }, h('div', { class: 'weui-cell__bd' }, f.consult)),
     ),
     h('div', { class: 'o-form__actions' }, submit),
   );
-
-  // saveItemValue: checks in order, then the record with its fields in the order the server reads them.
-  tap(submit, () => {
-    const problem = bookingProblem(
-      {
-        name: name.value,
-        phone: phone.value,
-        birthday: birthday.input.value,
-        sex: sex.select.value,
-        consult: consult.value,
-      },
-      com_checkTelFormat,
-    );
-    if (problem) {
-      void alert('提示', problem, '确定');
-      return;
-    }
-    const obj_corder = {
-      Id: '',
-      ProductDtl2: { Id: readValue('itemId') },
-      ConsultantUsed: { Id: readValue('conId') },
-      CreateUser: { Id: com_getUserId() },
-      Consignee: {
-        RsvUsername: name.value,
-        RsvPhone: phone.value,
-        RsvBirthday: birthday.input.value,
-        RsvSex: sex.select.value,
-      },
-      Description: consult.value,
-      PriceId: readValue('priceId'),
-      DataAction: '1',
-    };
-    call(
-      'COrderSrv',
-      'SaveCOrderAndPay',
-      { obj: obj_corder },
-      (ret) => {
-        const r = answerResult(ret);
-        if (r.errcode === '1') openWin('corderBookingSuccess', 'corderBookingSuccess');
-        else void alert('提示', r.errmsg, '确定');
-        execScript('corderBooking', 'closePop()');
-      },
-      {
-        alert: false,
-        onFailure: () => execScript('corderBooking', 'closePop()'),
-        headers: { 'Idempotency-Key': idempotencyKey() },
-      },
-    );
-  });
+  tap(submit, () => saveBooking(f));
 });
 
 /** A result page: the check mark, the message and the way to the purchase orders. */

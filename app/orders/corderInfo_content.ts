@@ -29,7 +29,8 @@ function voiceUploadUrl(userId: string | null, orderId: string | null): string {
   return `${C_SERVER_IP}/UploadDocHdr.ashx?userId=${encodeURIComponent(userId ?? '')}&ordId=${encodeURIComponent(orderId ?? '')}&type=corder`;
 }
 
-function voiceForm(page: Page): HTMLElement {
+/** Draws the recorder: the microphone pictures, the status line and the three buttons. */
+function drawRecorder() {
   const status = h('p', { id: 'divTxtR', class: 'o-rec__status', text: '点击录音' });
   const still = h('img', {
     id: 'divAudioImg1',
@@ -65,8 +66,38 @@ function voiceForm(page: Page): HTMLElement {
     class: 'v-reply__btn o-rec__cancel',
     text: '取消录音',
   });
-  let uploader: Uploader | null = null;
+  const el = h(
+    'div',
+    { id: 'divReplyAudio', class: 'v-reply__sheet o-rec' },
+    h('div', { class: 'o-rec__mic' }, still, moving),
+    status,
+    h('div', { class: 'o-rec__actions' }, start, end, cancel),
+  );
+  return { el, status, still, moving, start, end, cancel };
+}
 
+/** Uploads a recorded reply; the upload's end reports on the order's channel and closes the panel. */
+function voiceUpload(page: Page): (file: File) => void {
+  let uploader: Uploader | null = null;
+  onUploadStatus((n, _size, _percent, _path, code) => {
+    if (n !== UPLOADER || code === 0) return;
+    toastClose();
+    uploader?.close();
+    uploader = null;
+    if (code === 1) publish('chn_corder', 'success');
+    else if (code === 2) publish('chn_corder', 'failed');
+    page.close();
+  }, page);
+  return (file) => {
+    uploader = createUploader(UPLOADER, voiceUploadUrl(com_getUserId(), store.get('itemId')));
+    uploader.upload(file, file.name);
+    toastOpen('上传中', 0, 5, 1);
+  };
+}
+
+function voiceForm(page: Page): HTMLElement {
+  const { el, status, still, moving, start, end, cancel } = drawRecorder();
+  const uploadfile = voiceUpload(page);
   const idle = () => {
     end.hidden = true;
     start.hidden = false;
@@ -100,20 +131,6 @@ function voiceForm(page: Page): HTMLElement {
     store.set('upload_audio', '1');
     finish();
   };
-  const uploadfile = (file: File) => {
-    uploader = createUploader(UPLOADER, voiceUploadUrl(com_getUserId(), store.get('itemId')));
-    uploader.upload(file, file.name);
-    toastOpen('上传中', 0, 5, 1);
-  };
-  onUploadStatus((n, _size, _percent, _path, code) => {
-    if (n !== UPLOADER || code === 0) return;
-    toastClose();
-    uploader?.close();
-    uploader = null;
-    if (code === 1) publish('chn_corder', 'success');
-    else if (code === 2) publish('chn_corder', 'failed');
-    page.close();
-  }, page);
 
   tap(start, startAudio);
   tap(still, startAudio);
@@ -131,13 +148,7 @@ function voiceForm(page: Page): HTMLElement {
       finish();
     }
   });
-  return h(
-    'div',
-    { id: 'divReplyAudio', class: 'v-reply__sheet o-rec' },
-    h('div', { class: 'o-rec__mic' }, still, moving),
-    status,
-    h('div', { class: 'o-rec__actions' }, start, end, cancel),
-  );
+  return el;
 }
 
 export const corderInfo_content: PageDef = {

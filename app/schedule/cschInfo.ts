@@ -3,7 +3,7 @@
  * the weekly roster; "保存" saves them and opens the confirmation `cschSuccess`. A refused save
  * keeps the form and says why.
  */
-import type { PageDef } from '../frame/shell/types';
+import type { Page, PageDef } from '../frame/shell/types';
 import { alert, execScript, openWin, tap } from '../frame/shell';
 import { answerRecordOrEmpty, answerResult, call } from '../frame/client';
 import { h, pageDef, windowDef } from '../frame/listkit';
@@ -46,17 +46,11 @@ function textRow(
 const timeInput = (id: string, label: string) =>
   h('input', { class: 's-time', id, type: 'time', 'aria-label': label }) as HTMLInputElement;
 
-export const cschInfo_content: PageDef = pageDef((page) => {
-  page.bounce();
-  page.el.classList.add('s-info');
-  const [companyRow, company] = textRow('工作单位', 'txtCompany', '工作单位', TEXT_LIMITS.workplace);
-  const [addressRow, address] = textRow('坐班地址', 'txtAdd', '坐班地址', TEXT_LIMITS.dutyAddress);
-  const count = numberField({ id: 'txtSrvCount', label: '每日加号', placeholder: '每日加号数', decimals: 0 });
-  count.el.classList.add('s-form__cell');
-  count.input.maxLength = TEXT_LIMITS.slotDigits;
+/** The three time ranges, each a row of two pickers. */
+function timeRanges() {
   const from: HTMLInputElement[] = [];
   const to: HTMLInputElement[] = [];
-  const times = SECTIONS.map((label, i) => {
+  const rows = SECTIONS.map((label, i) => {
     from.push(timeInput(`txtTimeFrom${i + 1}`, `${label}开始时间`));
     to.push(timeInput(`txtTimeTo${i + 1}`, `${label}结束时间`));
     return h(
@@ -72,6 +66,11 @@ export const cschInfo_content: PageDef = pageDef((page) => {
       ),
     );
   });
+  return { from, to, rows };
+}
+
+/** The weekly roster: a box per weekday and section (`boxes[day][section]`). */
+function dutyRoster() {
   const boxes: HTMLInputElement[][] = WEEKDAYS.map((_, d) =>
     SECTIONS.map(
       (label, s) =>
@@ -83,7 +82,7 @@ export const cschInfo_content: PageDef = pageDef((page) => {
         }) as HTMLInputElement,
     ),
   );
-  const roster = h(
+  const el = h(
     'div',
     { class: 's-duty', role: 'table' },
     h(
@@ -109,6 +108,18 @@ export const cschInfo_content: PageDef = pageDef((page) => {
       ),
     ),
   );
+  return { boxes, el };
+}
+
+/** Draws the form; returns its fields. */
+function drawForm(page: Page) {
+  const [companyRow, company] = textRow('工作单位', 'txtCompany', '工作单位', TEXT_LIMITS.workplace);
+  const [addressRow, address] = textRow('坐班地址', 'txtAdd', '坐班地址', TEXT_LIMITS.dutyAddress);
+  const count = numberField({ id: 'txtSrvCount', label: '每日加号', placeholder: '每日加号数', decimals: 0 });
+  count.el.classList.add('s-form__cell');
+  count.input.maxLength = TEXT_LIMITS.slotDigits;
+  const times = timeRanges();
+  const roster = dutyRoster();
   const submit = h('button', {
     type: 'button',
     class: 'weui-btn weui-btn_primary',
@@ -118,57 +129,62 @@ export const cschInfo_content: PageDef = pageDef((page) => {
   page.el.append(
     h('div', { class: 'weui-cells weui-cells_form s-form' }, companyRow, addressRow, count.el),
     h('h2', { class: 's-info__heading', text: '设置时间段范围' }),
-    h('div', { class: 'weui-cells s-form' }, ...times),
+    h('div', { class: 'weui-cells s-form' }, ...times.rows),
     h('h2', { class: 's-info__heading', text: '排班' }),
-    roster,
+    roster.el,
     h('div', { class: 's-info__actions' }, submit),
   );
+  return {
+    company,
+    address,
+    count: count.input,
+    from: times.from,
+    to: times.to,
+    boxes: roster.boxes,
+    submit,
+  };
+}
+type Form = ReturnType<typeof drawForm>;
 
-  call(
-    'CSchSrv',
-    'GetShiftWork',
-    { userId: com_getUserId() },
-    (ret) => {
-      const rec = answerRecordOrEmpty<Record<string, unknown>>(ret);
-      if (!rec) return;
-      const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-      company.value = text(rec.ServiceCompany);
-      address.value = text(rec.ServiceAddress);
-      count.input.value = text(rec.ServiceCountLimit);
-      for (let s = 0; s < 3; s++) {
-        from[s].value = text(rec[`TimeFrom${s + 1}`]);
-        to[s].value = text(rec[`TimeTo${s + 1}`]);
-      }
-      // Boxes are only ever ticked here, never cleared.
-      for (let d = 0; d < 7; d++) {
-        const day = rec[`WeekDay${d}`] as Record<string, unknown> | null | undefined;
-        for (let s = 0; s < 3; s++) if (day?.[`OnDuty${s + 1}`] === true) boxes[d][s].checked = true;
-      }
-      store.set('cschId', text(rec.Id));
-    },
-    { loading: false },
-  );
+/** Shows the saved settings. */
+function showShiftWork(f: Form, rec: Record<string, unknown>): void {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  f.company.value = text(rec.ServiceCompany);
+  f.address.value = text(rec.ServiceAddress);
+  f.count.value = text(rec.ServiceCountLimit);
+  for (let s = 0; s < 3; s++) {
+    f.from[s].value = text(rec[`TimeFrom${s + 1}`]);
+    f.to[s].value = text(rec[`TimeTo${s + 1}`]);
+  }
+  // Boxes are only ever ticked here, never cleared.
+  for (let d = 0; d < 7; d++) {
+    const day = rec[`WeekDay${d}`] as Record<string, unknown> | null | undefined;
+    for (let s = 0; s < 3; s++) if (day?.[`OnDuty${s + 1}`] === true) f.boxes[d][s].checked = true;
+  }
+  store.set('cschId', text(rec.Id));
+}
 
+/** Wires "保存"; a second tap while a save is on its way is ignored. */
+function wireSave(f: Form): void {
   const closeInfo = () => execScript('cschInfo', 'closePop()');
-  // A second tap while a save is on its way is ignored.
   let saving = false;
-  tap(submit, () => {
+  tap(f.submit, () => {
     if (saving) return;
     const problem = shiftWorkProblem({
-      company: company.value,
-      address: address.value,
-      count: count.input.value,
+      company: f.company.value,
+      address: f.address.value,
+      count: f.count.value,
     });
     if (problem) return void alert('提示', problem, '确定');
     const rec = shiftWorkRecord({
       id: readValue('cschId') ?? '',
       conId: com_getUserId() ?? '',
-      company: company.value,
-      address: address.value,
-      count: count.input.value,
-      from: [from[0].value, from[1].value, from[2].value],
-      to: [to[0].value, to[1].value, to[2].value],
-      duty: boxes.map((day) => day.map((b) => b.checked)),
+      company: f.company.value,
+      address: f.address.value,
+      count: f.count.value,
+      from: [f.from[0].value, f.from[1].value, f.from[2].value],
+      to: [f.to[0].value, f.to[1].value, f.to[2].value],
+      duty: f.boxes.map((day) => day.map((b) => b.checked)),
     });
     saving = true;
     call(
@@ -185,4 +201,21 @@ export const cschInfo_content: PageDef = pageDef((page) => {
       { onFailure: () => (saving = false) },
     );
   });
+}
+
+export const cschInfo_content: PageDef = pageDef((page) => {
+  page.bounce();
+  page.el.classList.add('s-info');
+  const f = drawForm(page);
+  call(
+    'CSchSrv',
+    'GetShiftWork',
+    { userId: com_getUserId() },
+    (ret) => {
+      const rec = answerRecordOrEmpty<Record<string, unknown>>(ret);
+      if (rec) showShiftWork(f, rec);
+    },
+    { loading: false },
+  );
+  wireSave(f);
 });

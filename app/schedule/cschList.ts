@@ -2,7 +2,7 @@
  * The clinic calendar `cschList`: one week's days by the three sections, blue where the clinic is
  * open with the booked slots over the slot count, paged by week; a cell opens that day's section.
  */
-import type { PageDef } from '../frame/shell/types';
+import type { Page, PageDef } from '../frame/shell/types';
 import { alert, openWin, tap } from '../frame/shell';
 import { answerRecordOrEmpty, call } from '../frame/client';
 import { dateOnly, h, pageDef, windowDef } from '../frame/listkit';
@@ -29,8 +29,43 @@ interface Week {
 
 const SECTIONS = ['上午', '下午', '晚上'];
 
-export const cschList_content: PageDef = pageDef((page) => {
-  page.bounce();
+/** One day's row: the day, then a cell per section that opens that day's section. */
+function dayRow(day: WeekDay, slotCount: Week['ServiceCountLimit']): HTMLElement {
+  const date = dateOnly(day.SchDate);
+  const row = h(
+    'div',
+    { class: 's-grid__row', role: 'row' },
+    h(
+      'span',
+      { class: 's-grid__cell s-grid__day', role: 'rowheader' },
+      h('span', { class: 's-grid__weekday', text: day.WeekDayName }),
+      h('span', { class: 's-grid__date', text: date }),
+    ),
+  );
+  for (let s = 1; s <= 3; s++) {
+    const on = day[`OnDuty${s}`] === true;
+    const cell = h('button', {
+      type: 'button',
+      class: `s-grid__cell s-grid__slot${on ? ' is-on' : ''}`,
+      role: 'cell',
+      'data-date': date,
+      'data-section': s,
+      'aria-label': `${date} ${SECTIONS[s - 1]}`,
+      text: cellText(on, day[`OrderQty${s}`], slotCount),
+    });
+    tap(cell, () => {
+      store.set('cschDate', date);
+      store.set('cschSection', String(s));
+      store.set('cschOnduty', on ? '1' : '0');
+      openWin('cschDetail', 'cschDetail');
+    });
+    row.append(cell);
+  }
+  return row;
+}
+
+/** Draws the calendar's frame; the week's rows go into `grid`. */
+function drawCalendar(page: Page) {
   const grid = h('div', { class: 's-grid__body', id: 'divGrid' });
   const prev = h('button', { type: 'button', class: 's-week__btn', id: 'btnPrev', text: '上一周' });
   const next = h('button', { type: 'button', class: 's-week__btn', id: 'btnNext', text: '下一周' });
@@ -55,6 +90,12 @@ export const cschList_content: PageDef = pageDef((page) => {
     ),
     h('div', { class: 's-week' }, prev, next),
   );
+  return { grid, prev, next };
+}
+
+export const cschList_content: PageDef = pageDef((page) => {
+  page.bounce();
+  const { grid, prev, next } = drawCalendar(page);
 
   let canGoBack = false;
   let canGoOn = true;
@@ -69,39 +110,7 @@ export const cschList_content: PageDef = pageDef((page) => {
   const showWeek = (week: Week) => {
     store.set('cschId', week.Id);
     const rows = document.createDocumentFragment();
-    for (const day of week.SchList) {
-      const date = dateOnly(day.SchDate);
-      const row = h(
-        'div',
-        { class: 's-grid__row', role: 'row' },
-        h(
-          'span',
-          { class: 's-grid__cell s-grid__day', role: 'rowheader' },
-          h('span', { class: 's-grid__weekday', text: day.WeekDayName }),
-          h('span', { class: 's-grid__date', text: date }),
-        ),
-      );
-      for (let s = 1; s <= 3; s++) {
-        const on = day[`OnDuty${s}`] === true;
-        const cell = h('button', {
-          type: 'button',
-          class: `s-grid__cell s-grid__slot${on ? ' is-on' : ''}`,
-          role: 'cell',
-          'data-date': date,
-          'data-section': s,
-          'aria-label': `${date} ${SECTIONS[s - 1]}`,
-          text: cellText(on, day[`OrderQty${s}`], week.ServiceCountLimit),
-        });
-        tap(cell, () => {
-          store.set('cschDate', date);
-          store.set('cschSection', String(s));
-          store.set('cschOnduty', on ? '1' : '0');
-          openWin('cschDetail', 'cschDetail');
-        });
-        row.append(cell);
-      }
-      rows.append(row);
-    }
+    for (const day of week.SchList) rows.append(dayRow(day, week.ServiceCountLimit));
     grid.replaceChildren(rows);
     setPrev(week.LastWeek >= 0);
   };

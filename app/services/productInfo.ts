@@ -94,6 +94,99 @@ function build(page: Page) {
   return { name, description, price: price.input, fee: fee.input, quesTitle, questions, submit };
 }
 
+type Form = ReturnType<typeof build>;
+type Chosen = ReturnType<typeof questionSet>;
+
+/** fullQuestions / showQuestions: one box per question; calcCheck keeps the chosen set. */
+function fullQuestions(f: Form, chosen: Chosen): void {
+  call('CommonSrv', 'BindDictItemList', { dictId: '16' }, (ret) => {
+    f.questions.replaceChildren(
+      ...answerList<Question>(ret).map((q) => {
+        const id = q.Id ?? q.DtlId;
+        const box = checkBox({
+          id: `chkQues${id}`,
+          label: q.Name,
+          checked: chosen.has(id),
+          onChange: (on) => (on ? chosen.add(id) : chosen.remove(id)),
+        });
+        box.input.value = id;
+        return box.el;
+      }),
+    );
+    f.questions.hidden = false;
+  });
+}
+
+/** showDetails: the loaded service in the form. */
+function showDetails(f: Form, rec: LoadedProduct, chosen: Chosen, dataAction: string | null): void {
+  f.name.value = rec.Name ?? '';
+  f.description.value = rec.Description ?? '';
+  setNumber(f.price, rec.CostAmt1);
+  setNumber(f.fee, rec.AddedAmt1);
+  // "系统费" follows the typed price by the server's rule.
+  const percent = rec.FeePercent;
+  if (typeof percent === 'number')
+    f.price.addEventListener('input', () => setNumber(f.fee, systemFeeText(f.price.value, percent)));
+  if (rec.QuestionIds !== null && rec.QuestionIds !== undefined) chosen.reset(rec.QuestionIds.split(','));
+  if (rec.Category === '3') {
+    f.quesTitle.textContent = '选择患者需要回答的问题';
+    fullQuestions(f, chosen);
+  }
+  if (dataAction !== '2') store.set('chnProduct', rec.Category === '3' ? 'chn_pro' : 'chn_pro1');
+}
+
+/** saveItemValue; a second tap while a save is on its way is ignored (no service twice). */
+function wireSave(
+  f: Form,
+  loaded: () => LoadedProduct | null,
+  chosen: Chosen,
+  dataAction: string | null,
+): void {
+  let saving = false;
+  tap(f.submit, () => {
+    const base = loaded();
+    if (!base || saving) return;
+    if (f.name.value.trim() === '') return void alert('提示', '服务名称不能为空', '确定');
+    if ([...f.description.value].length > 4000)
+      return void alert('提示', '内容应该不能为空且小于4000个字符', '确定');
+    const rec = productRecord(base, {
+      name: f.name.value,
+      description: f.description.value,
+      price: f.price.value,
+      fee: f.fee.value,
+      questionIds: chosen.ids(),
+      userId: com_getUserId(),
+      dataAction: dataAction === '2' ? '2' : '1',
+    });
+    const channel = readValue('chnProduct');
+    const say = (msg: string) => channel && publish(channel, msg);
+    saving = true;
+    call(
+      'ProductSrv',
+      'SaveProduct',
+      { obj: rec },
+      (ret) => {
+        saving = false;
+        const r = answerResult(ret);
+        if (r.errcode !== '1') {
+          // A refusal keeps the editor open with what was typed, and says why.
+          say('failed');
+          void alert('提示', r.errmsg, '确定');
+          return;
+        }
+        say('success');
+        closePops(...PATH);
+      },
+      {
+        onFailure: () => {
+          saving = false;
+          say('failed');
+        },
+      },
+    );
+  });
+}
+
 export const productInfo_content: PageDef = {
   ready(page) {
     page.el.classList.add('s-editor');
@@ -102,95 +195,18 @@ export const productInfo_content: PageDef = {
     const dataAction = readValue('dataAction');
     let loaded: LoadedProduct | null = null;
     const chosen = questionSet([]);
-
-    // fullQuestions / showQuestions: one box per question; calcCheck keeps the chosen set.
-    const fullQuestions = () =>
-      call('CommonSrv', 'BindDictItemList', { dictId: '16' }, (ret) => {
-        f.questions.replaceChildren(
-          ...answerList<Question>(ret).map((q) => {
-            const id = q.Id ?? q.DtlId;
-            const box = checkBox({
-              id: `chkQues${id}`,
-              label: q.Name,
-              checked: chosen.has(id),
-              onChange: (on) => (on ? chosen.add(id) : chosen.remove(id)),
-            });
-            box.input.value = id;
-            return box.el;
-          }),
-        );
-        f.questions.hidden = false;
-      });
-
-    // showDetails
-    const showDetails = (rec: LoadedProduct) => {
+    const show = (rec: LoadedProduct) => {
       loaded = rec;
-      f.name.value = rec.Name ?? '';
-      f.description.value = rec.Description ?? '';
-      setNumber(f.price, rec.CostAmt1);
-      setNumber(f.fee, rec.AddedAmt1);
-      // "系统费" follows the typed price by the server's rule.
-      const percent = rec.FeePercent;
-      if (typeof percent === 'number')
-        f.price.addEventListener('input', () => setNumber(f.fee, systemFeeText(f.price.value, percent)));
-      if (rec.QuestionIds !== null && rec.QuestionIds !== undefined) chosen.reset(rec.QuestionIds.split(','));
-      if (rec.Category === '3') {
-        f.quesTitle.textContent = '选择患者需要回答的问题';
-        fullQuestions();
-      }
-      if (dataAction !== '2') store.set('chnProduct', rec.Category === '3' ? 'chn_pro' : 'chn_pro1');
+      showDetails(f, rec, chosen, dataAction);
     };
     if (dataAction === '2')
       call('ProductSrv', 'GetProductById', { itemId: store.get('itemId') }, (ret) =>
-        showDetails(answerRecord<LoadedProduct>(ret)),
+        show(answerRecord<LoadedProduct>(ret)),
       );
     else
       call('ProductSrv', 'GenProductByTempId', { tempId: store.get('tempId') }, (ret) =>
-        showDetails(answerRecord<LoadedProduct>(ret)),
+        show(answerRecord<LoadedProduct>(ret)),
       );
-
-    // saveItemValue; a second tap while a save is on its way is ignored (no service twice).
-    let saving = false;
-    tap(f.submit, () => {
-      if (!loaded || saving) return;
-      if (f.name.value.trim() === '') return void alert('提示', '服务名称不能为空', '确定');
-      if ([...f.description.value].length > 4000)
-        return void alert('提示', '内容应该不能为空且小于4000个字符', '确定');
-      const rec = productRecord(loaded, {
-        name: f.name.value,
-        description: f.description.value,
-        price: f.price.value,
-        fee: f.fee.value,
-        questionIds: chosen.ids(),
-        userId: com_getUserId(),
-        dataAction: dataAction === '2' ? '2' : '1',
-      });
-      const channel = readValue('chnProduct');
-      const say = (msg: string) => channel && publish(channel, msg);
-      saving = true;
-      call(
-        'ProductSrv',
-        'SaveProduct',
-        { obj: rec },
-        (ret) => {
-          saving = false;
-          const r = answerResult(ret);
-          if (r.errcode !== '1') {
-            // A refusal keeps the editor open with what was typed, and says why.
-            say('failed');
-            void alert('提示', r.errmsg, '确定');
-            return;
-          }
-          say('success');
-          closePops(...PATH);
-        },
-        {
-          onFailure: () => {
-            saving = false;
-            say('failed');
-          },
-        },
-      );
-    });
+    wireSave(f, () => loaded, chosen, dataAction);
   },
 };

@@ -2,7 +2,7 @@
  * The reminder window `ctempRmdInfo` ("编辑提醒"): a reminder's text, its number in the chain and
  * the days after the one before; "删除" in the footer removes it.
  */
-import type { PageDef, WindowDef } from '../frame/shell/types';
+import type { Page, PageDef, WindowDef } from '../frame/shell/types';
 import { alert, execScript, publish, tap } from '../frame/shell';
 import { answerRecord, answerResult, call } from '../frame/client';
 import { baseWindow, detailWindow, h, pageDef } from '../frame/listkit';
@@ -39,16 +39,24 @@ export const ctempRmdInfo: WindowDef = {
   },
 };
 
-export const ctempRmdInfo_content: PageDef = pageDef((page) => {
-  page.el.classList.add('t-editor');
-  const existing = readValue('dataActionRmd') === '2';
-  const reminder = { id: '', name: '', code: undefined as unknown, n: 0 };
+/** What the window knows of the reminder beyond its fields. */
+interface Reminder {
+  id: string;
+  name: string;
+  code: unknown;
+  /** The chain's number after this reminder's. */
+  n: number;
+}
 
-  const nameEl = h('span', { class: 't-rmdname__value', id: 'divRmdName' });
-  const description = textArea('txtDescription', '请输入提醒内容');
-  const seqNo = textInput('txtSeqNo', '顺序号', true);
-  const days = textInput('txtDays', '与上一条提醒间隔天数', true);
-  const save = mainButton('btnSave', '保存提醒');
+/** Draws the form; returns its fields. */
+function drawForm(page: Page) {
+  const f = {
+    nameEl: h('span', { class: 't-rmdname__value', id: 'divRmdName' }),
+    description: textArea('txtDescription', '请输入提醒内容'),
+    seqNo: textInput('txtSeqNo', '顺序号', true),
+    days: textInput('txtDays', '与上一条提醒间隔天数', true),
+    save: mainButton('btnSave', '保存提醒'),
+  };
   page.el.append(
     h(
       'div',
@@ -57,48 +65,33 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
         'div',
         { class: 'weui-cell t-rmdname' },
         h('div', { class: 'weui-cell__hd t-rmdname__label', text: '提醒说明' }),
-        h('div', { class: 'weui-cell__bd' }, nameEl),
+        h('div', { class: 'weui-cell__bd' }, f.nameEl),
       ),
-      fieldCell('提醒内容', description),
-      fieldCell('顺序号', seqNo),
-      fieldCell('与上一条提醒间隔天数', days),
+      fieldCell('提醒内容', f.description),
+      fieldCell('顺序号', f.seqNo),
+      fieldCell('与上一条提醒间隔天数', f.days),
     ),
-    h('div', { class: 't-actions' }, save),
+    h('div', { class: 't-actions' }, f.save),
   );
-  page.bounce();
+  return f;
+}
+type Form = ReturnType<typeof drawForm>;
 
-  if (existing) {
-    call('CTempSrv', 'CTempRmdDetails', { itemRmdId: readValue('itemRmdId') ?? '' }, (ret) => {
-      const r = answerRecord<CTempReminder>(ret);
-      Object.assign(reminder, { id: r.Id, name: r.Name, code: r.Code, n: Number(r.SeqNo) + 1 });
-      nameEl.textContent = r.Name;
-      description.value = r.Description ?? '';
-      days.value = String(r.Days ?? '');
-      seqNo.value = String(r.SeqNo ?? '');
-    });
-  } else {
-    // The number of a new reminder is fixed now: another typed number moves it, not its name.
-    const next = newReminder(store.get('details_rmd_seqno'));
-    Object.assign(reminder, { id: '', name: next.name, code: next.code, n: next.n });
-    nameEl.textContent = next.name;
-    seqNo.value = String(next.n);
-    days.value = '7';
-  }
-
-  // Set from the tap on "保存提醒" until its answer: a second tap meanwhile adds nothing.
+/** Wires "保存提醒"; set from the tap until its answer, a second tap meanwhile adds nothing. */
+function wireSave(f: Form, reminder: Reminder, existing: boolean): void {
   let saving = false;
-  tap(save, () => {
+  tap(f.save, () => {
     if (saving) return;
-    if (badText(description.value)) return void alert('提示', EDITOR_TEXTS.text, '确定');
+    if (badText(f.description.value)) return void alert('提示', EDITOR_TEXTS.text, '确定');
     const rec = ctempRmdRecord({
       id: reminder.id,
       userId: com_getUserId(),
       ctempId: readValue('itemId'),
       name: reminder.name,
-      description: description.value,
+      description: f.description.value,
       code: reminder.code,
-      seqNo: seqNo.value,
-      days: days.value,
+      seqNo: f.seqNo.value,
+      days: f.days.value,
       dataAction: existing ? '2' : '1',
     });
     saving = true;
@@ -126,4 +119,31 @@ export const ctempRmdInfo_content: PageDef = pageDef((page) => {
       },
     );
   });
+}
+
+export const ctempRmdInfo_content: PageDef = pageDef((page) => {
+  page.el.classList.add('t-editor');
+  const existing = readValue('dataActionRmd') === '2';
+  const reminder: Reminder = { id: '', name: '', code: undefined, n: 0 };
+  const f = drawForm(page);
+  page.bounce();
+
+  if (existing) {
+    call('CTempSrv', 'CTempRmdDetails', { itemRmdId: readValue('itemRmdId') ?? '' }, (ret) => {
+      const r = answerRecord<CTempReminder>(ret);
+      Object.assign(reminder, { id: r.Id, name: r.Name, code: r.Code, n: Number(r.SeqNo) + 1 });
+      f.nameEl.textContent = r.Name;
+      f.description.value = r.Description ?? '';
+      f.days.value = String(r.Days ?? '');
+      f.seqNo.value = String(r.SeqNo ?? '');
+    });
+  } else {
+    // The number of a new reminder is fixed now: another typed number moves it, not its name.
+    const next = newReminder(store.get('details_rmd_seqno'));
+    Object.assign(reminder, { id: '', name: next.name, code: next.code, n: next.n });
+    f.nameEl.textContent = next.name;
+    f.seqNo.value = String(next.n);
+    f.days.value = '7';
+  }
+  wireSave(f, reminder, existing);
 });

@@ -41,64 +41,55 @@ function line(label: string, id: string): { el: HTMLElement; value: HTMLElement 
   return { el, value };
 }
 
-function ready(page: Page): void {
-  page.bounce();
-  const bankInfo = line('银行信息', 'divBankInfo');
-  bankInfo.el.classList.add('w-cell--wrap');
-  const balance = line('余额', 'divBalance');
-  const amount = numberField({ id: 'txtAmount', label: '提现金额', placeholder: '提现金额', decimals: 2 });
-  const fee = line('手续费', 'divFee');
-  const total = line('总计扣款', 'divTotal');
-  const captcha = captchaCell();
-  const submit = primaryButton('btnSubmit', '提现');
+/** Draws the form; returns its parts. */
+function drawForm(page: Page) {
+  const form = {
+    bankInfo: line('银行信息', 'divBankInfo'),
+    balance: line('余额', 'divBalance'),
+    amount: numberField({ id: 'txtAmount', label: '提现金额', placeholder: '提现金额', decimals: 2 }),
+    fee: line('手续费', 'divFee'),
+    total: line('总计扣款', 'divTotal'),
+    captcha: captchaCell(),
+    submit: primaryButton('btnSubmit', '提现'),
+  };
+  form.bankInfo.el.classList.add('w-cell--wrap');
   page.el.classList.add('v-acc', 'w-form');
   page.el.append(
-    cells(bankInfo.el, balance.el),
-    cells(amount.el, fee.el, total.el),
-    cells(captcha.cell),
-    buttonArea(submit),
+    cells(form.bankInfo.el, form.balance.el),
+    cells(form.amount.el, form.fee.el, form.total.el),
+    cells(form.captcha.cell),
+    buttonArea(form.submit),
   );
+  return form;
+}
+type Form = ReturnType<typeof drawForm>;
 
-  // Until the answer comes the fixed fee, the percentage and the minimum count as 0.
-  let fees: Fees = feesOf(null);
-  let userBankId = '';
+/** calcBal: the fee and the total of the amount typed, the amount cut to the balance when it passes it. */
+function showFee({ amount, balance, fee, total }: Form, fees: Fees): void {
+  const shown = calcBal(amount.input.value, balance.value.textContent ?? '', fees);
+  if (shown.kind === 'empty') {
+    fee.value.textContent = '';
+    total.value.textContent = '';
+  } else if (shown.kind === 'belowMin') {
+    void alert('提示', shown.message, 'OK');
+    fee.value.textContent = '0';
+    total.value.textContent = '0';
+    amount.input.value = '0';
+  } else if (shown.kind === 'invalid') {
+    void alert('提示', shown.message, 'OK');
+  } else {
+    fee.value.textContent = shown.fee;
+    total.value.textContent = shown.total;
+    amount.input.value = shown.amount;
+  }
+}
 
-  call('AccountSrv', 'AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
-    const rec = answerRecordOrEmpty<BalanceInfo>(ret);
-    if (!rec) return;
-    if (rec.UserBankId === null || rec.UserBankId === undefined || rec.UserBankId === '') {
-      return void alert('提示', '你还没有绑定银行账户', 'OK');
-    }
-    userBankId = String(rec.UserBankId);
-    bankInfo.value.textContent = bankLine(rec);
-    balance.value.textContent = String(rec.Balance ?? '');
-    fees = feesOf(rec.Setting);
-  });
-
-  /** calcBal: the fee and the total of the amount typed, the amount cut to the balance when it passes it. */
-  const calc = () => {
-    const shown = calcBal(amount.input.value, balance.value.textContent ?? '', fees);
-    if (shown.kind === 'empty') {
-      fee.value.textContent = '';
-      total.value.textContent = '';
-    } else if (shown.kind === 'belowMin') {
-      void alert('提示', shown.message, 'OK');
-      fee.value.textContent = '0';
-      total.value.textContent = '0';
-      amount.input.value = '0';
-    } else if (shown.kind === 'invalid') {
-      void alert('提示', shown.message, 'OK');
-    } else {
-      fee.value.textContent = shown.fee;
-      total.value.textContent = shown.total;
-      amount.input.value = shown.amount;
-    }
-  };
-  amount.input.addEventListener('change', calc);
-
+/** Wires the submit; `userBankId` is read at the tap, once the balance has loaded. */
+function wireSubmit(form: Form, userBankId: () => string): void {
+  const { amount, captcha, fee } = form;
   // A second tap while the request is on its way sends nothing: its captcha is used by the first.
   let sending = false;
-  tap(submit, () => {
+  tap(form.submit, () => {
     if (sending) return;
     const typed = amount.input.value;
     if (typed === '' || Number(typed) === 0) return void alert('提示', '无效的提现金额', 'OK');
@@ -107,7 +98,7 @@ function ready(page: Page): void {
     if (!captchaId || code === '') return void alert('提示', '验证码不正确', 'OK');
     const obj_takecash = {
       Id: '',
-      UserBankId: userBankId,
+      UserBankId: userBankId(),
       Amount: typed,
       AmountFee: fee.value.textContent ?? '',
       UserId: com_getUserId(),
@@ -140,6 +131,29 @@ function ready(page: Page): void {
       },
     );
   });
+}
+
+function ready(page: Page): void {
+  page.bounce();
+  const form = drawForm(page);
+  // Until the answer comes the fixed fee, the percentage and the minimum count as 0.
+  let fees: Fees = feesOf(null);
+  let userBankId = '';
+
+  call('AccountSrv', 'AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
+    const rec = answerRecordOrEmpty<BalanceInfo>(ret);
+    if (!rec) return;
+    if (rec.UserBankId === null || rec.UserBankId === undefined || rec.UserBankId === '') {
+      return void alert('提示', '你还没有绑定银行账户', 'OK');
+    }
+    userBankId = String(rec.UserBankId);
+    form.bankInfo.value.textContent = bankLine(rec);
+    form.balance.value.textContent = String(rec.Balance ?? '');
+    fees = feesOf(rec.Setting);
+  });
+
+  form.amount.input.addEventListener('change', () => showFee(form, fees));
+  wireSubmit(form, () => userBankId);
 }
 
 /** Content page `takecashInfo_content`. */

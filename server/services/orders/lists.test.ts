@@ -206,13 +206,24 @@ describe('orders of equal times whose ids run against the order they were writte
     cookies.buyer = await sessionCookie(db, buyer);
     for (const [id, createdAt] of written)
       await addOrder(db, { id, buyerId: buyer, consultantId: seller, status: '2', createdAt, isCoop: true });
+    // Rewritten afterwards in yet another order: PostgreSQL then keeps the rows in the order of
+    // their last writes (a row's new version goes to the end of the table), which is neither.
+    for (const id of [900_009, 900_003, 900_005, 900_010, 900_001, 900_004, 900_002])
+      await db
+        .updateTable('orders')
+        .set({ updated_at: '2026-02-21T08:00:00' })
+        .where('id', '=', id)
+        .execute();
   });
 
   it.each([
-    ['COrderListCon', 'seller', () => ({ userId: String(seller), statusId: '', keyword: '' })],
+    ['COrderListCon, all', 'seller', () => ({ userId: String(seller), statusId: '', keyword: '' })],
+    ['COrderListCon, by status', 'seller', () => ({ userId: String(seller), statusId: '2', keyword: '' })],
+    ['COrderListCon, searched', 'seller', () => ({ userId: String(seller), statusId: '', keyword: '张三' })],
     ['CoopOrdSList', 'seller', () => ({ userId: String(seller), keyword: '' })],
     ['CoopOrdBList', 'buyer', () => ({ userId: String(buyer), keyword: '' })],
-  ] as const)('%s pages them without a skip or a repeat', async (method, who, members) => {
+  ] as const)('%s pages them without a skip or a repeat', async (name, who, members) => {
+    const method = name.split(',')[0];
     const path = `${method === 'COrderListCon' ? 'COrderSrv' : 'CoopSrv'}.asmx/${method}`;
     for (const size of [1, 2, 3]) {
       const pages: number[][] = [];

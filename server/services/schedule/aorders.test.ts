@@ -291,6 +291,15 @@ describe('the list pages', () => {
       const at = `2026-03-0${1 + Math.floor(i / 20)}T08:00:00`;
       ids.push({ id: await addBooking(db(), schedule, date, 1, patient(w.patient), '2', at), date });
     }
+    // Rewritten afterwards, every third first: PostgreSQL then keeps the rows in an order of its
+    // own (a row's new version goes to the end of the table) that is neither the id's nor the list's.
+    for (const k of [0, 1, 2])
+      for (const { id } of ids.filter((_, i) => i % 3 === k))
+        await db()
+          .updateTable('orders')
+          .set({ updated_at: '2026-03-05T08:00:00' })
+          .where('id', '=', id)
+          .execute();
     busy.newest = [...ids].reverse().map((x) => x.id);
     busy.soonest = [...ids]
       .sort((x, y) => (x.date === y.date ? x.id - y.id : x.date < y.date ? -1 : 1))

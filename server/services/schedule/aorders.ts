@@ -60,9 +60,11 @@ export async function AOrderList(ctx: CallContext, a: ArgsOf<'AOrderSrv', 'AOrde
       q = upcoming
         ? q.orderBy('o.start_time').orderBy('o.id')
         : q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
-      // All rows as one JSON text: a long list reaches JavaScript as one value.
+      // All rows as one JSON text: a long list reaches JavaScript as one value. The aggregate
+      // keeps no order of the rows it reads, so it sorts them by the page's key itself.
       const row = sql.join(aorderFields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
       const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
+      const key = upcoming ? sql`r.start_time, r.id` : sql`r.created_at desc, r.id desc`;
       return ctx.db
         .selectFrom(
           q
@@ -70,24 +72,13 @@ export async function AOrderList(ctx: CallContext, a: ArgsOf<'AOrderSrv', 'AOrde
             .offset(offset as number)
             .as('r'),
         )
-        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}))`.as('j'));
+        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}) order by ${key})`.as('j'));
     },
     [uid, status, after ?? '', containsPattern(kw), page.limit, page.offset],
   );
   const j = packed?.j;
   const rows = (typeof j === 'string' ? JSON.parse(j) : (j ?? [])) as AOrderView[];
   if (rows.length === 0) return [];
-  // The aggregate promises no order: put the rows back in the list's order.
-  rows.sort(
-    upcoming
-      ? (x, y) =>
-          (x.start_time ?? '') === (y.start_time ?? '')
-            ? x.id - y.id
-            : (x.start_time ?? '') < (y.start_time ?? '')
-              ? -1
-              : 1
-      : (x, y) => (x.created_at === y.created_at ? y.id - x.id : x.created_at < y.created_at ? 1 : -1),
-  );
   const [self] = await runCompiled(
     ctx.db,
     'orders:self',
