@@ -15,17 +15,11 @@ import {
   type Uploader,
 } from '../frame/device';
 import { h, windowDef } from '../frame/listkit';
-import { com_getUserId, com_getUserWXCode, com_saveLoginInfo, type AccountRecord } from '../frame/session';
+import { com_getUserId, com_getUserWXCode, com_saveLoginInfo } from '../frame/session';
 import { actionSheet, alert, openWin, tap, toastClose, toastOpen } from '../frame/shell';
 import type { Page, PageDef } from '../frame/shell/types';
 import { store } from '../frame/store';
-import {
-  birthPickerStart,
-  joinPickedDate,
-  profileView,
-  type ProfileRecord,
-  type ProfileView,
-} from './profileView';
+import { birthPickerStart, joinPickedDate, profileView, type ProfileView } from './profileView';
 
 /** Window `accountInfo` "设置": the left header button closes it. */
 export const accountInfo = windowDef('设置', 'accountInfo_content');
@@ -191,9 +185,9 @@ function ready(page: Page): void {
   };
   const fullData = () => {
     call('AccountSrv', 'AccountInfo', { userId: com_getUserId() }, (ret) => {
-      const rec = answerRecord<ProfileRecord>(ret);
+      const rec = answerRecord(ret);
       show(profileView(rec));
-      com_saveLoginInfo(rec as AccountRecord);
+      com_saveLoginInfo(rec);
     });
   };
 

@@ -1,23 +1,18 @@
 /** How the profile page shows the account record, and the birth date picker's start. */
+import type { AccountRecord } from '../../server/protocol/answers/account';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { maskTel } from './masks';
 
 /** Shown for a field that was never filled in. */
 const NOT_FILLED = '未填写';
 
-/** The members of the account record the profile shows. */
-export interface ProfileRecord {
-  Img?: { ExtFullUrlS?: string | null } | null;
-  RealName?: string | null;
-  Sex?: string | number | null;
-  SexName?: string | null;
-  BirthDate?: string | null;
-  Company?: string | null;
-  DeptName?: string | null;
-  TitleName?: string | null;
-  Tel?: string | null;
-  [field: string]: unknown;
-}
+/** The members of the account record the profile shows (a test's record may leave some out). */
+export type ProfileRecord = Partial<
+  Pick<
+    AccountRecord,
+    'RealName' | 'Sex' | 'SexName' | 'BirthDate' | 'Company' | 'DeptName' | 'TitleName' | 'Tel'
+  >
+> & { Img?: Partial<NonNullable<AccountRecord['Img']>> | null };
 
 /** The texts of the profile rows, plus the full employer and number the editors receive. */
 export interface ProfileView {

@@ -1,17 +1,16 @@
 /** Which contact of an account the password reset sends its code to, and how it is shown. */
+import type { AccountHint } from '../../server/protocol/answers/account';
 import { com_checkEmailFormat, com_checkTelFormat } from '../frame/common';
 import { maskEmail, maskTel } from './masks';
 
-/** The look-up answer: the name and either contact hints or (from a trusted server) the contacts. */
-export interface LookupRecord {
-  Name?: string | null;
-  /** "tel", "email" or "" (no usable contact), when the server says so itself. */
-  ValidType?: string | null;
-  ValidSendToMix?: string | null;
+/**
+ * The look-up answer: the name and either contact hints or (from a trusted server) the contacts
+ * themselves, which the declared answer does not carry.
+ */
+export type LookupRecord = Partial<Pick<AccountHint, 'Name' | 'ValidType' | 'ValidSendToMix'>> & {
   Tel?: string | null;
   Email?: string | null;
-  [field: string]: unknown;
-}
+};
 
 /** The kind of contact and its masked form. */
 interface ResetContact {

@@ -11,7 +11,7 @@ import type { Page, PageDef } from '../frame/shell/types';
 import { readValue, store } from '../frame/store';
 import { contactNote } from './contact';
 import { buttonArea, captchaCell, cells, inputCell, primaryButton } from './form';
-import { resetContact, type LookupRecord } from './resetContact';
+import { resetContact } from './resetContact';
 import { keepFlowToken } from './resetFlow';
 
 /** Window `retrievePassword`: both header buttons close it; offers closePop. */
@@ -53,7 +53,7 @@ function ready(page: Page): void {
       'AccountInfoByCode',
       { code: typed },
       (ret) => {
-        const rec = answerRecordOrEmpty<LookupRecord>(ret);
+        const rec = answerRecordOrEmpty(ret);
         if (!rec) return void alert('提示', '找不到此用户名', 'OK');
         const contact = resetContact(rec);
         if (!contact) return void alert('提示', '该用户没有有效的联系方式', 'OK');

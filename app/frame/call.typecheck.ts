@@ -24,4 +24,20 @@ export function examples(): void {
     // @ts-expect-error a record answer decoded as a list
     answerList(ret);
   });
+
+  call('AccountSrv', 'AccountTransList', { userId: '1', pageNo: '0', pageSize: 20 }, (ret) => {
+    const rec = answerRecord(ret);
+    void rec.TransList1[0]?.DrAmt;
+    // @ts-expect-error a field of a nested row the declared record does not have (DrAmt renamed)
+    void rec.TransList1[0]?.DebitAmt;
+  });
+
+  call('CAdviceSrv', 'CAdviceListFans', { userId: '1', fansId: '2' }, (ret) => {
+    const [first] = answerList(ret);
+    void first.CreateUser.RealUserName;
+    // @ts-expect-error a list row field the declared row does not have (ReplyCount2 renamed)
+    void first.ReplyCountPractitioners;
+    // @ts-expect-error a nested field of the declared row that is not there
+    void first.Consultant.Tel;
+  });
 }

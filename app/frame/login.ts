@@ -9,7 +9,7 @@ import { answerRecord, answerRecordOrEmpty, call } from './client';
 import { C_APP_ID, platformCode } from './config';
 import { h } from './listkit/h';
 import { offerNotifications, openPendingRecord } from './push';
-import { com_getUserId, com_saveLoginInfo, type AccountRecord } from './session';
+import { com_getUserId, com_saveLoginInfo } from './session';
 import { alert, execScript, openWin, publish, tap } from './shell';
 import type { Page, Win } from './shell/types';
 import { store } from './store';
@@ -131,7 +131,7 @@ function loginContent(page: Page): void {
       { username: name, password: pass, loginType: 6 },
       (ret) => {
         done();
-        const account = answerRecordOrEmpty<AccountRecord>(ret);
+        const account = answerRecordOrEmpty(ret);
         if (!account) {
           void alert('提示', '用户名或密码错误', '确定');
           return;

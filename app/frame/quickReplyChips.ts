@@ -9,14 +9,10 @@ import { h } from './listkit/h';
 import { com_getUserId } from './session';
 import { openWin, tap } from './shell';
 import type { Page } from './shell/types';
+import type { PhraseRecord } from '../../server/protocol/answers/quickReplies';
 
 /** Channel on which the phrase windows publish "success" after a change. */
 export const QUICK_REPLY_CHANNEL = 'chn_quick_reply';
-
-interface Phrase {
-  Id: string;
-  Description: string;
-}
 
 /** Puts text at the field's cursor, as typing would (the field's input listeners hear it). */
 function insertAtCursor(field: HTMLTextAreaElement | HTMLInputElement, text: string): void {
@@ -42,7 +38,7 @@ export function quickReplyChips(page: Page, field: HTMLTextAreaElement): HTMLEle
     openWin('quickReplyList', 'quickReplyList');
   });
   const row = h('div', { class: 'v-chips', role: 'group', 'aria-label': '常用语' }, manage);
-  const chip = (p: Phrase) => {
+  const chip = (p: PhraseRecord) => {
     const el = h('button', { type: 'button', class: 'v-chip', text: p.Description });
     // Pressing a chip must not take the cursor out of the field first.
     for (const kind of ['pointerdown', 'mousedown']) el.addEventListener(kind, (e) => e.preventDefault());
@@ -54,7 +50,7 @@ export function quickReplyChips(page: Page, field: HTMLTextAreaElement): HTMLEle
       'QuickReplySrv',
       'QuickReplyList',
       { userId: com_getUserId() },
-      (ret) => row.replaceChildren(...answerList<Phrase>(ret).map(chip), manage),
+      (ret) => row.replaceChildren(...answerList(ret).map(chip), manage),
       { loading: false, alert: false, onFailure: () => undefined },
     );
   load();

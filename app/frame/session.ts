@@ -1,6 +1,7 @@
 /** The session record: the logged-in practitioner's account, kept as eleven store keys. */
 import { C_NO_IMAGE_HEAD } from './config';
 import { dropAllDrafts } from './drafts';
+import type { AccountRecord as Answered } from '../../server/protocol/answers/account';
 import { readValue, store, type StoreValue } from './store';
 import { stopLive } from './live/stream';
 import { clearBadge } from './live/badge';
@@ -20,27 +21,29 @@ export const SESSION_KEYS = [
   'userConType',
 ] as const;
 
-/** A picture record of an answer; `ExtFullUrlS` is the small picture's address. */
-export interface PictureRecord {
-  ExtFullUrlS?: string | null;
-  [field: string]: unknown;
-}
+/** The fields of the account record that the session keeps (Pick fails on a name not declared). */
+type SessionField = keyof Pick<
+  Answered,
+  | 'Id'
+  | 'Name'
+  | 'RealName'
+  | 'TitleName'
+  | 'AllowAsk'
+  | 'StatusName'
+  | 'WXCode'
+  | 'Tel'
+  | 'DeptId'
+  | 'ConType'
+>;
 
-/** The account record as the login method and `AccountInfo` answer it. */
-export interface AccountRecord {
-  Id?: StoreValue;
-  Name?: StoreValue;
-  RealName?: StoreValue;
-  Img?: PictureRecord | null;
-  TitleName?: StoreValue;
-  AllowAsk?: StoreValue;
-  StatusName?: StoreValue;
-  WXCode?: StoreValue;
-  Tel?: StoreValue;
-  DeptId?: StoreValue;
-  ConType?: StoreValue;
-  [field: string]: unknown;
-}
+/**
+ * The account record as the login method and `AccountInfo` answer it, as far as the session
+ * reads it. It takes any stored value and fields left out, as a record kept from an older
+ * answer may have them.
+ */
+export type AccountRecord = { [K in SessionField]?: StoreValue } & {
+  Img?: { [K in keyof Pick<NonNullable<Answered['Img']>, 'ExtFullUrlS'>]?: string | null } | null;
+};
 
 /** The login record read back from the session keys; a key without a value gives null. */
 interface LoginInfo {

@@ -4,7 +4,15 @@
  */
 import type { Page, PageDef } from '../frame/shell/types';
 import { openWin, tap } from '../frame/shell';
-import { call, com_closeLoading, showFailure, type Envelope } from '../frame/client';
+import {
+  answerList,
+  answerRecordOrEmpty,
+  call,
+  com_closeLoading,
+  showFailure,
+  type Envelope,
+} from '../frame/client';
+import type { HomeCounters, HomeMarks } from '../../server/protocol/answers/account';
 import { com_getQRCodeUrl } from '../frame/common';
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { com_getLoginInfo, com_getUserId, com_getUserWXCode } from '../frame/session';
@@ -46,7 +54,7 @@ function markup(): string {
 }
 
 /** Shows each mark whose flag is "1" and hides the others. */
-function applyMarks(root: ParentNode, flags: Record<string, unknown>): void {
+function applyMarks(root: ParentNode, flags: HomeMarks): void {
   for (const e of ENTRIES) {
     const mark = root.querySelector<HTMLElement>(`#${e.markId}`);
     if (mark) mark.hidden = flags[e.flag] !== '1';
@@ -54,7 +62,7 @@ function applyMarks(root: ParentNode, flags: Record<string, unknown>): void {
 }
 
 /** Shows the six counters of the first record as received. */
-function applyCounters(root: ParentNode, rec: Record<string, unknown>): void {
+function applyCounters(root: ParentNode, rec: HomeCounters): void {
   for (const c of COUNTERS) {
     const el = root.querySelector<HTMLElement>(`#${c.valueId}`);
     if (el) el.textContent = String(rec[c.field] ?? '');
@@ -82,10 +90,10 @@ function pageFunctions(page: Page) {
       'AccountSrv',
       'AccountSummaryData',
       { userId: com_getUserId() },
-      (ret: Envelope) => {
+      (ret) => {
         if (ret.d !== '') {
-          const rows = JSON.parse(ret.d) as Record<string, unknown>[];
-          if (Array.isArray(rows) && rows.length > 0) {
+          const rows = answerList(ret);
+          if (rows.length > 0) {
             applyCounters(root, rows[0]);
             badgeUnanswered(Number(rows[0].CNT_ADVI));
           }
@@ -101,9 +109,9 @@ function pageFunctions(page: Page) {
       'AccountSrv',
       'AccountSummaryDataView',
       { userId: com_getUserId() },
-      (ret: Envelope) => {
-        if (ret.d !== '') {
-          const flags = JSON.parse(ret.d) as Record<string, unknown>;
+      (ret) => {
+        const flags = answerRecordOrEmpty(ret);
+        if (flags) {
           applyMarks(root, flags);
           if (flags.CHelp !== '1') badgeHelpSeen();
         }

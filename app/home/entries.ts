@@ -7,6 +7,7 @@ import product from '../assets/home/entry-product.svg';
 import ctemp from '../assets/home/entry-ctemp.svg';
 import chelp from '../assets/home/entry-chelp.svg';
 import aorder from '../assets/home/entry-aorder.svg';
+import type { HomeCounters, MarkFlag } from '../../server/protocol/answers/account';
 
 /** A tab index key the opener writes before opening a tabbed window. */
 export interface TabKey {
@@ -17,7 +18,7 @@ export interface TabKey {
 interface Counter {
   label: string;
   /** Field of the counters record. */
-  field: string;
+  field: keyof HomeCounters;
   /** Element that shows the value. */
   valueId: string;
   window: string;
@@ -33,7 +34,7 @@ export interface Entry {
   /** Sent with the view update when the entry is opened. */
   viewCode: string;
   /** Flag of the marks record. */
-  flag: string;
+  flag: MarkFlag;
   /** The mark's element. */
   markId: string;
   icon: string;

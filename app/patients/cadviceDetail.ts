@@ -3,6 +3,7 @@ import type { PageDef, WindowDef } from '../frame/shell/types';
 import { baseWindow } from '../frame/listkit';
 import { textReplyPanel } from '../frame/replyPanel';
 import { replyBar, threadPage } from './thread';
+import type { MessageDetailRecord } from '../../server/protocol/answers/advices';
 
 export const cadviceDetail: WindowDef = {
   title: '留言信息',
@@ -15,7 +16,7 @@ export const cadviceDetail: WindowDef = {
 
 export const cadviceDetail_content: PageDef = {
   ready(page) {
-    threadPage({
+    threadPage<MessageDetailRecord>({
       page,
       method: ['CAdviceSrv', 'CAdviceDetails'],
       channel: 'chn_cadvice',

@@ -2,7 +2,8 @@
 import type { PageDef } from '../frame/shell/types';
 import { listPage, openDetail, pageDef, tabbedWindowDef } from '../frame/listkit';
 import { com_getUserConType, com_getUserId } from '../frame/session';
-import { messageRow, type MessageRec } from './rows';
+import type { MessageRecord } from '../../server/protocol/answers/advices';
+import { messageRow } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
 
@@ -16,7 +17,7 @@ export const cadviceList = tabbedWindowDef(
 /** One tab: all ("") or unanswered ("0") messages; without a search the keyword goes as null. */
 function tabPage(statusId: string): PageDef {
   return pageDef((page) => {
-    listPage<MessageRec>({
+    listPage<MessageRecord>({
       page,
       method: ['CAdviceSrv', 'CAdviceList'],
       live: ['advice.new', 'advice.entry'],

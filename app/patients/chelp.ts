@@ -5,8 +5,8 @@
 import type { PageDef, WindowDef } from '../frame/shell/types';
 import { baseWindow, dateTime, h, listPage, openDetail, windowDef } from '../frame/listkit';
 import { textReplyPanel } from '../frame/replyPanel';
-import type { ThreadEntry } from '../frame/thread';
-import { helpRow, type HelpRec, type PersonRec } from './rows';
+import type { HelpDetailRecord, HelpRecord } from '../../server/protocol/answers/help';
+import { helpRow } from './rows';
 import { PAGE } from './paging';
 import { replyBar, threadPage } from './thread';
 import './patients.css';
@@ -15,7 +15,7 @@ export const chelpList = windowDef('病患求助', 'chelpList_content');
 
 export const chelpList_content: PageDef = {
   ready(page) {
-    listPage<HelpRec>({
+    listPage<HelpRecord>({
       page,
       method: ['CHelpSrv', 'CHelpList'],
       live: ['help.new', 'help.entry'],
@@ -39,15 +39,9 @@ export const chelpDetail: WindowDef = {
   },
 };
 
-interface HelpThread {
-  CreateTime: string;
-  CreateUser: PersonRec | null;
-  Details: ThreadEntry[] | null;
-}
-
 export const chelpDetail_content: PageDef = {
   ready(page) {
-    threadPage<HelpThread>({
+    threadPage<HelpDetailRecord>({
       page,
       method: ['CHelpSrv', 'CHelpDetails'],
       channel: 'chn_chelp',

@@ -9,7 +9,8 @@ import { alert, openWin, tap } from '../frame/shell';
 import { dropDraft, keepDraft, readDraft } from '../frame/drafts';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
-import { articleRow, type ArticleRec, type PersonRec } from './rows';
+import type { ArticleRecord } from '../../server/protocol/answers/articles';
+import { articleRow } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
 import { TEXT_LIMITS } from '../frame/textLimits';
@@ -32,7 +33,7 @@ export const clogList: WindowDef = {
 
 export const clogList_content: PageDef = {
   ready(page) {
-    listPage<ArticleRec>({
+    listPage<ArticleRecord>({
       page,
       method: ['CLogSrv', 'CLogList'],
       request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),
@@ -79,14 +80,6 @@ export const clogDetail: WindowDef = {
   },
 };
 
-interface ArticleDetail {
-  Name: string;
-  CreateUser: PersonRec | null;
-  DescriptionTxt: string | null;
-  LikeUsers: string;
-  Details: Array<{ CreateUser: PersonRec | null; Description: string | null }> | null;
-}
-
 export const clogDetail_content: PageDef = {
   ready(page) {
     page.el.classList.add('p-article');
@@ -98,7 +91,7 @@ export const clogDetail_content: PageDef = {
       'CLogDetails',
       { itemId },
       (ret) => {
-        const a = answerRecord<ArticleDetail>(ret);
+        const a = answerRecord(ret);
         const comments = (a.Details ?? []).filter(
           (c) => c.Description !== null && c.Description !== undefined,
         );
@@ -206,7 +199,7 @@ export const clogInfo_content: PageDef = {
     if (draft) show(draft.title, draft.text);
     else if (dataAction === '2') {
       call('CLogSrv', 'CLogDetails', { itemId }, (ret) => {
-        const a = answerRecord<ArticleDetail>(ret);
+        const a = answerRecord(ret);
         show(a.Name ?? '', a.DescriptionTxt ?? '');
       });
     }

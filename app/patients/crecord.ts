@@ -19,7 +19,8 @@ import { appendRows } from '../frame/listkit/rows';
 import { openWin, publish, tap } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
-import { recordRow, type PersonRec, type RecordRec } from './rows';
+import type { FollowUpRecord, FollowUpTemplateRecord } from '../../server/protocol/answers/followUps';
+import { recordRow } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
 
@@ -42,7 +43,7 @@ export const crecordList_content: PageDef = {
     store.set('crecordctempName', '');
     const bar = h('button', { type: 'button', id: 'divFilter', class: 'p-filter' });
     tap(bar, openFilter);
-    listPage<RecordRec>({
+    listPage<FollowUpRecord>({
       page,
       method: ['CRecordSrv', 'CRecordList'],
       request: (_keyword, { pageNo, pageSize }) => {
@@ -63,11 +64,6 @@ export const crecordList_content: PageDef = {
 
 export const selectCRecordCTemp = windowDef('选择要筛选的病种', 'selectCRecordCTemp_content');
 
-interface Choice {
-  Id: string;
-  Name: string;
-}
-
 export const selectCRecordCTemp_content: PageDef = {
   ready(page) {
     page.el.classList.add('v-listpage');
@@ -76,11 +72,11 @@ export const selectCRecordCTemp_content: PageDef = {
     page.el.append(h('p', { class: 'p-prompt', text: '选择要筛选的病种' }), listEl, nodata);
     page.bounce();
     call('CRecordSrv', 'CRecordCTempList', { userId: com_getUserId() }, (ret) => {
-      const rows = answerList<Choice>(ret);
+      const rows = answerList(ret);
       nodata.hidden = rows.length > 0;
       listEl.replaceChildren();
       if (rows.length === 0) return;
-      appendRows<Choice>(
+      appendRows<FollowUpTemplateRecord>(
         listEl,
         [{ Id: '', Name: '全部' }, ...rows],
         (c) => listRow({ title: c.Name }),
@@ -97,15 +93,6 @@ export const selectCRecordCTemp_content: PageDef = {
 
 export const crecordDetail = windowDef('随访明细', 'crecordDetail_content');
 
-interface RecordDetail {
-  BillDate: string | null;
-  CreateUser: PersonRec | null;
-  Groups: Array<{
-    GroupName: string | null;
-    Details: Array<{ CTempHead: string; ValName: string }> | null;
-  }> | null;
-}
-
 export const crecordDetail_content: PageDef = {
   ready(page) {
     page.el.classList.add('p-record');
@@ -117,7 +104,7 @@ export const crecordDetail_content: PageDef = {
       'CRecordDetails',
       { itemId },
       (ret) => {
-        const r = answerRecord<RecordDetail>(ret);
+        const r = answerRecord(ret);
         page.el.replaceChildren(
           h(
             'div',

@@ -10,19 +10,14 @@ import { footerButton, h, listPage, openDetail, pageDef, pic, tabbedWindow } fro
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import { orderRow, type OrderRowRec } from '../orders/orderRow';
-import { messageRow, recordRow, type MessageRec, type RecordRec } from './rows';
+import type { MessageRecord } from '../../server/protocol/answers/advices';
+import type { FollowUpRecord } from '../../server/protocol/answers/followUps';
+import { messageRow, recordRow } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
 
 const ALLOW = '允许免费咨询';
 const FORBID = '禁止免费咨询';
-
-interface FanCard {
-  ImgSmallUrl: string | null;
-  RealName: string | null;
-  Name: string;
-  AllowAsk: boolean;
-}
 
 export const fansDetail: WindowDef = {
   title: '粉丝信息',
@@ -58,7 +53,7 @@ export const fansDetail: WindowDef = {
       'FansDetails',
       { userId: com_getUserId(), fansId: store.get('fansId') },
       (ret) => {
-        const c = answerRecord<FanCard>(ret);
+        const c = answerRecord(ret);
         img.setAttribute('src', pic(c.ImgSmallUrl, C_NO_IMAGE_HEAD));
         name.textContent = c.RealName ?? c.Name;
         btnAllow.textContent = c.AllowAsk ? FORBID : ALLOW;
@@ -95,7 +90,7 @@ function fanTab<Row>(
   });
 }
 
-export const fansDetail_content = fanTab<MessageRec>(
+export const fansDetail_content = fanTab<MessageRecord>(
   ['CAdviceSrv', 'CAdviceListFans'],
   (r) => messageRow(r, { count: 'ReplyCount', showConsultant: false }),
   (r) => openDetail('cadviceDetail', r.Id),
@@ -110,7 +105,7 @@ export const fansDetail1_content = fanTab<OrderRowRec>(
   '暂无订单',
 );
 
-export const fansDetail2_content = fanTab<RecordRec>(
+export const fansDetail2_content = fanTab<FollowUpRecord>(
   ['CRecordSrv', 'CRecordListFans'],
   recordRow,
   (r) => openDetail('crecordDetail', r.Id),

@@ -4,7 +4,8 @@ import { listPage, pageDef, tabbedWindowDef } from '../frame/listkit';
 import { openWin } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
-import { fanRow, type FanRec } from './rows';
+import type { FollowerRecord } from '../../server/protocol/answers/followers';
+import { fanRow } from './rows';
 import { PAGE } from './paging';
 import './patients.css';
 
@@ -18,7 +19,7 @@ export const fansList = tabbedWindowDef(
 /** One tab: all ("") or liked ("1") followers; the search key is shared, each page reads it once. */
 function tabPage(islike: string): PageDef {
   return pageDef((page) => {
-    listPage<FanRec>({
+    listPage<FollowerRecord>({
       page,
       method: ['CFollowerSrv', 'FansList'],
       live: ['follower.new', 'like.new'],

@@ -2,60 +2,41 @@
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { dateOnly, dateTime, get, h, listRow, pic, shorten } from '../frame/listkit';
 import likeImg from '../assets/patients/like.svg';
+import type { PersonRecord } from '../../server/domain/person';
+import type { FollowerRecord } from '../../server/protocol/answers/followers';
+import type { MessageRecord } from '../../server/protocol/answers/advices';
+import type { HelpRecord } from '../../server/protocol/answers/help';
+import type { ArticleRecord } from '../../server/protocol/answers/articles';
+import type { FollowUpRecord } from '../../server/protocol/answers/followUps';
 
-/** A person as the lists receive it. */
-export interface PersonRec {
-  Id?: string;
-  Name?: string | null;
-  RealUserName?: string | null;
-  RealName?: string | null;
-  Img?: { ExtFullUrlS?: string } | null;
-}
+// A row draws the fields it names of a declared answer record (Pick), so that a field renamed on
+// the server fails to compile here; a text it also draws when missing is OrMissing.
+type OrMissing<T, K extends keyof T> = { readonly [P in K]: T[P] | null };
 
-export interface FanRec {
-  UserId: string;
-  Name: string;
-  RealName: string | null;
-  ImgSmallUrl: string | null;
-  CTempName: string | null;
-  LastBillDate: string | null;
-  CreateTime: string;
-  IsLike: boolean;
-}
+/** The person a row shows: its picture and its names. */
+type DrawnPerson = Pick<PersonRecord, 'Id' | 'Name' | 'RealUserName' | 'Img'>;
 
-export interface MessageRec {
-  Id: string;
-  CreateUser: PersonRec | null;
-  Description: string | null;
-  CreateTime: string;
-  ReplyCount: number;
-  ReplyCount2: number;
-  Consultant?: PersonRec | null;
-}
+type FanRec = Pick<
+  FollowerRecord,
+  'UserId' | 'Name' | 'RealName' | 'ImgSmallUrl' | 'CTempName' | 'LastBillDate' | 'CreateTime' | 'IsLike'
+>;
 
-export interface HelpRec {
-  Id: string;
-  CreateUser: PersonRec | null;
-  Description: string | null;
-  CreateTime: string;
-  CreateUserName: string | null;
-  ReplyCount: number;
-}
+type MessageRec = Pick<MessageRecord, 'Id' | 'CreateTime' | 'ReplyCount' | 'ReplyCount2'> &
+  OrMissing<MessageRecord, 'Description'> & {
+    readonly CreateUser: DrawnPerson | null;
+    readonly Consultant?: Pick<PersonRecord, 'RealUserName'> | null;
+  };
 
-export interface ArticleRec {
-  Id: string;
-  Name: string;
-  DescriptionTxt: string | null;
-  CreateTime: string;
-  Count2: number;
-}
+type HelpRec = Pick<HelpRecord, 'Id' | 'Description' | 'CreateTime' | 'CreateUserName' | 'ReplyCount'> & {
+  readonly CreateUser: DrawnPerson | null;
+};
 
-export interface RecordRec {
-  Id: string;
-  CTempName: string;
-  CreateTime: string;
-  CreateUser: PersonRec | null;
-}
+type ArticleRec = Pick<ArticleRecord, 'Id' | 'Name' | 'CreateTime' | 'Count2'> &
+  OrMissing<ArticleRecord, 'DescriptionTxt'>;
+
+type RecordRec = Pick<FollowUpRecord, 'Id' | 'CTempName' | 'CreateTime'> & {
+  readonly CreateUser: DrawnPerson | null;
+};
 
 /** The thumbs-up mark of likes. */
 function likeMark(): HTMLElement {

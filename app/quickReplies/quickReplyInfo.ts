@@ -9,7 +9,7 @@ import { com_getUserId } from '../frame/session';
 import { detailWindow, h, saveAndClose, windowDef } from '../frame/listkit';
 import { QUICK_REPLY_CHANNEL } from '../frame/quickReplyChips';
 import { store } from '../frame/store';
-import { PHRASE_ACTION, PHRASE_ID, type Phrase } from './quickReplyList';
+import { PHRASE_ACTION, PHRASE_ID } from './quickReplyList';
 import './quickReplies.css';
 
 /** Longest phrase, in characters as a person counts them (the server holds the same limit). */
@@ -96,7 +96,7 @@ export const quickReplyInfo_content: PageDef = {
     const itemId = store.get(PHRASE_ID);
     if (store.get(PHRASE_ACTION) === '2' && itemId)
       call('QuickReplySrv', 'QuickReplyList', { userId: com_getUserId() }, (ret) => {
-        const p = answerList<Phrase>(ret).find((x) => x.Id === itemId);
+        const p = answerList(ret).find((x) => x.Id === itemId);
         if (p && text.value === '') text.value = p.Description;
         count();
       });

@@ -12,13 +12,7 @@ import { com_getUserId } from '../frame/session';
 import { openWin, publish, tap } from '../frame/shell';
 import { store } from '../frame/store';
 import './quickReplies.css';
-
-/** A phrase as the list receives it. */
-export interface Phrase {
-  Id: string;
-  Description: string;
-  SeqNo: number;
-}
+import type { PhraseRecord } from '../../server/protocol/answers/quickReplies';
 
 /**
  * Store keys of the phrase handed to the editor ("1" new, "2" change; its id). They are the
@@ -37,7 +31,7 @@ export const quickReplyList = windowDef('常用语', 'quickReplyList_content', {
   },
 });
 
-function move(p: Phrase, seqNo: number): void {
+function move(p: PhraseRecord, seqNo: number): void {
   call(
     'QuickReplySrv',
     'MoveQuickReply',
@@ -61,12 +55,12 @@ function arrow(label: string, dir: 'up' | 'down', disabled: boolean, onTap: () =
 export const quickReplyList_content: PageDef = {
   ready(page) {
     let count = 0;
-    listPage<Phrase>({
+    listPage<PhraseRecord>({
       page,
       method: ['QuickReplySrv', 'QuickReplyList'],
       request: () => ({ userId: com_getUserId() }),
       rows: (ret) => {
-        const rows = JSON.parse(ret.d) as Phrase[];
+        const rows = JSON.parse(ret.d) as PhraseRecord[];
         count = rows.length;
         return rows;
       },

@@ -5,15 +5,7 @@ import { footerButton, h, listPage, listRow, openDetail, pageDef, windowDef } fr
 import { com_getUserId } from '../frame/session';
 import ctempIcon from '../assets/templates/ctemp.svg';
 import './templates.css';
-
-/** An entry of the user's template list (the fields shown). */
-interface CTempEntry {
-  Id: string;
-  CTempId: string;
-  CTempName: string;
-  DeptName: string | null;
-  Count: number;
-}
+import type { TemplateEntryRecord } from '../../server/protocol/answers/templates';
 
 /** Templates per page: a long list loads as it is scrolled. */
 const CTEMP_PAGE = 20;
@@ -25,7 +17,7 @@ export const ctempList = windowDef('我的模板', 'ctempList_content', {
 });
 
 /** One row: the template icon, its name over its department, the count badge and the chevron. */
-function entryRow(r: CTempEntry): HTMLElement {
+function entryRow(r: TemplateEntryRecord): HTMLElement {
   const row = listRow({ img: ctempIcon, title: r.CTempName, lines: [r.DeptName ?? ''] });
   row.classList.add('t-entry');
   const count = Number(r.Count ?? 0);
@@ -36,7 +28,7 @@ function entryRow(r: CTempEntry): HTMLElement {
 }
 
 export const ctempList_content: PageDef = pageDef((page) => {
-  listPage<CTempEntry>({
+  listPage<TemplateEntryRecord>({
     page,
     method: ['CTempSrv', 'CTempList'],
     request: (_keyword, { pageNo, pageSize }) => ({ userId: com_getUserId(), pageNo, pageSize }),

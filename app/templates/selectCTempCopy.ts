@@ -7,17 +7,12 @@ import { appendRows, h, listPage, listRow, openDetail, pageDef, windowDef } from
 import { readValue } from '../frame/store';
 import groupIcon from '../assets/templates/group.svg';
 import './templates.css';
-
-/** A group of the copy list: its department (null: templates for every department) and templates. */
-interface CopyGroup {
-  DeptName: string | null;
-  Details: Array<{ Id: string; Name: string }>;
-}
+import type { CopyGroupRecord } from '../../server/protocol/answers/templates';
 
 export const selectCTempCopy = windowDef('选择服务模板', 'selectCTempCopy_content');
 
 /** One group: its title with an icon, then its templates, each row tappable. */
-function groupOf(g: CopyGroup): HTMLElement {
+function groupOf(g: CopyGroupRecord): HTMLElement {
   const rows = h('div', { class: 't-copy__rows' });
   appendRows(
     rows,
@@ -39,7 +34,7 @@ function groupOf(g: CopyGroup): HTMLElement {
 }
 
 export const selectCTempCopy_content: PageDef = pageDef((page) => {
-  listPage<CopyGroup>({
+  listPage<CopyGroupRecord>({
     page,
     method: ['CTempSrv', 'CTempListCopy'],
     request: (keyword) => ({ deptId: readValue('copydeptId') ?? '', keyword: keyword ?? '' }),

@@ -9,6 +9,7 @@ import { dateTime, h, listPage, pageDef, tabbedWindowDef } from '../frame/listki
 import { com_getUserId } from '../frame/session';
 import { openWin, tap } from '../frame/shell';
 import './wallet.css';
+import type { TransAnswer, TransRow } from '../../server/protocol/answers/wallet';
 
 export const accountBalance = tabbedWindowDef(
   '账户余额',
@@ -22,17 +23,6 @@ export const accountBalance = tabbedWindowDef(
     tap(win.navRight, () => openWin('incomeStats', 'incomeStats'));
   },
 );
-
-/** One transaction as the list receives it. */
-export interface TransRow {
-  Id: string;
-  TransTypeName: string;
-  DrAmt: string;
-  CrAmt: string;
-  CreateDate: string;
-  Description: string;
-  ImgSmallName: string;
-}
 
 /** The amount of a row: money in (DrAmt above 0) in green, otherwise "-" and CrAmt in red. */
 export function amountOf(r: Pick<TransRow, 'DrAmt' | 'CrAmt'>): { text: string; tone: 'in' | 'out' } {
@@ -88,10 +78,10 @@ function tabPage(accType: '1' | '2', heading: string): PageDef {
       emptyText: '暂无交易记录',
       render: transRow,
       rows: (ret: Envelope) => {
-        const rec = answerRecord<Record<string, unknown>>(ret);
+        const rec = answerRecord<TransAnswer>(ret);
         balance.textContent = String(rec[`Balance${accType}`] ?? '');
         const rows = rec[`TransList${accType}`];
-        return Array.isArray(rows) ? (rows as TransRow[]) : [];
+        return Array.isArray(rows) ? rows : [];
       },
     });
   });

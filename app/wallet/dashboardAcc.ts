@@ -20,12 +20,6 @@ import './wallet.css';
 
 export const dashboardAcc = windowDef('我的余额', 'dashboardAcc_content');
 
-/** The balance summary the hub shows. */
-interface BalanceSummary {
-  Balance?: string;
-  BalanceE?: string;
-}
-
 const ENTRIES = [
   { id: 'btnTrans', label: '交易记录', icon: trans, onTap: () => openTransactions() },
   { id: 'btnBank', label: '银行卡', icon: bank, onTap: () => openWin('bankDetail', 'bankDetail.html') },
@@ -91,7 +85,7 @@ function ready(page: Page): void {
   );
   const fullData = () =>
     call('AccountSrv', 'AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
-      const rec = answerRecordOrEmpty<BalanceSummary>(ret);
+      const rec = answerRecordOrEmpty(ret);
       if (!rec) return;
       balance.textContent = String(rec.Balance ?? '');
       balanceE.textContent = String(rec.BalanceE ?? '');

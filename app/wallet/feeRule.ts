@@ -4,13 +4,10 @@
  * becomes the largest amount that fits with its own fee. The server charges by the same rule, so
  * the fee shown here is the fee charged. Pure: no DOM, no store.
  */
+import type { BalanceInfo } from '../../server/protocol/answers/wallet';
 
 /** The settings part of the balance answer, as texts ("2.00", "2", "10.00"). */
-export interface FeeSettingTexts {
-  TakeHandingAmt?: unknown;
-  TakeHandingPercent?: unknown;
-  TakeAmtMin?: unknown;
-}
+type FeeSettingTexts = { [K in keyof BalanceInfo['Setting']]?: unknown };
 
 /** The settings as the rule uses them: fen, whole percent, fen. */
 export interface Fees {

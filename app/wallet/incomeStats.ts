@@ -10,20 +10,14 @@ import { answerList, call } from '../frame/client';
 import { h, listPage, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import { tap } from '../frame/shell';
-import { transRow, type TransRow } from './accountBalance';
+import { transRow } from './accountBalance';
+import type { IncomeMonth, TransRow } from '../../server/protocol/answers/wallet';
 import './wallet.css';
 
 /** Months the chart shows. */
 const CHART_MONTHS = 12;
 /** Width of one month's column, in CSS pixels: room for its two figures. */
 const COLUMN = 72;
-
-/** One month as the server answers it. */
-interface IncomeMonth {
-  Month: string;
-  Income: string;
-  Withdraw: string;
-}
 
 /** "2026-03" → "2026年3月" (long) or "3月" (short, the year shown in January). */
 function monthLabel(month: string, long = false): string {
@@ -177,7 +171,7 @@ export const incomeStats_content: PageDef = {
   ready(page) {
     page.el.classList.add('w-stats');
     call('AccountSrv', 'IncomeByMonth', { userId: com_getUserId(), months: CHART_MONTHS }, (ret) => {
-      const months = answerList<IncomeMonth>(ret);
+      const months = answerList(ret);
       if (months.length > 0) showMonths(page, months);
     });
   },

@@ -11,22 +11,12 @@ import { numberField } from '../frame/shell/kit';
 import { com_getUserId } from '../frame/session';
 import { readValue } from '../frame/store';
 import { buttonArea, captchaCell, cells, primaryButton } from '../account/form';
-import { calcBal, feesOf, type FeeSettingTexts, type Fees } from './feeRule';
+import { calcBal, feesOf, type Fees } from './feeRule';
 import { bankLine } from './masks';
 import '../account/account.css';
 import './wallet.css';
 
 export const takecashInfo = windowDef('提现', 'takecashInfo_content');
-
-/** The balance answer as the form reads it. */
-interface BalanceInfo {
-  UserBankId?: string | null;
-  AccountName?: string;
-  AccountNo?: string;
-  BankName?: string;
-  Balance?: string;
-  Setting?: FeeSettingTexts | null;
-}
 
 /** A line of the form: its label and the value shown. */
 function line(label: string, id: string): { el: HTMLElement; value: HTMLElement } {
@@ -141,7 +131,7 @@ function ready(page: Page): void {
   let userBankId = '';
 
   call('AccountSrv', 'AccountBalanceInfo', { userId: com_getUserId() }, (ret) => {
-    const rec = answerRecordOrEmpty<BalanceInfo>(ret);
+    const rec = answerRecordOrEmpty(ret);
     if (!rec) return;
     if (rec.UserBankId === null || rec.UserBankId === undefined || rec.UserBankId === '') {
       return void alert('提示', '你还没有绑定银行账户', 'OK');

@@ -7,6 +7,7 @@ import { openWin } from '../frame/shell';
 import { dateOnly, footerButton, h, listPage, pageDef, windowDef } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import './wallet.css';
+import type { WithdrawalRow } from '../../server/protocol/answers/wallet';
 
 export const takecashList = windowDef('提现记录', 'takecashList_content', {
   ready(win) {
@@ -14,24 +15,13 @@ export const takecashList = windowDef('提现记录', 'takecashList_content', {
   },
 });
 
-/** A withdrawal as the list receives it. */
-interface TakeCashRow {
-  Id: string;
-  BillNo: string;
-  Amount: string;
-  BillDate: string;
-  Status?: string;
-  StatusName: string;
-  Description: string;
-}
-
 /** The colour of a status: in process orange, paid green, returned grey. */
 function toneOf(status: string | undefined): string {
   return status === '1' ? 'ok' : status === '0' ? 'warn' : 'muted';
 }
 
 /** Draws one withdrawal: its number, the amount, then the date with the status and the description. */
-function takeCashRow(r: TakeCashRow): HTMLElement {
+function takeCashRow(r: WithdrawalRow): HTMLElement {
   return h(
     'div',
     { class: 'w-trans w-take' },
@@ -56,7 +46,7 @@ function takeCashRow(r: TakeCashRow): HTMLElement {
 }
 
 export const takecashList_content: PageDef = pageDef((page) => {
-  listPage<TakeCashRow>({
+  listPage<WithdrawalRow>({
     page,
     method: ['AccountSrv', 'TakeCashList'],
     live: ['withdrawal.done'],

@@ -1,4 +1,5 @@
-import { actor, paging, text, service, keyword } from './types';
+import { actor, paging, text, service, keyword, row } from './types';
+import type { MessageDetailRecord, MessageRecord } from './answers/advices';
 
 /** Patients' messages to the practitioner, each a thread of replies. */
 export const CAdviceSrvSpec = service('CAdviceSrv', [
@@ -13,9 +14,10 @@ export const CAdviceSrvSpec = service('CAdviceSrv', [
       ...paging(),
     ],
     answer: 'list',
+    of: row<MessageRecord>(),
   },
   // One message with its replies.
-  { name: 'CAdviceDetails', members: [text('itemId')], answer: 'record' },
+  { name: 'CAdviceDetails', members: [text('itemId')], answer: 'record', of: row<MessageDetailRecord>() },
   // Adds the user's reply to a message.
   {
     name: 'AddCAdviceCmt',
@@ -23,5 +25,10 @@ export const CAdviceSrvSpec = service('CAdviceSrv', [
     answer: 'result',
   },
   // One follower's messages to the user.
-  { name: 'CAdviceListFans', members: [actor('userId'), text('fansId'), ...paging()], answer: 'list' },
+  {
+    name: 'CAdviceListFans',
+    members: [actor('userId'), text('fansId'), ...paging()],
+    answer: 'list',
+    of: row<MessageRecord>(),
+  },
 ]);

@@ -1,4 +1,5 @@
-import { actor, paging, text, service, keyword } from './types';
+import { actor, paging, text, service, keyword, row } from './types';
+import type { FollowerCardRecord, FollowerRecord } from './answers/followers';
 
 /** The practitioner's followers. */
 export const CFollowerSrvSpec = service('CFollowerSrv', [
@@ -7,9 +8,15 @@ export const CFollowerSrvSpec = service('CFollowerSrv', [
     name: 'FansList',
     members: [actor('userId'), text('islike'), keyword(), ...paging()],
     answer: 'list',
+    of: row<FollowerRecord>(),
   },
   // One follower's card with the free-consultation flag.
-  { name: 'FansDetails', members: [actor('userId'), text('fansId')], answer: 'record' },
+  {
+    name: 'FansDetails',
+    members: [actor('userId'), text('fansId')],
+    answer: 'record',
+    of: row<FollowerCardRecord>(),
+  },
   // Allows ("1") or forbids ("0") one follower free consultations.
   {
     name: 'UpdateAllowAsk',

@@ -1,11 +1,21 @@
 import { KEYWORD_MAX, actor, obj, paging, text, service, keyword, row } from './types';
 import { obj_ctemp, obj_ctemprmd } from './records';
-import type { ReminderRecord, TemplateRecord } from './answers/templates';
+import type {
+  CopyGroupRecord,
+  ReminderRecord,
+  TemplateEntryRecord,
+  TemplateRecord,
+} from './answers/templates';
 
 /** Follow-up templates with their questionnaires and reminder chains. */
 export const CTempSrvSpec = service('CTempSrv', [
   // The user's template entries, newest first, a page at a time.
-  { name: 'CTempList', members: [actor('userId'), ...paging()], answer: 'list' },
+  {
+    name: 'CTempList',
+    members: [actor('userId'), ...paging()],
+    answer: 'list',
+    of: row<TemplateEntryRecord>(),
+  },
   // One template with its question groups and reminders.
   { name: 'CTempDetails', members: [text('itemId')], answer: 'record', of: row<TemplateRecord>() },
   // Removes one of the user's template entries (by the entry's id, not the template's).
@@ -27,7 +37,7 @@ export const CTempSrvSpec = service('CTempSrv', [
   // Removes a reminder of one of the user's templates.
   { name: 'DeleCTempRmd', members: [text('itemRmdId')], answer: 'result' },
   // System templates of one department, grouped by department, searched by name.
-  { name: 'CTempListCopy', members: [text('deptId'), keyword()], answer: 'list' },
+  { name: 'CTempListCopy', members: [text('deptId'), keyword()], answer: 'list', of: row<CopyGroupRecord>() },
   // Copies a system template under a new name into the user's templates; answers the new id.
   {
     name: 'CTempCopyRename',

@@ -3,7 +3,8 @@
  * renamed member, record field or answer field, or a method left without an implementation, is
  * caught by the compiler on the side that uses it.
  */
-import type { ArgsOf, ServiceImpls } from './context';
+import type { ArgsOf, MethodImpl, ServiceImpls } from './context';
+import type { FollowerCardRecord } from './answers/followers';
 import type { AnswerOf, MembersBody } from './index';
 
 declare const bank: ArgsOf<'AccountSrv', 'SaveBankInfo'>;
@@ -40,3 +41,10 @@ declare const result: AnswerOf<'AccountSrv', 'ChangePassword'>;
 export const code: string = result.errcode;
 // @ts-expect-error an answer field that the answer does not have
 export const renamedAnswer = result.errCode;
+
+// An implementation's answer must be the declared record: one without a declared field fails.
+declare const withoutLike: Omit<FollowerCardRecord, 'IsLike'>;
+declare const card: FollowerCardRecord;
+export const answersCard: MethodImpl<'CFollowerSrv', 'FansDetails'> = async () => card;
+// @ts-expect-error a record answer without a declared field (IsLike)
+export const answersLess: MethodImpl<'CFollowerSrv', 'FansDetails'> = async () => withoutLike;

@@ -18,6 +18,7 @@ import { events } from './016_events';
 import { push } from './017_push';
 import { searchIndex } from './018_search_index';
 import { quickReplies } from './019_quick_replies';
+import { orderPageIndex } from './021_order_page_index';
 
 /** Every schema step in the order applied. Append new steps; never edit one that has shipped. */
 export const migrations: Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   searchIndex,
   quickReplies,
   usersByTel,
+  orderPageIndex,
 ];

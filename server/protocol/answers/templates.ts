@@ -33,3 +33,21 @@ export interface TemplateRecord {
   Groups: GroupRecord[];
   DetailsRmd: ReminderRecord[];
 }
+
+/** One row of the user's template list: the entry, its template, and the records made with it. */
+export interface TemplateEntryRecord {
+  /** The entry's id (what DeleCTempUser removes), not the template's. */
+  Id: string;
+  CTempId: string;
+  CTempName: string;
+  Code: string;
+  DeptName: string | null;
+  Count: number;
+}
+
+/** A group of the copy list: a department (null for templates of every department) and its templates. */
+export interface CopyGroupRecord {
+  DeptId: string | null;
+  DeptName: string | null;
+  Details: Array<{ Id: string; Name: string; Code: string }>;
+}

@@ -4,37 +4,11 @@ import type { DB } from '../../db/schema';
 import type { UserRow } from '../../db/schema/core';
 import { dictName } from '../common/dictCache';
 import { me, type CallContext } from '../../protocol/context';
-import { pictureRecord, sexName, titleName, type PictureRecord } from '../../domain/person';
+import { pictureRecord, sexName, titleName } from '../../domain/person';
 import { pictureShape } from '../../protocol/personShapes';
 import { record } from '../../protocol/shape';
 import { userRowCache } from '../../security/rowCache';
-
-/** The account record the app stores as its session and shows on the profile. */
-interface AccountRecord {
-  Id: string;
-  Name: string;
-  RealName: string | null;
-  UserType: string;
-  ConType: string;
-  Tel: string | null;
-  Email: string | null;
-  Sex: string | null;
-  SexName: string | null;
-  BirthDate: string | null;
-  Company: string | null;
-  DeptId: string | null;
-  DeptName: string | null;
-  TitleId: string | null;
-  TitleName: string | null;
-  ProvinceId: string | null;
-  City: string | null;
-  Img: PictureRecord | null;
-  WXCode: string;
-  AllowAsk: boolean;
-  Status: string;
-  StatusName: string;
-  CreateDate: string;
-}
+import type { AccountRecord } from '../../protocol/answers/account';
 
 /** How an account record is written. */
 export const accountShape = record<AccountRecord>({

@@ -3,16 +3,7 @@ import type { DB } from '../../db/schema';
 import { fenToText } from '../../domain/money';
 import { record } from '../../protocol/shape';
 import { runCompiled } from '../../platform/compiled';
-
-/** The home page's counters record; every value is text as the page shows it. */
-interface HomeCounters {
-  CNT_ORD1: string;
-  CNT_ORD2: string;
-  CNT_ADVI: string;
-  CNT_FANS: string;
-  CNT_LIKE: string;
-  BALANCE: string;
-}
+import type { HomeCounters } from '../../protocol/answers/account';
 
 /** How the home counters record is written. */
 export const countersShape = record<HomeCounters>({

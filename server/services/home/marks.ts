@@ -2,10 +2,7 @@ import type { Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { advicesFor } from './advicesFor';
 import { runCompiled } from '../../platform/compiled';
-
-/** The flags of the new-item marks record, "1" meaning news since the last view. */
-type MarkFlag = 'COrder' | 'CAdvice' | 'CRecord' | 'ConLog' | 'Product' | 'CTemp' | 'CHelp' | 'AOrder';
-type HomeMarks = Record<MarkFlag, string>;
+import type { HomeMarks, MarkFlag } from '../../protocol/answers/account';
 
 /**
  * Whether a view has items newer than `since` (a stored date-time text; "" when the user never

@@ -1,4 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { DialectName } from '../../db/connect';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { containsPattern } from '../../db/search';
@@ -26,6 +28,46 @@ function unpack<T>(packed: unknown): T[] {
   return (typeof packed === 'string' ? JSON.parse(packed) : (packed ?? [])) as T[];
 }
 
+/** The filters of one order list that shape its statement. */
+export interface OrderListShape {
+  which: Which;
+  byStatus: boolean;
+  searching: boolean;
+  limit: number;
+}
+
+/**
+ * The ids of one page of an order list, newest first, by a key that never ties (created_at, then
+ * id), so pages neither skip nor repeat. The page is chosen from the orders alone, by an index that
+ * holds the list's filters and key, so the orders skipped on the way to a deep page cost an index
+ * step each instead of a read and a join.
+ */
+export function orderPageIds(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  { which, byStatus, searching, limit }: OrderListShape,
+  [user, status, pattern, offset]: unknown[],
+) {
+  let q = db.selectFrom('orders as o').select('o.id').where('o.order_type', '=', '2');
+  if (which === 'consultant') q = q.where('o.consultant_id', '=', user as number);
+  if (which === 'bought') q = q.where('o.buyer_id', '=', user as number).where('o.is_coop', '=', 1);
+  if (which === 'sold') q = q.where('o.consultant_id', '=', user as number).where('o.is_coop', '=', 1);
+  if (byStatus) q = q.where('o.status', '=', status as string);
+  if (searching) {
+    const op = dialect === 'postgres' ? sql`ilike` : sql`like`;
+    const like = (col: string): Expression<SqlBool> =>
+      sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
+    q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
+  }
+  // The page size is written into the statement: SQLite prepares a statement with a bound LIMIT
+  // again on every run, which costs more than the query (sizes are few, so statements stay few).
+  return q
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(sql.lit(limit))
+    .offset(offset as number);
+}
+
 async function listOrders(
   ctx: CallContext,
   which: Which,
@@ -38,36 +80,15 @@ async function listOrders(
   const own = which !== 'bought';
   const fields = own ? orderRowFields : orderViewFields;
   const kw = keyword.trim();
-  const byStatus = statusId !== '';
-  const searching = kw !== '';
-  // The page size is written into the statement: SQLite prepares a statement with a bound LIMIT
-  // again on every run, which costs more than the query (sizes are few, so statements stay few).
-  const key = `orders:${which}:${byStatus}:${searching}:${ctx.dialect}:${page.limit}`;
+  const shape: OrderListShape = { which, byStatus: statusId !== '', searching: kw !== '', limit: page.limit };
+  const key = `orders:${which}:${shape.byStatus}:${shape.searching}:${ctx.dialect}:${page.limit}`;
   const values: unknown[] = [uid, statusId, containsPattern(kw), page.offset];
   const pg = ctx.dialect === 'postgres';
   const [packed] = await runCompiled(
     ctx.db,
     key,
-    ([user, status, pattern, offset]) => {
-      // The page is chosen from the orders alone, by an index that holds the list's key, so the
-      // rows skipped on the way to a deep page cost an index step each instead of a read and a join.
-      let q = ctx.db.selectFrom('orders as o').select('o.id').where('o.order_type', '=', '2');
-      if (which === 'consultant') q = q.where('o.consultant_id', '=', user);
-      if (which === 'bought') q = q.where('o.buyer_id', '=', user).where('o.is_coop', '=', 1);
-      if (which === 'sold') q = q.where('o.consultant_id', '=', user).where('o.is_coop', '=', 1);
-      if (byStatus) q = q.where('o.status', '=', status);
-      if (searching) {
-        const op = pg ? sql`ilike` : sql`like`;
-        const like = (col: string): Expression<SqlBool> =>
-          sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
-        q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
-      }
-      // Newest first by a key that never ties (created_at, then id), so pages neither skip nor repeat.
-      const pageIds = q
-        .orderBy('o.created_at', 'desc')
-        .orderBy('o.id', 'desc')
-        .limit(sql.lit(page.limit))
-        .offset(offset as number);
+    (stand) => {
+      const pageIds = orderPageIds(ctx.db, ctx.dialect, shape, stand);
       const newest = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.id', 'in', pageIds);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
       // thousands of separate column values. The rows read back by id come in no set order, so

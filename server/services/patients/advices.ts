@@ -21,6 +21,7 @@ import { followerArg } from './followers';
 import { threadEntries, type EntryRow } from './threads';
 import { recordEvent } from '../../events/record';
 import { nameOf, practiceOf } from '../../events/audience';
+import type { MessageDetailRecord, MessageRecord } from '../../protocol/answers/advices';
 
 /** What the message writes need of a call: the database and the platform clock. */
 export type Env = Pick<CallContext, 'db' | 'dialect' | 'now' | 'settings'>;
@@ -61,7 +62,7 @@ function messageQuery(db: Kysely<DB>) {
 type MessageRow = Awaited<ReturnType<ReturnType<typeof messageQuery>['execute']>>[number];
 
 /** A message as the lists send it. */
-function messageRecord(r: MessageRow) {
+function messageRecord(r: MessageRow): MessageRecord {
   return {
     Id: String(r.id),
     CreateUser: personOf(r.patient_id, r.p_name, r.p_real, r.p_img),
@@ -176,7 +177,8 @@ export async function CAdviceDetails(ctx: CallContext, a: ArgsOf<'CAdviceSrv', '
     .orderBy('r.created_at')
     .orderBy('r.id')
     .execute();
-  return { ...messageRecord(list), Details: threadEntries(opening, replies) };
+  const detail: MessageDetailRecord = { ...messageRecord(list), Details: threadEntries(opening, replies) };
+  return detail;
 }
 
 /**

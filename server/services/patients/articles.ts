@@ -8,6 +8,7 @@ import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { checkArticle, parseId, TEXT_MAX, textProblem } from '../../domain/patientRules';
 import { registerDeleter } from '../common/deleters';
 import type { Env } from './advices';
+import type { ArticleDetailRecord, ArticleRecord } from '../../protocol/answers/articles';
 import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 
 /** Separator of the names in an article's like line. */
@@ -47,7 +48,7 @@ export async function CLogList(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogList'
         .offset(offset),
     [me(ctx).id, page.limit, page.offset],
   );
-  return rows.map((r) => ({
+  return rows.map((r): ArticleRecord => ({
     Id: String(r.id),
     Name: r.name,
     DescriptionTxt: r.description_txt,
@@ -97,7 +98,7 @@ export async function CLogDetails(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogDe
       .orderBy('c.id')
       .execute(),
   ]);
-  return {
+  const detail: ArticleDetailRecord = {
     Id: String(article.id),
     Name: article.name,
     CreateTime: article.created_at,
@@ -111,6 +112,7 @@ export async function CLogDetails(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogDe
       CreateTime: c.created_at,
     })),
   };
+  return detail;
 }
 
 /** `SaveCLog`: adds ("1") or changes ("2") one of the user's articles; answers its id in errmsg. */

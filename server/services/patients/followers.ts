@@ -4,19 +4,8 @@ import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { containsPattern, anyContains } from '../../db/search';
 import { allowValue, likeFilter, parseId } from '../../domain/patientRules';
+import type { FollowerCardRecord, FollowerRecord } from '../../protocol/answers/followers';
 import { dateTimeText, followOf, isRefusal, listRows, pageWindow, smallPicture } from './common';
-
-/** A follower row of `FansList`. */
-interface FollowerRow {
-  UserId: string;
-  Name: string;
-  RealName: string | null;
-  ImgSmallUrl: string | null;
-  CTempName: string | null;
-  LastBillDate: string | null;
-  CreateTime: string;
-  IsLike: boolean;
-}
 
 /** `FansList`: the user's followers, all or by like ("1"), newest first, searched by name. */
 export async function FansList(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'FansList'>) {
@@ -52,7 +41,7 @@ export async function FansList(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'Fans
     },
     [me(ctx).id, filter.liked, containsPattern(kw), page.limit, page.offset],
   );
-  return rows.map((r): FollowerRow => ({
+  return rows.map((r): FollowerRecord => ({
     UserId: String(r.follower_id),
     Name: r.name,
     RealName: r.real_name,
@@ -76,7 +65,7 @@ export async function FansDetails(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'F
     .where('f.follower_id', '=', fansId)
     .executeTakeFirst();
   if (!row) return refuse.notFound('粉丝');
-  return {
+  const card: FollowerCardRecord = {
     UserId: String(row.follower_id),
     Name: row.name,
     RealName: row.real_name,
@@ -85,6 +74,7 @@ export async function FansDetails(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'F
     IsLike: row.is_like === 1,
     CreateTime: row.created_at,
   };
+  return card;
 }
 
 /** `UpdateAllowAsk`: allows ("1") or forbids ("0") one of the user's followers free consultations. */

@@ -11,6 +11,7 @@ import { isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { threadEntries } from './threads';
 import { recordEvent } from '../../events/record';
 import { allPractitioners, nameOf } from '../../events/audience';
+import type { HelpDetailRecord, HelpRecord } from '../../protocol/answers/help';
 
 /** Help requests with their patient and reply count. */
 function helpQuery(db: Kysely<DB>) {
@@ -36,7 +37,7 @@ function helpQuery(db: Kysely<DB>) {
 
 type HelpRow = Awaited<ReturnType<ReturnType<typeof helpQuery>['execute']>>[number];
 
-function helpRecord(r: HelpRow) {
+function helpRecord(r: HelpRow): HelpRecord {
   const patient = personOf(r.patient_id, r.p_name, r.p_real, r.p_img);
   return {
     Id: String(r.id),
@@ -119,7 +120,8 @@ export async function CHelpDetails(ctx: CallContext, a: ArgsOf<'CHelpSrv', 'CHel
     author_real: head.p_real,
     author_img: head.p_img,
   };
-  return { ...helpRecord(head), Details: threadEntries(opening, replies) };
+  const detail: HelpDetailRecord = { ...helpRecord(head), Details: threadEntries(opening, replies) };
+  return detail;
 }
 
 /** Adds a reply to a help request for a user, while the request is open and the user may answer it. */

@@ -10,6 +10,12 @@ import type { Env } from './advices';
 import { dateTimeText, followOf, isRefusal, listRows, nowText, pageWindow, personOf } from './common';
 import { followerArg } from './followers';
 import { recordEvent } from '../../events/record';
+import type {
+  FollowUpDetailRecord,
+  FollowUpGroup,
+  FollowUpRecord,
+  FollowUpTemplateRecord,
+} from '../../protocol/answers/followUps';
 
 /** Records with their template's name and their author. */
 function recordQuery(db: Kysely<DB>) {
@@ -34,7 +40,7 @@ function recordQuery(db: Kysely<DB>) {
 
 type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
 
-function recordRow(r: RecordRow) {
+function recordRow(r: RecordRow): FollowUpRecord {
   return {
     Id: String(r.id),
     CTempId: String(r.ctemp_id),
@@ -106,7 +112,7 @@ export async function CRecordCTempList(ctx: CallContext) {
     .orderBy('t.name')
     .orderBy('t.id')
     .execute();
-  return rows.map((r) => ({ Id: String(r.id), Name: r.name }));
+  return rows.map((r): FollowUpTemplateRecord => ({ Id: String(r.id), Name: r.name }));
 }
 
 /** `CRecordDetails`: one record of the user's patient (or written by the user), its groups and answers. */
@@ -124,12 +130,7 @@ export async function CRecordDetails(ctx: CallContext, a: ArgsOf<'CRecordSrv', '
     .orderBy('seq_no')
     .orderBy('id')
     .execute();
-  const groups: Array<{
-    SeqNo: number;
-    GroupName: string | null;
-    CTempGroupName: string | null;
-    Details: Array<{ CTempHead: string; ValName: string }>;
-  }> = [];
+  const groups: FollowUpGroup[] = [];
   for (const x of answers) {
     let g = groups.at(-1);
     if (!g || g.SeqNo !== x.group_seq) {
@@ -138,7 +139,8 @@ export async function CRecordDetails(ctx: CallContext, a: ArgsOf<'CRecordSrv', '
     }
     g.Details.push({ CTempHead: x.head, ValName: x.val_name });
   }
-  return { ...recordRow(rec), Groups: groups };
+  const detail: FollowUpDetailRecord = { ...recordRow(rec), Groups: groups };
+  return detail;
 }
 
 /**

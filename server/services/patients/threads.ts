@@ -1,13 +1,6 @@
 import type { PersonRecord } from '../../domain/person';
+import type { ThreadEntryRecord } from '../../protocol/answers/threads';
 import { personOf } from './common';
-
-/** One entry of a message or help thread: its author, text and time. */
-interface ThreadEntry {
-  Id: string;
-  CreateUser: PersonRecord;
-  Description: string | null;
-  CreateTime: string;
-}
 
 /** A thread entry row as the thread queries select it. */
 export interface EntryRow {
@@ -24,9 +17,9 @@ export interface EntryRow {
  * The entries of a thread in the order shown: the opening text (a message or help request, its
  * id prefixed so it never equals a reply's), then the replies oldest first.
  */
-export function threadEntries(opening: EntryRow, replies: EntryRow[]): ThreadEntry[] {
+export function threadEntries(opening: EntryRow, replies: EntryRow[]): ThreadEntryRecord[] {
   const people = new Map<number, PersonRecord>();
-  const entry = (r: EntryRow, id: string): ThreadEntry => {
+  const entry = (r: EntryRow, id: string): ThreadEntryRecord => {
     let who = people.get(r.author_id);
     if (!who)
       people.set(r.author_id, (who = personOf(r.author_id, r.author_name, r.author_real, r.author_img)));

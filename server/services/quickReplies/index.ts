@@ -11,15 +11,9 @@ import { me, type CallContext, type Impls } from '../../protocol/context';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { nowText } from '../patients/common';
+import type { PhraseRecord } from '../../protocol/answers/quickReplies';
 
 const NOT_FOUND = '常用语';
-
-/** A phrase as the app reads it. */
-interface QuickReplyRecord {
-  Id: string;
-  Description: string;
-  SeqNo: number;
-}
 
 /** The owner's phrases in their order, with the place each has stored. */
 async function orderOf(trx: Transaction<DB>, userId: number): Promise<Map<number, number>> {
@@ -104,7 +98,7 @@ export const quickReplyMethods = {
       .orderBy('seq_no')
       .orderBy('id')
       .execute();
-    return rows.map<QuickReplyRecord>((r, i) => ({
+    return rows.map<PhraseRecord>((r, i) => ({
       Id: String(r.id),
       Description: r.description,
       SeqNo: i + 1,

@@ -4,16 +4,7 @@ import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
 import { runCompiled } from '../../platform/compiled';
 import { anyContains, containsPattern } from '../../db/search';
 import { departmentNames } from './present';
-
-/** One row of the user's template list: the entry, its template, and the user's records made with it. */
-interface EntryRow {
-  Id: string;
-  CTempId: string;
-  CTempName: string;
-  Code: string;
-  DeptName: string | null;
-  Count: number;
-}
+import type { CopyGroupRecord, TemplateEntryRecord } from '../../protocol/answers/templates';
 
 /**
  * The user's template entries, newest first (the entry's id breaks ties, so pages never overlap),
@@ -22,7 +13,7 @@ interface EntryRow {
 export async function CTempList(
   ctx: CallContext,
   a: ArgsOf<'CTempSrv', 'CTempList'>,
-): Promise<EntryRow[] | Refusal> {
+): Promise<TemplateEntryRecord[] | Refusal> {
   const uid = me(ctx).id;
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
@@ -74,13 +65,6 @@ export async function CTempList(
   }));
 }
 
-/** A group of the copy list: a department (null for templates of every department) and its templates. */
-interface CopyGroup {
-  DeptId: string | null;
-  DeptName: string | null;
-  Details: Array<{ Id: string; Name: string; Code: string }>;
-}
-
 /**
  * The system templates that can be copied: those of the department ("" for all departments, in
  * the dictionary's order), then those meant for every department; names searched by keyword.
@@ -88,7 +72,7 @@ interface CopyGroup {
 export async function CTempListCopy(
   ctx: CallContext,
   a: ArgsOf<'CTempSrv', 'CTempListCopy'>,
-): Promise<CopyGroup[] | Refusal> {
+): Promise<CopyGroupRecord[] | Refusal> {
   const deptId = a.text('deptId');
   const kw = a.text('keyword').trim();
   const names = await departmentNames(ctx.db);
@@ -97,7 +81,7 @@ export async function CTempListCopy(
   const scopes: Scope[] = deptId === '' ? ['all'] : ['dept', 'shared'];
   const found = await Promise.all(scopes.map((scope) => systemTemplates(ctx, scope, deptId, pattern)));
   const rows = found.flat();
-  const groups = new Map<string | null, CopyGroup>();
+  const groups = new Map<string | null, CopyGroupRecord>();
   // Departments in the dictionary's order, the shared templates last.
   for (const id of [...names.keys(), null]) {
     groups.set(id, { DeptId: id, DeptName: id === null ? null : (names.get(id) ?? null), Details: [] });

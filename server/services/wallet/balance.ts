@@ -4,17 +4,7 @@ import { fenToText } from '../../domain/money';
 import { me, type Impls } from '../../protocol/context';
 import { runCompiled } from '../../platform/compiled';
 import { feeSettings } from './feeSettings';
-
-/** The wallet hub's and the withdrawal form's record: balances, the bound bank account, the fee settings. */
-interface BalanceInfo {
-  Balance: string;
-  BalanceE: string;
-  UserBankId: string | null;
-  AccountName: string;
-  AccountNo: string;
-  BankName: string;
-  Setting: { TakeHandingAmt: string; TakeHandingPercent: string; TakeAmtMin: string };
-}
+import type { BalanceInfo } from '../../protocol/answers/wallet';
 
 /** One of a user's accounts: its id (null when not opened yet) and balance in fen. */
 export interface UserAccount {

@@ -12,6 +12,7 @@ import { me, type Impls } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { pageWindow } from '../../protocol/paging';
 import { transRow } from './transactions';
+import type { IncomeMonth } from '../../protocol/answers/wallet';
 
 /** The ledger kinds of each series. */
 const INCOME_KINDS = ['order_income'] as const;
@@ -20,13 +21,6 @@ const KINDS = [...INCOME_KINDS, ...WITHDRAWAL_KINDS];
 
 /** Most months one call answers. */
 const INCOME_MONTHS_MAX = 24;
-
-/** One month of the chart: yuan texts with two decimals. */
-interface IncomeMonth {
-  Month: string;
-  Income: string;
-  Withdraw: string;
-}
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 

@@ -7,27 +7,7 @@ import { isRefusal, refuse } from '../../protocol/refusals';
 import { userAccounts, type UserAccount } from './balance';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { runCompiled } from '../../platform/compiled';
-
-/** One transaction of an account as the balance window lists it. */
-interface TransRow {
-  Id: string;
-  TransTypeName: string;
-  /** Amount in, "0.00" for money out. */
-  DrAmt: string;
-  /** Amount out, "0.00" for money in. */
-  CrAmt: string;
-  CreateDate: string;
-  Description: string;
-  ImgSmallName: string;
-}
-
-/** The balances with a page of each account's transactions (or of one account's, the other left empty). */
-interface TransAnswer {
-  Balance1: string;
-  Balance2: string;
-  TransList1: TransRow[];
-  TransList2: TransRow[];
-}
+import type { TransAnswer, TransRow } from '../../protocol/answers/wallet';
 
 /** The icon the app packages for each kind of transaction. */
 const ICONS: Readonly<Record<string, string>> = {

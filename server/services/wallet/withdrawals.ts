@@ -22,18 +22,7 @@ import { feeSettings } from './feeSettings';
 import { pageWindow } from '../../protocol/paging';
 import { runCompiled } from '../../platform/compiled';
 import { WALLET_TEXTS } from './texts';
-
-/** A withdrawal as the records list shows it. */
-interface WithdrawalRow {
-  Id: string;
-  BillNo: string;
-  Amount: string;
-  AmountFee: string;
-  BillDate: string;
-  Status: string;
-  StatusName: string;
-  Description: string;
-}
+import type { WithdrawalRow } from '../../protocol/answers/wallet';
 
 /** "尾号" and the last four characters of an account number, as the wallet pages show it. */
 function accountTail(accountNo: string): string {

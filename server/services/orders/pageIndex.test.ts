@@ -1,0 +1,63 @@
+import { CompiledQuery, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../../test/fixture';
+import { orderPageIds, type OrderListShape } from './lists';
+
+// Each list's page is chosen from one index alone, in the list's order: no table lookups for the
+// orders a deep page skips, and no sort.
+const server = useTestServer();
+
+/** The plan of a statement as text, one step a line. */
+async function planOf(query: CompiledQuery): Promise<string> {
+  const { db, dialect } = server.current.database;
+  if (dialect === 'sqlite') {
+    const r = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+    );
+    return r.rows.map((x) => x.detail).join('\n');
+  }
+  // An empty table is cheapest to read whole: the plan is asked for as if it were large.
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    await sql`set local enable_bitmapscan = off`.execute(trx);
+    const r = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+    );
+    return r.rows.map((x) => x['QUERY PLAN']).join('\n');
+  });
+}
+
+describe('the page choice of an order list', () => {
+  it.each<[string, Omit<OrderListShape, 'limit'>, string]>([
+    [
+      'all orders of the user’s services',
+      { which: 'consultant', byStatus: false, searching: false },
+      'orders_page_by_consultant',
+    ],
+    [
+      'one status tab',
+      { which: 'consultant', byStatus: true, searching: false },
+      'orders_page_by_consultant_status',
+    ],
+    [
+      'orders partners bought of the user',
+      { which: 'sold', byStatus: false, searching: false },
+      'orders_page_by_consultant_coop',
+    ],
+    [
+      'orders the user bought of partners',
+      { which: 'bought', byStatus: false, searching: false },
+      'orders_page_by_buyer_coop',
+    ],
+  ])('%s: the page comes from one index alone', async (_, shape, index) => {
+    const { db, dialect } = server.current.database;
+    const query = orderPageIds(db, dialect, { ...shape, limit: 20 }, [7, '2', '%', 200]).compile();
+    const plan = await planOf(query);
+    expect(plan).toMatch(
+      dialect === 'sqlite'
+        ? new RegExp(`USING COVERING INDEX ${index} \\(`)
+        : new RegExp(`Index Only Scan Backward using ${index} on orders`),
+    );
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
+  });
+});
