@@ -239,17 +239,22 @@ describe('earnings at a glance', () => {
     await cols.nth(busy).click();
     const [y, mm] = months[busy].Month.split('-');
     await expect.poll(() => stats.locator('#divMonthTitle').textContent()).toBe(`${y}年${Number(mm)}月明细`);
-    await expect.poll(() => stats.locator('.w-trans').count()).toBeGreaterThan(0);
-    const amounts = await stats.locator('.w-trans').evaluateAll((rows) =>
-      rows.map((r) => ({
-        kind: r.querySelector('.w-trans__title')?.textContent ?? '',
-        fen: Math.round(Number(r.querySelector('.w-trans__amount')?.textContent) * 100),
-      })),
-    );
-    const sum = (f: (k: string) => boolean) =>
-      amounts.filter((a) => f(a.kind)).reduce((s, a) => s + a.fen, 0);
-    expect(sum((k) => k === '服务收入')).toBe(Math.round(Number(months[busy].Income) * 100));
-    expect(-sum((k) => k !== '服务收入')).toBe(Math.round(Number(months[busy].Withdraw) * 100));
+    // The rows of the month shown before stay until the picked month's answer replaces them.
+    const totals = async () => {
+      const amounts = await stats.locator('.w-trans').evaluateAll((rows) =>
+        rows.map((r) => ({
+          kind: r.querySelector('.w-trans__title')?.textContent ?? '',
+          fen: Math.round(Number(r.querySelector('.w-trans__amount')?.textContent) * 100),
+        })),
+      );
+      const sum = (f: (k: string) => boolean) =>
+        amounts.filter((a) => f(a.kind)).reduce((s, a) => s + a.fen, 0);
+      return { income: sum((k) => k === '服务收入'), withdraw: -sum((k) => k !== '服务收入') };
+    };
+    await expect.poll(totals).toEqual({
+      income: Math.round(Number(months[busy].Income) * 100),
+      withdraw: Math.round(Number(months[busy].Withdraw) * 100),
+    });
     await settled(page);
     await screenshot(page, 'daily-income-month');
     expect(await smallTargets(page)).toEqual([]);
