@@ -11,15 +11,7 @@ import { openOverlay } from '../frame/shell';
 import { com_getUserId } from '../frame/session';
 import { readValue, store } from '../frame/store';
 import { coopButtons, type CoopButton } from './coopButtons';
-import type { CoopPerson } from './rows';
-
-/** The answer of `UserCoopInfo`. */
-interface PartnerInfo {
-  UserCoop: CoopPerson;
-  Id?: string;
-  Status?: string;
-  ConnType?: string;
-}
+import type { UserCoopRecord } from '../../server/protocol/answers/community';
 
 /** The confirmed actions: button, text, the op key's value, the sheet's action words. */
 const ACTIONS: Array<[CoopButton, string, string, string, ActionButton['kind']]> = [
@@ -40,7 +32,7 @@ export const coopConDetail: WindowDef = {
     // while it is open (a service row writes itemId), so the actions keep their own copy.
     const userCoopId = readValue('userCoopId') ?? '';
     const handedUcId = readValue('itemId') ?? '';
-    let info: PartnerInfo | null = null;
+    let info: UserCoopRecord | null = null;
     // The record the server answered, when there is one: it may be newer than the row's.
     const ucId = () => info?.Id ?? handedUcId;
 
@@ -103,7 +95,7 @@ export const coopConDetail: WindowDef = {
       'UserCoopInfo',
       { userId: com_getUserId(), userCoopId },
       (ret) => {
-        info = answerRecord<PartnerInfo>(ret);
+        info = answerRecord<UserCoopRecord>(ret);
         photo.setAttribute('src', pic(get(info, 'UserCoop.Img.ExtFullUrlS'), C_NO_IMAGE_HEAD));
         name.textContent = info.UserCoop?.RealUserName ?? '';
         title.textContent = info.UserCoop?.TitleName ?? '';

@@ -1,57 +1,27 @@
 /** The rows of the community's lists: partners, practitioners found, services, quoted services. */
 import { C_NO_IMAGE_HEAD, C_NO_IMAGE_PROD } from '../frame/config';
 import { get, h, listRow, pic, shorten } from '../frame/listkit';
-
-/** A practitioner as the community's answers carry them. */
-export interface CoopPerson {
-  Id: string;
-  RealUserName?: string | null;
-  TitleName?: string | null;
-  Company?: string | null;
-  DeptName?: string | null;
-  Img?: { ExtFullUrlS?: string } | null;
-}
+import type {
+  CoopRecord,
+  CoopServiceRow,
+  CoopServiceSalesRow,
+  CoopServiceSearchRow,
+  PartnerRow,
+  QuoteRow,
+} from '../../server/protocol/answers/community';
 
 /** A row of `CoopConList`. */
-export interface PartnerRec {
-  Id: string;
-  Status: string;
-  StatusName: string;
-  Count: number | string;
-  Count1: number | string;
-  UserCoop: CoopPerson;
-}
+export type PartnerRec = CoopRecord;
 
 /** A row of `ConListPageToCoop`. */
-export interface FoundRec extends CoopPerson {
-  UserCoopId: string | null;
-  CoopStatus: string;
-}
+export type FoundRec = PartnerRow;
 
-/** A row of `CoopConProList` or `ProductListPageToCoop`. */
-export interface ServiceRec {
-  Id: string;
-  Name: string;
-  ImgSmallName: string | null;
-  PriceMax: string;
-  IsUsed: boolean;
-  SalesCount?: number | string;
-  ConRealName?: string | null;
-}
+/** A row of `CoopConProList` (with its sales) or `ProductListPageToCoop` (with its owner). */
+export type ServiceRec = CoopServiceRow &
+  Partial<Pick<CoopServiceSalesRow, 'SalesCount'> & Pick<CoopServiceSearchRow, 'ConRealName'>>;
 
 /** A row of `CoopProList`. */
-export interface QuotedRec {
-  ProductDtl2: {
-    Id: string;
-    Name: string;
-    Img: { ExtFullUrlS?: string } | null;
-    Status: string;
-    StatusName: string;
-    Consultant?: { RealUserName?: string | null } | null;
-  };
-  PriceDescOld: string;
-  PriceDescNew: string;
-}
+export type QuotedRec = QuoteRow;
 
 const mark = (row: HTMLElement, id: string) => {
   row.classList.add('c-row');

@@ -40,4 +40,11 @@ export function examples(): void {
     // @ts-expect-error a nested field of the declared row that is not there
     void first.Consultant.Tel;
   });
+
+  call('COrderSrv', 'COrderDetails', { itemId: '1' }, (ret) => {
+    const order = answerRecord(ret);
+    void order.Details[0]?.CreateUser.RealUserName;
+    // @ts-expect-error a field of the order's consignee that the declared record does not have (RsvPhone renamed)
+    void order.Consignee.RsvTel;
+  });
 }

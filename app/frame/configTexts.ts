@@ -4,20 +4,17 @@
  * are asked for once per start and shared; a failed request is asked again next time.
  */
 import { answerList, call } from './client';
+import type { ContactLine } from '../../server/protocol/answers/common';
 
 /** One configured text: a contact page line, or a text that other pages show. */
-export interface ConfiguredText {
-  Kind: 'line' | 'serviceTel' | 'topUpSite';
-  Label: string;
-  Value: string;
-}
+export type ConfiguredText = ContactLine;
 
 let pending: Promise<ConfiguredText[]> | null = null;
 
 /** All configured texts, from the server (once). */
 export function configuredTexts(): Promise<ConfiguredText[]> {
   pending ??= new Promise<ConfiguredText[]>((resolve, reject) =>
-    call('CommonSrv', 'GetContactInfo', {}, (ret) => resolve(answerList<ConfiguredText>(ret)), {
+    call('CommonSrv', 'GetContactInfo', {}, (ret) => resolve(answerList(ret)), {
       loading: false,
       alert: false,
       onFailure: (_kind, _detail, message) => reject(new Error(message)),

@@ -15,12 +15,6 @@ import type { Page, Win } from './shell/types';
 import { store } from './store';
 import { startLive } from './live/stream';
 
-/** The answer of the version request. */
-interface VersionRecord {
-  LastVersion?: string;
-  UpdateUrl?: string;
-}
-
 /** Asks the version service for the newest version of this platform and stores it. */
 function requestVersion(platform: string): void {
   call(
@@ -28,7 +22,7 @@ function requestVersion(platform: string): void {
     'GetAppLastVersion',
     { appId: C_APP_ID, platform },
     (ret) => {
-      const v = answerRecord<VersionRecord>(ret);
+      const v = answerRecord(ret);
       store.set('verLastVersion', v.LastVersion);
       store.set('verUpdateUrl', v.UpdateUrl);
     },

@@ -11,27 +11,7 @@ import { readValue, store } from '../frame/store';
 import { aorderTone, stopShown } from './aorderButtonRule';
 import { section } from './detailSection';
 import './orders.css';
-
-interface Person {
-  Id: string;
-  RealUserName?: string | null;
-}
-
-/** The order record of the detail call (the fields shown and the button rule's). */
-interface AOrderDetailRec {
-  Id: string;
-  Code: string;
-  CreateTime: string;
-  StartTime: string | null;
-  Status: string;
-  StatusName: string;
-  CreateUser: Person;
-  Consignee: { RsvUsername: string; RsvPhone: string; RsvSexName: string; RsvAge: string };
-  Consultant: Person | null;
-  SchTimePeriod: string;
-  ServiceCompany: string;
-  ServiceAddress: string;
-}
+import type { AOrderRecord } from '../../server/protocol/answers/schedule';
 
 export const aorderDetail: WindowDef = {
   title: '订单明细',
@@ -71,7 +51,7 @@ export const aorderDetail: WindowDef = {
 
 export const aorderDetail_content: PageDef = pageDef((page) => {
   page.el.classList.add('o-detail');
-  detailPage<AOrderDetailRec>({
+  detailPage<AOrderRecord>({
     page,
     method: ['AOrderSrv', 'AOrderDetails'],
     live: ['aorder.status'],

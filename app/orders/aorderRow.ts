@@ -3,16 +3,13 @@ import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { get, listRow, pic } from '../frame/listkit';
 import { aorderTone } from './aorderButtonRule';
 import './orders.css';
+import type { AOrderRecord } from '../../server/protocol/answers/schedule';
 
-/** An extra-appointment order as the lists receive it (the fields they use). */
-export interface AOrderRowRec {
-  Id: string;
-  Code: string;
-  CreateTime: string;
-  Status: string;
-  StatusName: string;
-  CreateUser?: { RealUserName?: string | null; Img?: { ExtFullUrlS?: string } | null } | null;
-}
+/** An extra-appointment order as the lists receive it (the fields they use; the day window's carry no more). */
+export type AOrderRowRec = Pick<
+  AOrderRecord,
+  'Id' | 'Code' | 'CreateTime' | 'Status' | 'StatusName' | 'CreateUser'
+>;
 
 /** Draws one order: the patient's photo, the order number, the patient and `when`, the status. */
 export function aorderRow(r: AOrderRowRec, when: string): HTMLElement {

@@ -8,36 +8,7 @@ import { threadBubble } from '../frame/thread';
 import { section } from './detailSection';
 import { statusTone } from './orderRow';
 import './orders.css';
-
-interface Person {
-  Id: string;
-  RealUserName?: string | null;
-  Img?: { ExtFullUrlS?: string } | null;
-}
-
-interface HistoryEntry {
-  CreateTime: string;
-  Description: string | null;
-  Type: string;
-  CreateUser: Person;
-  Details?: Array<{ Doc?: { Id: string; ExtFullUrl: string } }>;
-}
-
-/** The order record of the detail call (the fields shown). */
-interface OrderDetailRec {
-  Id: string;
-  Code: string;
-  CreateTime: string;
-  Status: string;
-  StatusName: string;
-  SchDateTo?: string | null;
-  Evlte?: string | null;
-  UnitPrice1: string;
-  CreateUser: Person;
-  Consignee: { RsvUsername: string; RsvPhone: string; RsvSexName: string; RsvAge: string };
-  ProductDtl2: { Name: string; Consultant: Person | null } | null;
-  Details?: HistoryEntry[];
-}
+import type { OrderDetail, OrderMessage } from '../../server/protocol/answers/orders';
 
 /** The speaker icon of a voice message; `data-audio` carries the recording's id. */
 function speaker(docId: string): HTMLElement {
@@ -70,7 +41,7 @@ function playaudio(root: ParentNode, docId: string, url: string): void {
 }
 
 /** One bubble of the history: own entries at the right, others at the left; voice as a play button. */
-function bubble(e: HistoryEntry, root: ParentNode): HTMLElement {
+function bubble(e: OrderMessage, root: ParentNode): HTMLElement {
   const doc = e.Details?.[0]?.Doc;
   if (e.Type !== '3') return threadBubble(e);
   const body = h(
@@ -83,9 +54,9 @@ function bubble(e: HistoryEntry, root: ParentNode): HTMLElement {
 }
 
 /** Fills the sections and the history (`showDetails`, then `showList` for the entries). */
-function showDetails(page: Page, rec: OrderDetailRec): void {
+function showDetails(page: Page, rec: OrderDetail): void {
   const history = h('div', { class: 'o-history', id: 'divHistory' });
-  const c = rec.Consignee ?? ({} as OrderDetailRec['Consignee']);
+  const c = rec.Consignee ?? ({} as OrderDetail['Consignee']);
   page.el.replaceChildren(
     section('基本信息：', [
       ['订单编号：', rec.Code],
@@ -119,7 +90,7 @@ export const corderDetail_content: PageDef = {
     page.el.classList.add('o-detail');
     store.set('curAudioId', '');
     page.onClose(() => stop());
-    detailPage<OrderDetailRec>({
+    detailPage<OrderDetail>({
       page,
       method: ['COrderSrv', 'COrderDetails'],
       live: ['order.status', 'order.reply'],

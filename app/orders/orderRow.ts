@@ -1,17 +1,10 @@
 /** The order row shared by the patient order tabs and the cooperation order lists. */
 import { C_NO_IMAGE_HEAD } from '../frame/config';
 import { dateTime, get, listRow, pic, type Tone } from '../frame/listkit';
+import type { OrderRecord } from '../../server/protocol/answers/orders';
 
-/** An order row as the lists receive it (the fields they use). */
-export interface OrderRowRec {
-  Id: string;
-  CreateTime: string;
-  Status: string;
-  StatusName: string;
-  CreateUser?: { Img?: { ExtFullUrlS?: string } | null } | null;
-  Consignee?: { RsvUsername?: string } | null;
-  ProductDtl2?: { Name?: string; Consultant?: { RealUserName?: string | null } | null } | null;
-}
+/** An order row as the lists receive it. */
+export type OrderRowRec = OrderRecord;
 
 /** The colour of a status label: "6" green, "1" or "2" orange, any other grey. */
 export function statusTone(status: string): Tone {

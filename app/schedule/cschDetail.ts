@@ -17,15 +17,8 @@ import {
 import { appendRows } from '../frame/listkit/rows';
 import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
-import { aorderRow, type AOrderRowRec } from '../orders/aorderRow';
+import { aorderRow } from '../orders/aorderRow';
 import './schedule.css';
-
-interface DaySection {
-  SchDate: string;
-  SectionName: string;
-  WeekDayName: string;
-  OrderList: AOrderRowRec[];
-}
 
 export const cschDetail: WindowDef = {
   title: '当天排班明细',
@@ -70,7 +63,7 @@ export const cschDetail_content: PageDef = pageDef((page) => {
     'GetCSchDay',
     { schId: store.get('cschId'), curDate: store.get('cschDate'), section: store.get('cschSection') },
     (ret) => {
-      const d = answerRecord<DaySection>(ret);
+      const d = answerRecord(ret);
       title.textContent = `${dateOnly(d.SchDate)} ${d.SectionName} ${d.WeekDayName}`;
       list.replaceChildren();
       nodata.hidden = d.OrderList.length > 0;

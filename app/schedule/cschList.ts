@@ -10,27 +10,14 @@ import { com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import { cellText, hasNextWeek, stepWeek, weekToShow } from './calendarRules';
 import './schedule.css';
+import type { WeekDayRecord, WeekRecord } from '../../server/protocol/answers/schedule';
 
 export const cschList = windowDef('加号设置', 'cschList_content');
-
-/** One day of the week answer. */
-interface WeekDay {
-  WeekDayName: string;
-  SchDate: string;
-  [flagOrCount: string]: unknown;
-}
-
-interface Week {
-  Id: string;
-  ServiceCountLimit: number | string;
-  LastWeek: number;
-  SchList: WeekDay[];
-}
 
 const SECTIONS = ['上午', '下午', '晚上'];
 
 /** One day's row: the day, then a cell per section that opens that day's section. */
-function dayRow(day: WeekDay, slotCount: Week['ServiceCountLimit']): HTMLElement {
+function dayRow(day: WeekDayRecord, slotCount: WeekRecord['ServiceCountLimit']): HTMLElement {
   const date = dateOnly(day.SchDate);
   const row = h(
     'div',
@@ -42,7 +29,7 @@ function dayRow(day: WeekDay, slotCount: Week['ServiceCountLimit']): HTMLElement
       h('span', { class: 's-grid__date', text: date }),
     ),
   );
-  for (let s = 1; s <= 3; s++) {
+  for (const s of [1, 2, 3] as const) {
     const on = day[`OnDuty${s}`] === true;
     const cell = h('button', {
       type: 'button',
@@ -107,7 +94,7 @@ export const cschList_content: PageDef = pageDef((page) => {
   const setNext = (active: boolean) => look(next, (canGoOn = active));
 
   /** Draws the week in one pass and remembers the schedule id. */
-  const showWeek = (week: Week) => {
+  const showWeek = (week: WeekRecord) => {
     store.set('cschId', week.Id);
     const rows = document.createDocumentFragment();
     for (const day of week.SchList) rows.append(dayRow(day, week.ServiceCountLimit));
@@ -125,7 +112,7 @@ export const cschList_content: PageDef = pageDef((page) => {
       'GetCSchWeek',
       { userId: com_getUserId(), nextWeek: weekNo },
       (ret) => {
-        const week = answerRecordOrEmpty<Week>(ret);
+        const week = answerRecordOrEmpty(ret);
         if (week) showWeek(week);
         else void alert('提示', '您需要先进行编辑排班！', '确定');
       },

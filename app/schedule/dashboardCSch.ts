@@ -15,11 +15,6 @@ import './schedule.css';
 
 export const dashboardCSch = windowDef('加号设置', 'dashboardCSch_content');
 
-interface Summary {
-  CountCon: number;
-  CountPro: number;
-}
-
 /** A counter tile: the value above its label; a tap opens the order list on its tab. */
 function counter(id: string, valueId: string, label: string, tab: string): [HTMLElement, HTMLElement] {
   const value = h('span', { class: 's-count__value', id: valueId });
@@ -56,7 +51,7 @@ export const dashboardCSch_content: PageDef = pageDef((page) => {
     ),
   );
   call('AOrderSrv', 'GetSummaryCon', { userId: com_getUserId() }, (ret) => {
-    const s = answerRecordOrEmpty<Summary>(ret);
+    const s = answerRecordOrEmpty(ret);
     if (!s) return;
     proValue.textContent = String(s.CountPro);
     conValue.textContent = String(s.CountCon);

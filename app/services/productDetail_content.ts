@@ -4,34 +4,12 @@ import { C_NO_IMAGE_PROD } from '../frame/config';
 import { detailPage, h, pic } from '../frame/listkit';
 import { com_getUserId } from '../frame/session';
 import './services.css';
-
-/** The service record of the detail call (the fields shown and handed on). */
-interface ProductDetailRec {
-  Name: string;
-  ConRealName: string;
-  ConId: string;
-  DescriptionTxt: string | null;
-  PriceMin: string | null;
-  PriceMax: string | null;
-  PriceId: string | null;
-  Company: string | null;
-  DeptName: string | null;
-  Skill: string | null;
-  ImgSmallName: string | null;
-  Status: string;
-  IsCooped: boolean;
-  IsUsed: boolean;
-  UserProductId: string | null;
-  QuesType: string | null;
-  AddedAmt11: string | null;
-  AddedAmt12: string | null;
-  AddedAmt13: string | null;
-}
+import type { ProductDetail } from '../../server/protocol/answers/products';
 
 const yuan = (v: string | null) => '￥' + (v ?? '');
 
 /** showGoods: picture and name, the price block, the description, the owner. */
-function showGoods(el: HTMLElement, rec: ProductDetailRec): void {
+function showGoods(el: HTMLElement, rec: ProductDetail): void {
   const prices = rec.IsUsed
     ? [
         h('p', { class: 's-price s-price--old' }, '原先价格:', h('span', { text: yuan(rec.PriceMax) })),
@@ -60,7 +38,7 @@ function showGoods(el: HTMLElement, rec: ProductDetailRec): void {
 export const productDetail_content: PageDef = {
   ready(page) {
     page.el.classList.add('s-detail');
-    detailPage<ProductDetailRec>({
+    detailPage<ProductDetail>({
       page,
       method: ['ProductSrv', 'ProductDetails'],
       live: ['product.review'],

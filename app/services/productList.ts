@@ -10,18 +10,10 @@ import { footerButton, h, listPage, openDetail, pageDef, pic, tabbedWindowDef } 
 import { com_getLoginInfo, com_getUserId } from '../frame/session';
 import { store } from '../frame/store';
 import './services.css';
-
-/** A service row as the lists receive it (the fields they use). */
-interface ProductRowRec {
-  Id: string;
-  Name: string;
-  ImgSmallName: string | null;
-  PriceMin: string | null;
-  StatusName: string;
-}
+import type { ProductListRow } from '../../server/protocol/answers/products';
 
 /** Draws one service: picture, name, and at the right the price above the status. */
-function productRow(r: ProductRowRec): HTMLElement {
+function productRow(r: ProductListRow): HTMLElement {
   return h(
     'div',
     { class: 'v-row s-row', 'data-id': r.Id },
@@ -78,7 +70,7 @@ function tabPage(
 ): PageDef {
   return pageDef((page) => {
     page.el.classList.add('s-list');
-    listPage<ProductRowRec>({
+    listPage<ProductListRow>({
       page,
       method,
       request: (keyword, paging) => request(keyword ?? '', paging),

@@ -59,11 +59,6 @@ export const selectProductTemp: WindowDef = windowDef('选择服务模板', 'sel
   ready: (win) => closeButton(win),
 });
 
-interface TemplateRow {
-  Id: string;
-  Name: string;
-}
-
 export const selectProductTemp_content = pageDef((page) => {
   page.bounce();
   page.el.classList.add('s-select');
@@ -73,7 +68,7 @@ export const selectProductTemp_content = pageDef((page) => {
   call('ProductSrv', 'ProductTempList', { category }, (ret) => {
     const icon = category === '5' ? wallet : order;
     list.replaceChildren(
-      ...answerList<TemplateRow>(ret).map((t) =>
+      ...answerList(ret).map((t) =>
         choiceRow(
           t.Name,
           () => {

@@ -1,4 +1,5 @@
-import { actor, dateOrEmpty, paging, text, service, keyword } from './types';
+import { actor, dateOrEmpty, paging, text, service, keyword, row } from './types';
+import type { AOrderRecord, AOrderSummary } from './answers/schedule';
 
 /** Extra-appointment orders: patients' bookings of the practitioner's extra clinic slots. */
 export const AOrderSrvSpec = service('AOrderSrv', [
@@ -8,9 +9,10 @@ export const AOrderSrvSpec = service('AOrderSrv', [
     name: 'AOrderList',
     members: [actor('userId'), dateOrEmpty('curDate'), text('statusId'), keyword(), ...paging()],
     answer: 'list',
+    of: row<AOrderRecord>(),
   },
   // One extra-appointment order; only its consultant or patient may read it.
-  { name: 'AOrderDetails', members: [text('itemId')], answer: 'record' },
+  { name: 'AOrderDetails', members: [text('itemId')], answer: 'record', of: row<AOrderRecord>() },
   // Stops the clinic for one booked order that has not started; the patient is refunded.
   {
     name: 'CancelCOrder',
@@ -19,5 +21,5 @@ export const AOrderSrvSpec = service('AOrderSrv', [
     money: true,
   },
   // Counts of all the user's extra-appointment orders and of those not yet served, or "".
-  { name: 'GetSummaryCon', members: [actor('userId')], answer: 'recordOrEmpty' },
+  { name: 'GetSummaryCon', members: [actor('userId')], answer: 'recordOrEmpty', of: row<AOrderSummary>() },
 ]);

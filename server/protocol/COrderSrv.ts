@@ -1,4 +1,5 @@
-import { actor, obj, paging, text, service, keyword } from './types';
+import { actor, obj, paging, text, service, keyword, row } from './types';
+import type { OrderDetail, OrderRecord } from './answers/orders';
 
 /** Patient orders of the practitioner's services, and the orders they buy from partners. */
 export const COrderSrvSpec = service('COrderSrv', [
@@ -8,11 +9,17 @@ export const COrderSrvSpec = service('COrderSrv', [
     name: 'COrderListCon',
     members: [actor('userId'), text('statusId'), keyword(), ...paging()],
     answer: 'list',
+    of: row<OrderRecord>(),
   },
   // One order with its message history; only its consultant or buyer may read it.
-  { name: 'COrderDetails', members: [text('itemId')], answer: 'record' },
+  { name: 'COrderDetails', members: [text('itemId')], answer: 'record', of: row<OrderDetail>() },
   // One follower's orders placed with this practitioner.
-  { name: 'COrderListFans', members: [actor('userId'), text('fansId'), ...paging()], answer: 'list' },
+  {
+    name: 'COrderListFans',
+    members: [actor('userId'), text('fansId'), ...paging()],
+    answer: 'list',
+    of: row<OrderRecord>(),
+  },
   // Checks that the user's balance covers the given price of a service before booking it.
   {
     name: 'CheckBalance',

@@ -1,4 +1,5 @@
 import { actor, text, service, row } from './types';
+import type { ContactLine, VersionRecord } from './answers/common';
 import type { DictItem } from './answers/common';
 
 const SEND_MEMBERS = [
@@ -32,10 +33,11 @@ export const CommonSrvSpec = service('CommonSrv', [
     name: 'GetAppLastVersion',
     members: [text('appId'), text('platform')],
     answer: 'record',
+    of: row<VersionRecord>(),
     public: true,
   },
   // The contact page's lines, label and value, from the configured contact lines.
-  { name: 'GetContactInfo', members: [], answer: 'list', public: true },
+  { name: 'GetContactInfo', members: [], answer: 'list', of: row<ContactLine>(), public: true },
   // A new captcha: answers its opaque id; the code stays on the server.
   { name: 'GetRandomString', members: [text('length')], answer: 'text', public: true },
   // Sends a verification code by text message. In the reset flow (no session needed) `sendto`

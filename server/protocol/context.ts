@@ -89,7 +89,7 @@ export type ArgsOf<S extends ServiceName, M extends MethodName<S>> = Args<Member
 export type MethodImpl<S extends ServiceName, M extends MethodName<S>> = (
   ctx: CallContext,
   args: ArgsOf<S, M>,
-) => Promise<AnswerOf<S, M> | EncodedAnswer | Refusal>;
+) => Promise<AnswerOf<S, M> | EncodedAnswer<AnswerOf<S, M>> | Refusal>;
 
 /** Some of a service's implementations, as a module of the service gives them. */
 export type Impls<S extends ServiceName> = { [M in MethodName<S>]?: MethodImpl<S, M> };

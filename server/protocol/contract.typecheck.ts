@@ -6,6 +6,10 @@
 import type { ArgsOf, MethodImpl, ServiceImpls } from './context';
 import type { FollowerCardRecord } from './answers/followers';
 import type { AnswerOf, MembersBody } from './index';
+import type { AccountRecord, HomeCounters } from './answers/account';
+import type { VersionRecord } from './answers/common';
+import { EncodedAnswer } from './envelope';
+import { record, type RecordShape } from './shape';
 
 declare const bank: ArgsOf<'AccountSrv', 'SaveBankInfo'>;
 declare const helpList: ArgsOf<'CHelpSrv', 'CHelpList'>;
@@ -48,3 +52,20 @@ declare const card: FollowerCardRecord;
 export const answersCard: MethodImpl<'CFollowerSrv', 'FansDetails'> = async () => card;
 // @ts-expect-error a record answer without a declared field (IsLike)
 export const answersLess: MethodImpl<'CFollowerSrv', 'FansDetails'> = async () => withoutLike;
+
+// An answer written from its shape carries the method's answer type, and the shape its record's.
+declare const account: AccountRecord;
+declare const counters: HomeCounters;
+declare const accountShape: RecordShape<AccountRecord>;
+declare const countersShape: RecordShape<HomeCounters>;
+export const encodedAccount: MethodImpl<'AccountSrv', 'AccountInfo'> = async () =>
+  new EncodedAnswer('record', account, accountShape);
+export const encodedOther: MethodImpl<'AccountSrv', 'AccountInfo'> = async () =>
+  // @ts-expect-error an encoded answer of another record than the method declares
+  new EncodedAnswer('record', counters, countersShape);
+// @ts-expect-error a record written with the shape of another record
+export const mixedShape = new EncodedAnswer('record', account, countersShape);
+// @ts-expect-error a shape that leaves out a field of its record (UpdateUrl)
+export const shortShape = record<VersionRecord>({ LastVersion: 'text' });
+// @ts-expect-error a shape with a field its record does not have
+export const longShape = record<VersionRecord>({ LastVersion: 'text', UpdateUrl: 'text', Url: 'text' });

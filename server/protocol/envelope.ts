@@ -1,4 +1,4 @@
-import { innerWriter, record, type Shape } from './shape';
+import { innerWriter, record, type ListShape, type RecordShape, type Shape } from './shape';
 import type { ResultRecord } from './result';
 import type { AnswerForm } from './types';
 
@@ -39,14 +39,17 @@ export function answerBody(form: AnswerForm, answer: unknown, shape?: Shape): st
  * An answer already written out as the whole response body: in one pass from its shape, or once
  * for reference data that many calls share.
  */
-export class EncodedAnswer {
+export class EncodedAnswer<T = unknown> {
   /** The response body: the envelope with the answer's text as `d`. */
   readonly body: string;
   constructor(
     readonly form: AnswerForm,
-    /** What was encoded, kept so that development and tests can check the text against it. */
-    readonly answer: unknown,
-    shape?: Shape,
+    /**
+     * What was encoded, kept so that development and tests can check the text against it; its
+     * type is the method's answer type, and the shape's must be the same.
+     */
+    readonly answer: T,
+    shape?: RecordShape<T> | ListShape<T>,
   ) {
     this.body = answerBody(form, answer, shape);
   }

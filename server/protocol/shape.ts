@@ -13,13 +13,19 @@
 /** How one value is written: a text, a true/false flag, a number, anything, a record or a list. */
 export type Shape = 'text' | 'flag' | 'number' | 'any' | RecordShape | ListShape;
 
-export interface RecordShape {
+declare const writes: unique symbol;
+/** Carries, for the compiler only, the type of the value a record or list shape writes. */
+interface Writes<T> {
+  readonly [writes]?: T;
+}
+
+export interface RecordShape<T = unknown> extends Writes<T> {
   readonly kind: 'record';
   /** The record's fields in the order they are written. */
   readonly fields: ReadonlyArray<readonly [name: string, shape: Shape]>;
 }
 
-export interface ListShape {
+export interface ListShape<T = unknown> extends Writes<T> {
   readonly kind: 'list';
   readonly item: Shape;
 }
@@ -28,11 +34,13 @@ export interface ListShape {
  * The shape of a record type: every field of T, in the order the record's builder sets them
  * (JSON.stringify writes them in that order).
  */
-export function record<T>(fields: { readonly [K in keyof Required<T>]: Shape }): RecordShape {
+export function record<T>(fields: { readonly [K in keyof Required<T>]: Shape }): RecordShape<T> {
   return { kind: 'record', fields: Object.entries(fields as Record<string, Shape>) };
 }
 
-/** The shape of a list whose items all have one shape. */
+/** The shape of a list whose items all have one shape (a list of T for the shape of a T record). */
+export function listOf<T>(item: RecordShape<T>): ListShape<T[]>;
+export function listOf(item: Shape): ListShape;
 export function listOf(item: Shape): ListShape {
   return { kind: 'list', item };
 }

@@ -7,3 +7,19 @@ export interface DictItem {
   DtlId: string;
   Name: string;
 }
+
+/** The newest version of the app, and where to get it. */
+export interface VersionRecord {
+  LastVersion: string;
+  UpdateUrl: string;
+}
+
+/**
+ * One configured text: a line of the contact page ("line": its label with its colon, and the
+ * value), or one of the texts other pages show (the customer-service telephone, the top-up site).
+ */
+export interface ContactLine {
+  Kind: 'line' | 'serviceTel' | 'topUpSite';
+  Label: string;
+  Value: string;
+}

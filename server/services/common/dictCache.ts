@@ -13,7 +13,7 @@ interface Cached {
   at: number;
   items: Promise<DictItem[]>;
   /** The list as BindDictItemList answers it, encoded when first asked for. */
-  encoded?: Promise<EncodedAnswer>;
+  encoded?: Promise<EncodedAnswer<DictItem[]>>;
 }
 const cache = new WeakMap<object, Map<string, Cached>>();
 
@@ -23,7 +23,7 @@ export function dictItems(db: Kysely<DB>, dictId: string): Promise<DictItem[]> {
 }
 
 /** The items of a dictionary as a ready list answer (cached with the items). */
-export function dictItemsAnswer(db: Kysely<DB>, dictId: string): Promise<EncodedAnswer> {
+export function dictItemsAnswer(db: Kysely<DB>, dictId: string): Promise<EncodedAnswer<DictItem[]>> {
   const entry = cached(db, dictId);
   return (entry.encoded ??= entry.items.then((items) => new EncodedAnswer('list', items)));
 }

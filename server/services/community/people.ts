@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { pictureRecord, titleName, type PictureRecord } from '../../domain/person';
+import { pictureRecord, titleName } from '../../domain/person';
 import { dictItems } from '../common/dictCache';
+import type { PractitionerCard } from '../../protocol/answers/community';
 
 /** The columns of a practitioner that the community's cards show. */
 interface PractitionerCols {
@@ -24,18 +25,6 @@ export const practitionerCols = [
   'u.company',
   'u.dept_id',
 ] as const;
-
-/** A practitioner as the community shows them (`UserCoop`, a search row's person). */
-interface PractitionerCard {
-  Id: string;
-  Name: string;
-  RealName: string | null;
-  RealUserName: string;
-  TitleName: string | null;
-  Company: string | null;
-  DeptName: string | null;
-  Img: PictureRecord | null;
-}
 
 /** Builds cards for many practitioners with one look-up of the department names. */
 export async function cardMaker(db: Kysely<DB>): Promise<(u: PractitionerCols) => PractitionerCard> {

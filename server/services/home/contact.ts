@@ -1,15 +1,6 @@
 import type { Settings } from '../../settings';
 import type { Impls } from '../../protocol/context';
-
-/**
- * One configured text: a line of the contact page ("line": its label with its colon, and the
- * value), or one of the texts other pages show (the customer-service telephone, the top-up site).
- */
-interface ContactLine {
-  Kind: 'line' | 'serviceTel' | 'topUpSite';
-  Label: string;
-  Value: string;
-}
+import type { ContactLine } from '../../protocol/answers/common';
 
 /**
  * Splits the configured contact lines ("Email：service@example.com") after the label: at the

@@ -7,6 +7,7 @@ import { orderStatusName } from '../../domain/orderRules';
 import { personRecord, sexName, type PersonRecord } from '../../domain/person';
 import { personShape } from '../../protocol/personShapes';
 import { listOf, record } from '../../protocol/shape';
+import type { OrderRecord } from '../../protocol/answers/orders';
 
 /** An order row with its buyer: the columns its record shows. */
 interface OrderRowView {
@@ -115,34 +116,6 @@ export function consultantOf(
   v: Pick<OrderView, 'c_id' | 'c_name' | 'c_real' | 'c_img'>,
 ): PersonRecord | null {
   return v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
-}
-
-/** An order as lists and the detail send it. */
-interface OrderRecord {
-  Id: string;
-  Code: string;
-  CreateTime: string;
-  Status: string;
-  StatusName: string;
-  SchDateFrom: string | null;
-  SchDateTo: string | null;
-  Evlte: string;
-  EvlteStars: string | null;
-  EvlteCmt: string | null;
-  UnitPrice1: string;
-  Amount: string;
-  Description: string;
-  IsCoop: boolean;
-  CreateUser: PersonRecord;
-  Consignee: {
-    RsvUsername: string;
-    RsvPhone: string;
-    RsvSex: string;
-    RsvSexName: string;
-    RsvBirthday: string | null;
-    RsvAge: string;
-  };
-  ProductDtl2: { Id: string | null; Name: string; Consultant: PersonRecord | null };
 }
 
 /** How an order record is written, and a list of them. */

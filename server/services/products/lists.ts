@@ -6,9 +6,10 @@ import { pageWindow } from '../../protocol/paging';
 import { productStatus } from '../../domain/statuses';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { anyContains, containsPattern } from '../../db/search';
-import { listRow, rowColumns, type ProductListRow, type RowColumns } from './present';
+import { listRow, rowColumns, type RowColumns } from './present';
 import { quotePriceColumns, quotedTotals, type QuotePriceColumns } from './prices';
 import { runCompiled } from '../../platform/compiled';
+import type { ProductListRow } from '../../protocol/answers/products';
 
 const categories: readonly string[] = [ProductCategory.patient, ProductCategory.coop];
 

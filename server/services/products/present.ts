@@ -4,25 +4,13 @@ import type { ProductTable } from '../../db/schema/domain';
 import { fenToText } from '../../domain/money';
 import { pictureUrl } from '../../domain/person';
 import { productStatusName } from '../../domain/productRules';
+import type { ProductListRow } from '../../protocol/answers/products';
 
 export type ProductRow = Selectable<ProductTable>;
 
 /** The columns a list row needs. */
 export const rowColumns = ['p.id', 'p.code', 'p.name', 'p.img', 'p.status', 'p.category'] as const;
 export type RowColumns = Pick<ProductRow, 'id' | 'code' | 'name' | 'img' | 'status' | 'category'>;
-
-/** One service row of the lists. */
-export interface ProductListRow {
-  Id: string;
-  Code: string;
-  Name: string;
-  ImgSmallName: string | null;
-  PriceMin: string | null;
-  PriceMax: string | null;
-  Status: string;
-  StatusName: string;
-  Category: string;
-}
 
 /** Money as the answers carry it: decimal yuan text, or null without an amount. */
 export const money = (fen: number | null | undefined): string | null =>

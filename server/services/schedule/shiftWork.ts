@@ -5,10 +5,15 @@ import { HOLDS_SLOT, keepBookedOpen, SECTIONS, type DutyPattern, type Section } 
 import { readShiftWork } from '../../domain/shiftWork';
 import { labelOf, weekdayName } from '../../domain/statuses';
 import { inTransaction } from '../../platform/transaction';
+import type { ShiftWorkRecord } from '../../protocol/answers/schedule';
 import { changesIn, loadSchedule, patternOnDate, platformNow, type ScheduleRow } from './load';
 
 /** The duty settings record `obj_csch` of a schedule; a blank one (Id "") before the first save. */
-function shiftWorkRecord(userId: number, s: ScheduleRow | undefined, pattern: DutyPattern | null) {
+function shiftWorkRecord(
+  userId: number,
+  s: ScheduleRow | undefined,
+  pattern: DutyPattern | null,
+): ShiftWorkRecord {
   const rec: Record<string, unknown> = {
     Id: s ? String(s.id) : '',
     ConId: String(userId),
@@ -24,7 +29,8 @@ function shiftWorkRecord(userId: number, s: ScheduleRow | undefined, pattern: Du
     rec[`WeekDay${d}`] = day;
   }
   rec.DataAction = s ? '2' : '1';
-  return rec;
+  // Built field by field above: the names are the ones ShiftWorkRecord spells out.
+  return rec as ShiftWorkRecord;
 }
 
 /**
