@@ -149,6 +149,8 @@ describe('slow clients', () => {
     let closedAt = 0;
     socket.on('close', () => (closedAt = Date.now()));
     socket.on('error', () => {});
+    // Read what the server answers (its 408), or the socket never sees the server's end.
+    socket.resume();
     const startedAt = Date.now();
     socket.write(
       `POST ${BASE}/AccountSrv.asmx/Login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +

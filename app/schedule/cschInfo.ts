@@ -13,6 +13,7 @@ import { readValue, store } from '../frame/store';
 import { shiftWorkProblem, shiftWorkRecord } from './shiftWorkRules';
 import './schedule.css';
 import { TEXT_LIMITS } from '../frame/textLimits';
+import type { DutyDayRecord, ShiftWorkRecord } from '../../server/protocol/answers/schedule';
 
 export const cschInfo = windowDef('加号设置', 'cschInfo_content');
 
@@ -146,20 +147,24 @@ function drawForm(page: Page) {
 }
 type Form = ReturnType<typeof drawForm>;
 
+/** The sections of a day and the weekdays of the settings record. */
+const SECTION_NOS = [1, 2, 3] as const;
+const WEEKDAY_NOS = [0, 1, 2, 3, 4, 5, 6] as const;
+
 /** Shows the saved settings. */
-function showShiftWork(f: Form, rec: Record<string, unknown>): void {
+function showShiftWork(f: Form, rec: ShiftWorkRecord): void {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   f.company.value = text(rec.ServiceCompany);
   f.address.value = text(rec.ServiceAddress);
   f.count.value = text(rec.ServiceCountLimit);
-  for (let s = 0; s < 3; s++) {
-    f.from[s].value = text(rec[`TimeFrom${s + 1}`]);
-    f.to[s].value = text(rec[`TimeTo${s + 1}`]);
+  for (const s of SECTION_NOS) {
+    f.from[s - 1].value = text(rec[`TimeFrom${s}`]);
+    f.to[s - 1].value = text(rec[`TimeTo${s}`]);
   }
-  // Boxes are only ever ticked here, never cleared.
-  for (let d = 0; d < 7; d++) {
-    const day = rec[`WeekDay${d}`] as Record<string, unknown> | null | undefined;
-    for (let s = 0; s < 3; s++) if (day?.[`OnDuty${s + 1}`] === true) f.boxes[d][s].checked = true;
+  // Boxes are only ever ticked here, never cleared; a record from an older server may lack a day.
+  for (const d of WEEKDAY_NOS) {
+    const day: Partial<DutyDayRecord> | undefined = rec[`WeekDay${d}`];
+    for (const s of SECTION_NOS) if (day?.[`OnDuty${s}`] === true) f.boxes[d][s - 1].checked = true;
   }
   store.set('cschId', text(rec.Id));
 }
@@ -212,7 +217,7 @@ export const cschInfo_content: PageDef = pageDef((page) => {
     'GetShiftWork',
     { userId: com_getUserId() },
     (ret) => {
-      const rec = answerRecordOrEmpty<Record<string, unknown>>(ret);
+      const rec = answerRecordOrEmpty(ret);
       if (rec) showShiftWork(f, rec);
     },
     { loading: false },

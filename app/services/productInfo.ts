@@ -200,12 +200,10 @@ export const productInfo_content: PageDef = {
       showDetails(f, rec, chosen, dataAction);
     };
     if (dataAction === '2')
-      call('ProductSrv', 'GetProductById', { itemId: store.get('itemId') }, (ret) =>
-        show(answerRecord<LoadedProduct>(ret)),
-      );
+      call('ProductSrv', 'GetProductById', { itemId: store.get('itemId') }, (ret) => show(answerRecord(ret)));
     else
       call('ProductSrv', 'GenProductByTempId', { tempId: store.get('tempId') }, (ret) =>
-        show(answerRecord<LoadedProduct>(ret)),
+        show(answerRecord(ret)),
       );
     wireSave(f, () => loaded, chosen, dataAction);
   },

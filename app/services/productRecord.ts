@@ -1,25 +1,17 @@
 /**
  * The service editor's record `obj_product` and its chosen-question set. Pure: no store, no DOM.
  */
+import type { ProductEditRecord } from '../../server/protocol/answers/products';
 
-/** A service as the editor loads it (from a template or one's own), with the types it came with. */
-export interface LoadedProduct {
-  Id?: unknown;
-  Name?: string;
-  Description?: string;
-  ProductId?: unknown;
-  ServiceMinute?: unknown;
-  ServiceMethod?: unknown;
-  ServiceUnit?: unknown;
-  Category?: string;
-  QuesType?: unknown;
-  CostAmt1?: unknown;
-  AddedAmt1?: unknown;
-  PriceId1?: unknown;
-  QuestionIds?: string | null;
-  /** The platform's system fee in percent of the price; never sent back. */
-  FeePercent?: unknown;
-}
+/**
+ * A service as the editor loads it (from a template or one's own): the declared record's fields,
+ * those sent back kept with the types they came with, any of them possibly missing.
+ */
+export type LoadedProduct = {
+  [K in keyof ProductEditRecord]?: K extends 'Name' | 'Description' | 'Category' | 'QuestionIds'
+    ? ProductEditRecord[K]
+    : unknown;
+};
 
 /** What the practitioner typed and chose. */
 export interface Typed {
