@@ -18,7 +18,8 @@ const url = process.env.DATABASE_URL;
 describe.runIf(url)('uploads on PostgreSQL', () => {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const shared = `${url}${url?.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  const dir = mkdtempSync(join(tmpdir(), 'velunda-pg-uploads-'));
+  // Made when the file runs, not when it is collected: a skipped file leaves no folder behind.
+  let dir = '';
   let database: Database_;
   const servers: ServerProcess[] = [];
 
@@ -30,6 +31,7 @@ describe.runIf(url)('uploads on PostgreSQL', () => {
   };
 
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velunda-pg-uploads-'));
     await admin(`create schema ${schema}`);
     database = openDatabase({ databaseUrl: url!, sqliteFile: '', pgSchema: schema });
     await migrate(database.db, database.dialect);
@@ -41,7 +43,7 @@ describe.runIf(url)('uploads on PostgreSQL', () => {
     }
     await database?.close();
     await admin(`drop schema if exists ${schema} cascade`);
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   const start = async (uploadDir: string) => {
