@@ -1,11 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database_ } from '../db/connect';
+import type { Database_ } from '../db/connect';
 import { migrate } from '../db/migrate';
+import { sharedDatabase } from '../test/fixture';
 import { until } from '../test/sse';
 import { startBus } from './bus';
 import { recordEvent } from './record';
@@ -19,26 +16,10 @@ let reader: Database_;
 let cleanup: () => Promise<void>;
 
 beforeAll(async () => {
-  if (url) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    writer = openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema });
-    reader = openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema });
-    cleanup = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'velunda-bus-'));
-    writer = openDatabase({ databaseUrl: null, sqliteFile: join(dir, 'db.sqlite') });
-    reader = openDatabase({ databaseUrl: null, sqliteFile: join(dir, 'db.sqlite') });
-    cleanup = async () => rmSync(dir, { recursive: true, force: true });
-  }
+  const shared = await sharedDatabase();
+  writer = shared.open();
+  reader = shared.open();
+  cleanup = shared.drop;
   await migrate(writer.db, writer.dialect);
 });
 afterAll(async () => {

@@ -1,45 +1,23 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp, type Built } from '../app';
-import { openDatabase, type Database_ } from '../db/connect';
+import type { Database_ } from '../db/connect';
 import { memoryOutbox } from '../security/outbox';
 import { createUser, login } from '../test/accounts';
-import { BASE, callMethod } from '../test/fixture';
+import { BASE, callMethod, sharedDatabase } from '../test/fixture';
 import { openStream, until, type SseClient } from '../test/sse';
 
 // Two servers on one database (PostgreSQL when DATABASE_URL is set, else a SQLite file): a change
 // answered by one reaches a stream held by the other.
-const url = process.env.DATABASE_URL;
 const servers: Built[] = [];
 const handles: Database_[] = [];
 let cleanup: () => Promise<void>;
 let stream: SseClient;
 
 beforeAll(async () => {
-  let open: () => Database_;
-  if (url) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    open = () => openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema });
-    cleanup = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'velunda-servers-'));
-    open = () => openDatabase({ databaseUrl: null, sqliteFile: join(dir, 'db.sqlite') });
-    cleanup = async () => rmSync(dir, { recursive: true, force: true });
-  }
+  const shared = await sharedDatabase();
+  const open = shared.open;
+  cleanup = shared.drop;
   for (let i = 0; i < 2; i++) {
     const database = open();
     handles.push(database);

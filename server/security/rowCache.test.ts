@@ -1,13 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type Built } from '../app';
-import { openDatabase, type Database_ } from '../db/connect';
 import { createUser, login } from '../test/accounts';
-import { callMethod } from '../test/fixture';
+import { callMethod, sharedDatabase } from '../test/fixture';
 import { memoryOutbox } from './outbox';
 import { RowCache } from './rowCache';
 
@@ -47,30 +43,13 @@ describe('a row cache', () => {
 });
 
 // Two servers on one database, each with its own bus and caches, as two processes would be.
-const url = process.env.DATABASE_URL;
 let servers: Built[];
 let cleanup: () => Promise<void>;
 
 beforeAll(async () => {
-  let open: () => Database_;
-  if (url) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    open = () => openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema });
-    cleanup = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'velunda-caches-'));
-    open = () => openDatabase({ databaseUrl: null, sqliteFile: join(dir, 'db.sqlite') });
-    cleanup = async () => rmSync(dir, { recursive: true, force: true });
-  }
+  const shared = await sharedDatabase();
+  const open = shared.open;
+  cleanup = shared.drop;
   const build = (worker?: number) =>
     buildApp({
       database: open(),

@@ -8,6 +8,19 @@ import { buildApp, type Built, type BuildOptions } from '../app';
 import { openDatabase, type Database_ } from '../db/connect';
 import { memoryOutbox } from '../security/outbox';
 
+/** Makes a new PostgreSQL schema and answers it with the way to drop it again. */
+async function newSchema(url: string): Promise<{ schema: string; dropSchema(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const run = async (query: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(query);
+    await c.end();
+  };
+  await run(`create schema ${schema}`);
+  return { schema, dropSchema: () => run(`drop schema ${schema} cascade`) };
+}
+
 /**
  * A fresh database for one test file: in-memory SQLite, or a new PostgreSQL schema when
  * DATABASE_URL is set (dropped again afterwards).
@@ -18,21 +31,35 @@ export async function freshDatabase(): Promise<{ database: Database_; drop(): Pr
     const database = openDatabase({ databaseUrl: null, sqliteFile: ':memory:' });
     return { database, drop: () => database.close() };
   }
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+  const { schema, dropSchema } = await newSchema(url);
   const database = openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema });
   return {
     database,
     async drop() {
       await database.close();
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
+      await dropSchema();
     },
+  };
+}
+
+/**
+ * A fresh database that several handles open at once, as several processes would: a new
+ * PostgreSQL schema when DATABASE_URL is set, else a SQLite file in a temporary folder.
+ * `drop` removes it; close the handles first.
+ */
+export async function sharedDatabase(): Promise<{ open(): Database_; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    const { schema, dropSchema } = await newSchema(url);
+    return {
+      open: () => openDatabase({ databaseUrl: url, sqliteFile: '', pgSchema: schema }),
+      drop: dropSchema,
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velunda-shared-'));
+  return {
+    open: () => openDatabase({ databaseUrl: null, sqliteFile: join(dir, 'db.sqlite') }),
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }
 
