@@ -245,6 +245,9 @@ describe('the partner search', () => {
       .poll(() => pageOf(page, 'coopFindConFilter_content').locator('#divDept').textContent())
       .toBe('肿瘤科');
     await screenshot(page, 'community-filter-chosen');
+    // The filtered pages are the requests from here on (a scroll event may ask the page after
+    // the short last one before the test scrolls again).
+    const filtered = sent.length;
     await win(page, 'coopFindConFilter').locator('#nav-right').click();
     await expect.poll(() => sent.at(-1)?.dept).toBe('1527');
     await expect.poll(() => rows.count()).toBe(10);
@@ -255,7 +258,7 @@ describe('the partner search', () => {
     // 23 matches: the third page has 3 rows and shows the end at once.
     await expect.poll(() => rows.count()).toBe(23);
     await expect.poll(() => end.isVisible()).toBe(true);
-    expect(sent.slice(-3).map((b) => b.pageNo)).toEqual(['0', '1', '2']);
+    expect(sent.slice(filtered, filtered + 3).map((b) => b.pageNo)).toEqual(['0', '1', '2']);
     // After a short last page one more scroll to the bottom asks once more; the empty answer ends it.
     await toBottom();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('page_end_coop_c'))).toBe('1');
