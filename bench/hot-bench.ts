@@ -55,6 +55,9 @@ const FINGERPRINT = createHash('sha1')
   .update(JSON.stringify([migrations.map((m) => m.name), BIG]))
   .digest('hex')
   .slice(0, 10);
+// The demo database is made afresh by each run, under a name of its own so runs side by side on
+// one server do not drop each other's.
+const DEMO_DB = `velunda_bench_demo_${process.pid}`;
 const CACHE = join(process.env.BENCH_DIR ?? join(tmpdir(), 'velunda-hot-bench'), FINGERPRINT);
 
 type Engine = 'sqlite' | 'postgres';
@@ -242,10 +245,10 @@ async function prepare(engine: Engine, data: DataSet, scratch: string): Promise<
   }
   if (data === 'demo') {
     await pgAdmin(async (c) => {
-      await c.query('drop database if exists velunda_bench_demo');
-      await c.query('create database velunda_bench_demo');
+      await c.query(`drop database if exists ${DEMO_DB}`);
+      await c.query(`create database ${DEMO_DB}`);
     });
-    return { DATABASE_URL: pgUrl('velunda_bench_demo'), SEED_DEMO: 'true' };
+    return { DATABASE_URL: pgUrl(DEMO_DB), SEED_DEMO: 'true' };
   }
   const name = `velunda_bench_${FINGERPRINT}`;
   const ready = await pgAdmin(async (c) => {
@@ -466,6 +469,8 @@ try {
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+  if (ENGINES.includes('postgres') && (await pgReachable()))
+    await pgAdmin((c) => c.query(`drop database if exists ${DEMO_DB}`));
 }
 
 // ——— targets ———
