@@ -118,8 +118,25 @@ export function consultantOf(
   return v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
 }
 
+/** How an order's person served is written. */
+export const consigneeShape = record<OrderRecord['Consignee']>({
+  RsvUsername: 'text',
+  RsvPhone: 'text',
+  RsvSex: 'text',
+  RsvSexName: 'text',
+  RsvBirthday: 'text',
+  RsvAge: 'text',
+});
+
+/** How an order's service is written. */
+export const orderProductShape = record<OrderRecord['ProductDtl2']>({
+  Id: 'text',
+  Name: 'text',
+  Consultant: personShape,
+});
+
 /** How an order record is written, and a list of them. */
-const orderShape = record<OrderRecord>({
+export const orderShape = record<OrderRecord>({
   Id: 'text',
   Code: 'text',
   CreateTime: 'text',
@@ -135,15 +152,8 @@ const orderShape = record<OrderRecord>({
   Description: 'text',
   IsCoop: 'flag',
   CreateUser: personShape,
-  Consignee: record<OrderRecord['Consignee']>({
-    RsvUsername: 'text',
-    RsvPhone: 'text',
-    RsvSex: 'text',
-    RsvSexName: 'text',
-    RsvBirthday: 'text',
-    RsvAge: 'text',
-  }),
-  ProductDtl2: record<OrderRecord['ProductDtl2']>({ Id: 'text', Name: 'text', Consultant: personShape }),
+  Consignee: consigneeShape,
+  ProductDtl2: orderProductShape,
 });
 export const orderListShape = listOf(orderShape);
 
