@@ -54,7 +54,8 @@ describe('JSON text written by the database', () => {
       A: jsonText(database.dialect, sql`t.a`),
       L: jsonLabel({ '1': '男', '2': '女"' }, sql`t.b`, '未知'),
     });
-    const rows = sql`(select '2' as b, 'x"\\' as a, 1 as k union all select '1', null, 2 union all select '3', '', 0) as t`;
+    // In list order already, as SQLite needs them (see listBody); PostgreSQL sorts them by k.
+    const rows = sql`(select * from (select '2' as b, 'x"\\' as a, 1 as k union all select '1', null, 2 union all select '3', '', 0) as u order by k) as t`;
     const { rows: got } = await sql<{
       v: string;
     }>`select ${listBody(database.dialect, row, sql`t.k`)} as v from ${rows}`.execute(database.db);
@@ -63,12 +64,12 @@ describe('JSON text written by the database', () => {
       { B: '2', A: 'x"\\', L: '女"' },
       { B: '1', A: null, L: '男' },
     ];
-    expect(got[0].v).toBe(twoPassBody('list', expected));
+    expect(String(got[0].v)).toBe(twoPassBody('list', expected));
     const empty = await sql<{
       v: string;
     }>`select ${listBody(database.dialect, row, sql`t.k`)} as v from ${rows} where t.k > 5`.execute(
       database.db,
     );
-    expect(empty.rows[0].v).toBe('{"d":"[]"}');
+    expect(String(empty.rows[0].v)).toBe('{"d":"[]"}');
   });
 });

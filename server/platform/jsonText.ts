@@ -26,21 +26,30 @@ export function jsonText(dialect: DialectName, text: RawBuilder<unknown>): JsonS
     : sql<string>`json_quote(${text} || '')`;
 }
 
+/** The JSON text of a text our own SQL made of digits only (a price, an age): no escaping needed. */
+export function jsonDigits(text: RawBuilder<unknown>): JsonSql {
+  return sql<string>`concat('"', ${text}, '"')`;
+}
+
 /** A number of an integer column as text, as String() writes it; null stays NULL. */
 export function numberText(n: RawBuilder<unknown>): RawBuilder<string> {
   return sql<string>`cast(${n} as text)`;
 }
 
-/** The JSON text of a code's label in its catalogue (one CASE written from it), else of the fallback. */
+/**
+ * The JSON text of a code's label in its catalogue (one CASE written from it), else the fallback:
+ * a constant text, or JSON text of its own.
+ */
 export function jsonLabel(
   catalogue: Readonly<Record<string, string>>,
   code: RawBuilder<unknown>,
-  fallback: string,
+  fallback: string | JsonSql,
 ): JsonSql {
   const whens = Object.entries(catalogue).map(
     ([c, label]) => sql`when ${sql.lit(c)} then ${jsonConstant(label)}`,
   );
-  return sql<string>`(case ${code} ${sql.join(whens, sql` `)} else ${jsonConstant(fallback)} end)`;
+  const otherwise = typeof fallback === 'string' ? jsonConstant(fallback) : fallback;
+  return sql<string>`(case ${code} ${sql.join(whens, sql` `)} else ${otherwise} end)`;
 }
 
 /** true or false. */
@@ -62,19 +71,31 @@ export function jsonRecord<T>(
   fields: { readonly [K in keyof Required<T>]: JsonSql },
 ): JsonSql {
   const byName = fields as Record<string, JsonSql>;
-  const parts = shape.fields.map(([name], i) => {
-    const key = `${i === 0 ? '{' : ','}${JSON.stringify(name)}:`;
-    return sql`${sql.lit(key)} || ${byName[name]}`;
-  });
-  return sql<string>`(${sql.join(parts, sql` || `)} || '}')`;
+  const parts = shape.fields.flatMap(([name], i) => [
+    sql.lit(`${i === 0 ? '{' : ','}${JSON.stringify(name)}:`),
+    byName[name],
+  ]);
+  // One concat of all the parts: a chain of || copies the text made so far at every step.
+  return sql<string>`concat(${sql.join([...parts, sql.lit('}')])})`;
 }
 
 /**
- * The whole response body of a list answer, `{"d":"[…]"}`: the rows' JSON texts joined in the
- * given order, the list quoted once more as the envelope's string.
+ * The whole response body of a list answer, `{"d":"[…]"}`: the rows' JSON texts joined in list
+ * order, the list quoted once more as the envelope's string. PostgreSQL sorts the rows by `order`;
+ * on SQLite they must come in list order already (an ordered join, see the order lists), because
+ * an aggregate's own ORDER BY makes it sort them apart, which costs more than writing the page.
+ * SQLite answers the body as bytes (a Buffer), which go to the socket without a trip through a
+ * JavaScript string; PostgreSQL answers it as text.
  */
-export function listBody(dialect: DialectName, row: JsonSql, order: RawBuilder<unknown>): RawBuilder<string> {
-  const agg = dialect === 'postgres' ? sql`string_agg` : sql`group_concat`;
-  const list = sql`'[' || coalesce(${agg}(${row}, ',' order by ${order}), '') || ']'`;
-  return sql<string>`'{"d":' || ${jsonText(dialect, list)} || '}'`;
+export function listBody(
+  dialect: DialectName,
+  row: JsonSql,
+  order: RawBuilder<unknown>,
+): RawBuilder<string | Buffer> {
+  const list =
+    dialect === 'postgres'
+      ? sql`concat('[', string_agg(${row}, ',' order by ${order}), ']')`
+      : sql`concat('[', group_concat(${row}, ','), ']')`;
+  const body = sql`concat('{"d":', ${jsonText(dialect, list)}, '}')`;
+  return dialect === 'postgres' ? sql<string>`${body}` : sql<Buffer>`cast(${body} as blob)`;
 }

@@ -68,8 +68,8 @@ export class WrittenBody<T = unknown> {
   declare readonly [answerType]?: T;
   constructor(
     readonly form: AnswerForm,
-    /** The response body: the envelope with the answer's text as `d`. */
-    readonly body: string,
+    /** The response body: the envelope with the answer's text as `d`, as text or UTF-8 bytes. */
+    readonly body: string | Buffer,
   ) {}
 }
 
@@ -97,5 +97,7 @@ export function checkBody(body: string, form: AnswerForm, answer: unknown): void
  * encoding of what it says, so an escape that JSON.stringify would not write fails loudly.
  */
 export function checkAnswer(a: EncodedAnswer | WrittenBody): void {
-  checkBody(a.body, a.form, a instanceof WrittenBody ? answerOfBody(a.form, a.body) : a.answer);
+  if (a instanceof EncodedAnswer) return checkBody(a.body, a.form, a.answer);
+  const text = typeof a.body === 'string' ? a.body : a.body.toString('utf8');
+  checkBody(text, a.form, answerOfBody(a.form, text));
 }

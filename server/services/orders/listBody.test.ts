@@ -3,12 +3,20 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { orderStatus } from '../../domain/statuses';
-import type { CallContext } from '../../protocol/context';
 import { answerBody } from '../../protocol/envelope';
 import type { PageWindow } from '../../protocol/paging';
 import { useTestServer } from '../../test/fixture';
-import { insertUser } from '../../test/accounts';
 import { sessionCookie } from './orders.fixture';
+import {
+  addPerson,
+  AWKWARD,
+  BIRTHDAYS,
+  contextOf,
+  ESCAPED_PICTURES,
+  MONEY,
+  PLAIN_PICTURES,
+  type Person,
+} from './awkward.fixture';
 import { listPage, orderListBody, orderListRecords } from './lists';
 import { orderListShape } from './present';
 
@@ -19,24 +27,6 @@ const NOWS = ['2026-03-10T04:00:00Z', '2027-02-28T04:00:00Z', '2028-02-29T04:00:
 const server = useTestServer({ settings: { seedDemo: true }, now: () => new Date(NOWS[0]) });
 
 type Which = 'consultant' | 'bought' | 'sold';
-interface Person {
-  id: number;
-  name: string;
-  realName: string | null;
-  img: string | null;
-}
-
-function contextOf(user: Person, now: string): CallContext {
-  const { database, settings } = server.current;
-  return {
-    db: database.db,
-    dialect: database.dialect,
-    settings,
-    user: { ...user, sid: 0 },
-    now: () => new Date(now),
-  } as CallContext;
-}
-
 /** The body the database writes (null when it leaves the page to the records) and the reference body. */
 async function bodies(
   user: Person,
@@ -46,9 +36,10 @@ async function bodies(
   keyword: string,
   page: PageWindow,
 ) {
-  const ctx = contextOf(user, now);
+  const ctx = contextOf(server.current, user, now);
   const list = listPage(ctx, which, status, keyword, page);
-  const written = await orderListBody(ctx, list);
+  const body = await orderListBody(ctx, list);
+  const written = body === null ? null : body.toString();
   const reference = answerBody('list', await orderListRecords(ctx, list), orderListShape);
   return { written, reference };
 }
@@ -60,36 +51,6 @@ const PAGES: PageWindow[] = [
   { offset: 7, limit: 7 },
   { offset: 1000, limit: 20 },
 ];
-
-// Texts that JSON escapes in every way it can, and characters that pass as they are.
-const AWKWARD = [
-  '',
-  '引号"双\\反斜',
-  '第一行\n第二行\r\n\t制表\b\f',
-  '\u0001\u001f\u007f控制',
-  '行分隔\u2028段分隔\u2029',
-  '表情😀👩‍⚕️ 中文',
-  '</script><b>&amp;',
-  "单引号' 百分号% 下划线_",
-];
-// Pictures that the database addresses itself, and (last four) those it leaves to the records.
-const PLAIN_PICTURES = [
-  null,
-  '',
-  'a1b2c3.png',
-  "a-b_c.d!~*'().jpg",
-  '/static/p.png',
-  'http://x/空 格.png',
-  'https://x/"q".png',
-];
-const ESCAPED_PICTURES = ['head shot.png', '头像.png', 'HTTP://x/y.png', 'a/b.png'];
-
-async function addPerson(db: Kysely<DB>, realName: string | null, img: string | null): Promise<Person> {
-  const name = `u${randomBytes(5).toString('hex')}`;
-  const id = await insertUser(db, { name, password_hash: 'x', real_name: realName });
-  await db.updateTable('users').set({ img }).where('id', '=', id).execute();
-  return { id, name, realName, img };
-}
 
 let seq = 0;
 
@@ -125,26 +86,6 @@ async function addRow(db: Kysely<DB>, o: Record<string, unknown>): Promise<void>
     } as never)
     .execute();
 }
-
-const BIRTHDAYS = [
-  null,
-  '',
-  '1980-05-06',
-  '2000-02-29',
-  '2000-02-28',
-  '2000-03-01',
-  '2000-03-10',
-  '2000-03-11',
-  '2026-03-10',
-  '2026-03-11',
-  '2999-01-01',
-  '1980-05-06T00:00:00',
-  '1980-5-6',
-  'abcd-ef-gh',
-  '１９８０-05-06',
-  '0000-00-00',
-];
-const MONEY = [0, 1, 5, 10, 99, 100, 101, 12_345, 123_456_789_012];
 
 interface World {
   doctor: Person;

@@ -4,6 +4,7 @@ import { UNKNOWN_STATUS_NAME } from '../../domain/orderRules';
 import { FILES_PATH, SEX_NAMES } from '../../domain/person';
 import { orderStatus } from '../../domain/statuses';
 import {
+  jsonDigits,
   jsonFlag,
   jsonLabel,
   jsonRecord,
@@ -36,7 +37,7 @@ const isAbsolute = (img: Ref) =>
  * True when the database writes the picture's address as pictureUrl does: none, an address kept
  * as it is, or an upload name that needs no escaping in an address.
  */
-function picturePlain(dialect: DialectName, column: string): RawBuilder<unknown> {
+export function picturePlain(dialect: DialectName, column: string): RawBuilder<unknown> {
   const img = ref(column);
   const needsEscaping =
     dialect === 'postgres'
@@ -49,13 +50,13 @@ function picturePlain(dialect: DialectName, column: string): RawBuilder<unknown>
 function pictureJson(dialect: DialectName, img: Ref): JsonSql {
   const url = jsonText(
     dialect,
-    sql`(case when ${isAbsolute(img)} then ${img} else ${FILES_PATH} || ${img} end)`,
+    sql`(case when ${isAbsolute(img)} then ${img} else ${sql.lit(FILES_PATH)} || ${img} end)`,
   );
   return jsonWhen(sql`${img} <> ''`, jsonRecord(pictureShape, { ExtFullUrl: url, ExtFullUrlS: url }));
 }
 
 /** The columns of a row's person. */
-interface PersonColumns {
+export interface PersonColumns {
   id: string;
   name: string;
   real: string;
@@ -66,7 +67,7 @@ const buyer: PersonColumns = { id: 'r.buyer_id', name: 'r.b_name', real: 'r.b_re
 const consultant: PersonColumns = { id: 'r.c_id', name: 'r.c_name', real: 'r.c_real', img: 'r.c_img' };
 
 /** The person record of a user's columns, its shown name falling back to the login name (see person). */
-function personJson(dialect: DialectName, p: PersonColumns): JsonSql {
+export function personJson(dialect: DialectName, p: PersonColumns): JsonSql {
   const shown = jsonText(dialect, sql`coalesce(${ref(p.real)}, ${ref(p.name)})`);
   return jsonRecord(personShape, {
     Id: jsonText(dialect, numberText(ref(p.id))),
@@ -78,7 +79,7 @@ function personJson(dialect: DialectName, p: PersonColumns): JsonSql {
 }
 
 /** Yuan text of a fen column, as fenToText writes it. */
-function moneyText(dialect: DialectName, column: string): RawBuilder<string> {
+export function moneyText(dialect: DialectName, column: string): RawBuilder<string> {
   const fen =
     dialect === 'postgres'
       ? sql`cast(${sql.ref(column)} as bigint)`
@@ -105,6 +106,24 @@ function ageText(dialect: DialectName, column: string, today: unknown): RawBuild
   return sql<string>`(case when ${digits} then (case when ${now} >= ${born} then cast((${now} - ${born}) / 10000 as text) else '' end) else '' end)`;
 }
 
+/** The person served of an order row `r`, with today as YYYYMMDD. */
+export function consigneeJson(dialect: DialectName, today: unknown): JsonSql {
+  const text = (column: string) => jsonText(dialect, ref(`r.${column}`));
+  return jsonRecord(consigneeShape, {
+    RsvUsername: text('rsv_name'),
+    RsvPhone: text('rsv_phone'),
+    RsvSex: text('rsv_sex'),
+    RsvSexName: jsonLabel(SEX_NAMES, ref('r.rsv_sex'), ''),
+    RsvBirthday: text('rsv_birthday'),
+    RsvAge: jsonDigits(ageText(dialect, 'r.rsv_birthday', today)),
+  });
+}
+
+/** The buyer of an order row `r`. */
+export function buyerJson(dialect: DialectName): JsonSql {
+  return personJson(dialect, buyer);
+}
+
 /**
  * The JSON text of the order record of a list row `r` (columns of orderRowQuery or
  * orderViewQuery), with today as YYYYMMDD and the served-by person as JSON text.
@@ -123,19 +142,12 @@ export function orderJson(dialect: DialectName, today: unknown, consultant: Json
     Evlte: sql<string>`(case when r.evaluated_at <> '' then '"1"' else '"0"' end)`,
     EvlteStars: number('eval_stars'),
     EvlteCmt: text('eval_comment'),
-    UnitPrice1: jsonText(dialect, moneyText(dialect, 'r.unit_fen')),
-    Amount: jsonText(dialect, moneyText(dialect, 'r.amount_fen')),
+    UnitPrice1: jsonDigits(moneyText(dialect, 'r.unit_fen')),
+    Amount: jsonDigits(moneyText(dialect, 'r.amount_fen')),
     Description: text('description'),
     IsCoop: jsonFlag(sql`r.is_coop = 1`),
-    CreateUser: personJson(dialect, buyer),
-    Consignee: jsonRecord(consigneeShape, {
-      RsvUsername: text('rsv_name'),
-      RsvPhone: text('rsv_phone'),
-      RsvSex: text('rsv_sex'),
-      RsvSexName: jsonLabel(SEX_NAMES, ref('r.rsv_sex'), ''),
-      RsvBirthday: text('rsv_birthday'),
-      RsvAge: jsonText(dialect, ageText(dialect, 'r.rsv_birthday', today)),
-    }),
+    CreateUser: buyerJson(dialect),
+    Consignee: consigneeJson(dialect, today),
     ProductDtl2: jsonRecord(orderProductShape, {
       Id: number('product_id'),
       Name: text('product_name'),
@@ -148,6 +160,16 @@ export function orderJson(dialect: DialectName, today: unknown, consultant: Json
 export function rowPlain(dialect: DialectName, withConsultant: boolean): RawBuilder<unknown> {
   const buyers = picturePlain(dialect, buyer.img);
   return withConsultant ? sql`(${buyers} and ${picturePlain(dialect, consultant.img)})` : buyers;
+}
+
+/** 1 when every row's pictures are plain (see rowPlain), else 0; 1 for no rows. */
+export function allPlain(plain: RawBuilder<unknown>): RawBuilder<number> {
+  return sql<number>`coalesce(min(case when ${plain} then 1 else 0 end), 1)`;
+}
+
+/** Today in the platform's time zone as the number YYYYMMDD that the written ages take. */
+export function todayNumber(date: string): number {
+  return Number(date.replaceAll('-', ''));
 }
 
 /** The consultant person of an orderViewQuery row, or null when the order has none. */

@@ -10,13 +10,15 @@ import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { EncodedAnswer, WrittenBody } from '../../protocol/envelope';
 import type { OrderRecord } from '../../protocol/answers/orders';
 import { listBody } from '../../platform/jsonText';
-import { consultantJson, orderJson, rowPlain } from './listText';
+import { allPlain, consultantJson, orderJson, rowPlain, todayNumber } from './listText';
 import {
   consultantOf,
   orderRecords,
   orderRowFields,
   orderListShape,
+  orderColumns,
   orderRowQuery,
+  viewColumns,
   orderViewFields,
   orderViewQuery,
   person,
@@ -69,6 +71,22 @@ export function orderPageIds(
     .orderBy('o.id', 'desc')
     .limit(sql.lit(limit))
     .offset(offset as number);
+}
+
+/**
+ * The rows of a page of order ids (`p.id`, in list order) with their buyers, and their consultants
+ * unless `own`: read in the page's order, each by its key (a CROSS JOIN keeps SQLite from putting
+ * another table in the outer loop).
+ */
+function orderRowsOfPage(db: Kysely<DB>, pageIds: ReturnType<typeof orderPageIds>, own: boolean) {
+  const rows = db
+    .selectFrom(pageIds.as('p'))
+    .crossJoin('orders as o')
+    .crossJoin('users as b')
+    .whereRef('o.id', '=', 'p.id')
+    .whereRef('b.id', '=', 'o.buyer_id')
+    .select(orderColumns);
+  return own ? rows : rows.leftJoin('users as c', 'c.id', 'o.consultant_id').select(viewColumns);
 }
 
 /** One page of one order list, as its statements need it. */
@@ -145,11 +163,11 @@ function selfPerson(ctx: CallContext) {
  * The response body of a page of an order list as the database writes it, records and envelope
  * in one text; null when a picture of the page needs the escaping only orderListRecords does.
  */
-export async function orderListBody(ctx: CallContext, list: ListPage): Promise<string | null> {
+export async function orderListBody(ctx: CallContext, list: ListPage): Promise<string | Buffer | null> {
   const own = ownList(list.which);
   const d = ctx.dialect;
   // Today as the number YYYYMMDD, and the user's own person record as JSON text.
-  const today = Number(todayOf(ctx.now(), ctx.settings.timeZone).replaceAll('-', ''));
+  const today = todayNumber(todayOf(ctx.now(), ctx.settings.timeZone));
   const self = own ? JSON.stringify(selfPerson(ctx)) : '';
   const [row] = await runCompiled(
     ctx.db,
@@ -157,10 +175,13 @@ export async function orderListBody(ctx: CallContext, list: ListPage): Promise<s
     (stand) => {
       const [, , , , day, consultant] = stand;
       const served = own ? sql<string>`cast(${consultant} as text)` : consultantJson(d);
-      const plain = sql<number>`coalesce(min(case when ${rowPlain(d, !own)} then 1 else 0 end), 1)`;
+      const rows = orderRowsOfPage(ctx.db, orderPageIds(ctx.db, d, list.shape, stand), own);
       return ctx.db
-        .selectFrom(pageRows(ctx, list, stand).as('r'))
-        .select([listBody(d, orderJson(d, day, served), newestFirst).as('body'), plain.as('plain')]);
+        .selectFrom(rows.as('r'))
+        .select([
+          listBody(d, orderJson(d, day, served), newestFirst).as('body'),
+          allPlain(rowPlain(d, !own)).as('plain'),
+        ]);
     },
     [...list.values, today, self],
   );

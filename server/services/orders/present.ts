@@ -61,7 +61,8 @@ export function orderViewQuery(db: Kysely<DB>) {
     .select(viewColumns);
 }
 
-const orderColumns = [
+/** The columns of an OrderRowView, as the order lists and the detail select them. */
+export const orderColumns = [
   'o.id',
   'o.code',
   'o.status',
@@ -87,7 +88,8 @@ const orderColumns = [
   'b.img as b_img',
 ] as const;
 
-const viewColumns = [
+/** The consultant's and the parties' columns that make an OrderView of an OrderRowView. */
+export const viewColumns = [
   'o.consultant_id',
   'o.seller_id',
   'c.id as c_id',
