@@ -29,7 +29,8 @@ import { startServer, type RunningServer } from './serverUnderTest';
 // other subsystems' lists ≥ 0.3; each with p99 < 10 ms, PostgreSQL within 25 % of SQLite, and the
 // same over a million orders as on the demo database. With one worker per core the mixed workload
 // reaches 5 times its one-worker rate. The request log line's cost is the difference per request
-// between the same route with and without it (target ≤ 3 µs).
+// between the same route with and without it (target ≤ 3 µs; a difference of two servers' CPU
+// time, so only a rough figure: `npm run bench -- log` measures the line by itself).
 //
 // Settings: BENCH_ENGINES (sqlite,postgres), BENCH_DATA (demo,big), BENCH_WORKERS (1,<cores>),
 // BENCH_CASES (a regular expression the case names must match, e.g. "mixed"), BENCH_SECONDS (8 per
