@@ -50,6 +50,8 @@ const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
 const DATA_SETS = (process.env.BENCH_DATA ?? 'demo,big').split(',') as DataSet[];
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${CORES}`).split(',').map(Number);
+// BENCH_CASES names the cases to measure, comma-separated (every case when unset).
+const ONLY = process.env.BENCH_CASES ? process.env.BENCH_CASES.split(',') : null;
 // The schema and the data decide whether a cached big database still fits.
 const FINGERPRINT = createHash('sha1')
   .update(JSON.stringify([migrations.map((m) => m.name), BIG]))
@@ -179,7 +181,7 @@ function cases(clients: Client[], busiest: Client | null): Case[] {
       list.push({ name, requests: each(method, members), ratio: 0.3 });
   }
   list.push({ name: 'mixed workload (a visit)', requests: clients.flatMap(visit) });
-  return list;
+  return ONLY ? list.filter((c) => ONLY.includes(c.name)) : list;
 }
 
 /** A typical answer of a case: the one of median size among its first requests. */
@@ -362,7 +364,7 @@ async function measureServer(
     env.SEED_DEMO === 'true' ? 'demo' : 'big',
   ] as [Engine, DataSet];
   const methods = workers === 1 ? list.filter((c) => c.name !== 'mixed workload (a visit)') : [];
-  const mixed = list.find((c) => c.name === 'mixed workload (a visit)')!;
+  const mixed = list.find((c) => c.name === 'mixed workload (a visit)');
   const answers: unknown[] = [];
   for (const c of methods) answers.push(await typicalAnswer(url, c.requests));
   const bare = await startBareRoute(answers);
@@ -394,6 +396,7 @@ async function measureServer(
         }  errors ${f.errors}${met(fig) ? '' : '  MISSED'}`,
       );
     }
+    if (!mixed) return;
     const f = await measure(url, mixed.requests, workers);
     figures.push({ engine, data, workers, name: mixed.name, ...f, ratio: f.rps / ceiling.rps });
     console.log(
@@ -458,8 +461,9 @@ try {
           }, WORKERS=${workers}`;
           const list = cases(clients, big?.busiest ?? null);
           await measureServer(server.url, env, workers, list, title);
-          if (engine === ENGINES[0] && data === 'demo' && workers === 1)
-            await measureLogLine(server, env, list.find((c) => c.name === 'BindDictItemList')!.requests);
+          const dict = list.find((c) => c.name === 'BindDictItemList');
+          if (engine === ENGINES[0] && data === 'demo' && workers === 1 && dict)
+            await measureLogLine(server, env, dict.requests);
         } finally {
           const code = await server.stop();
           if (code !== 0) console.log(`  the server stopped with ${code}`);
