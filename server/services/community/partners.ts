@@ -4,9 +4,12 @@ import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { connTypeOf, coopStatusName } from '../../domain/coopRules';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { otherOf } from './messages';
-import { cardMaker, findPractitioner, practitionerCols } from './people';
+import { cardMaker, cardShape, findPractitioner, practitionerCols } from './people';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf, record } from '../../protocol/shape';
+import type { CoopRecord } from '../../protocol/answers/community';
 import { pairRecord } from './records';
 
 /**
@@ -49,11 +52,11 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
         .limit(limit as number)
         .offset(offset as number);
     },
-    [uid, page.limit, page.offset],
+    [uid, literal(page.limit), page.offset],
   );
-  if (rows.length === 0) return [];
+  if (rows.length === 0) return new EncodedAnswer('list', [], coopListShape);
   const card = await cardMaker(db);
-  return rows.map((r) => ({
+  const list = rows.map((r): CoopRecord => ({
     Id: String(r.coop_id),
     Status: r.status,
     StatusName: coopStatusName(r.status),
@@ -64,7 +67,22 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
     UpdateTime: r.updated_at,
     UserCoop: card(r),
   }));
+  return new EncodedAnswer('list', list, coopListShape);
 }
+
+const coopListShape = listOf(
+  record<CoopRecord>({
+    Id: 'text',
+    Status: 'text',
+    StatusName: 'text',
+    ConnType: 'text',
+    Count: 'number',
+    Count1: 'number',
+    CreateTime: 'text',
+    UpdateTime: 'text',
+    UserCoop: cardShape,
+  }),
+);
 
 /** The number of live quotes by one practitioner of another's services. */
 function liveQuotes(
