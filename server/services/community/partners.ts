@@ -25,11 +25,12 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
     db,
     'coop:partners',
     ([user, limit, offset]) => {
-      // One query per side of the pair, so that each uses its own index.
+      // The page is chosen from the pair records alone, one query per side of the pair so that
+      // each uses its own index; the other practitioner and the quote counts are then read for
+      // the page's rows only.
       const side = (mine: 'c.user_a' | 'c.user_b', theirs: 'c.user_a' | 'c.user_b') =>
         db
           .selectFrom('coops as c')
-          .innerJoin('users as u', 'u.id', theirs)
           .select([
             'c.id as coop_id',
             'c.status as status',
@@ -37,20 +38,27 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
             'c.created_at as created_at',
             // Named outright: a compound query orders by its result's names.
             'c.updated_at as updated_at',
-          ])
-          .select(practitionerCols)
-          .select((eb) => [
-            // How many live quotes each of the two has of the other's services.
-            liveQuotes(eb, user, eb.ref('u.id')).as('i_quote'),
-            liveQuotes(eb, eb.ref('u.id'), user).as('they_quote'),
+            `${theirs} as other_id`,
           ])
           .where(mine, '=', user);
-      return side('c.user_a', 'c.user_b')
+      const page = side('c.user_a', 'c.user_b')
         .unionAll(side('c.user_b', 'c.user_a'))
         .orderBy('updated_at', 'desc')
         .orderBy('coop_id', 'desc')
         .limit(limit as number)
         .offset(offset as number);
+      return db
+        .selectFrom(page.as('pg'))
+        .innerJoin('users as u', 'u.id', 'pg.other_id')
+        .select(['pg.coop_id', 'pg.status', 'pg.asker_id', 'pg.created_at', 'pg.updated_at'])
+        .select(practitionerCols)
+        .select((eb) => [
+          // How many live quotes each of the two has of the other's services.
+          liveQuotes(eb, user, eb.ref('u.id')).as('i_quote'),
+          liveQuotes(eb, eb.ref('u.id'), user).as('they_quote'),
+        ])
+        .orderBy('pg.updated_at', 'desc')
+        .orderBy('pg.coop_id', 'desc');
     },
     [uid, literal(page.limit), page.offset],
   );
