@@ -31,6 +31,10 @@ import { startServer, type RunningServer } from './serverUnderTest';
 // reaches 5 times its one-worker rate. The request log line's cost is the difference per request
 // between the same route with and without it (target ≤ 3 µs).
 //
+// Settings: BENCH_ENGINES (sqlite,postgres), BENCH_DATA (demo,big), BENCH_WORKERS (1,<cores>),
+// BENCH_CASES (a regular expression the case names must match, e.g. "mixed"), BENCH_SECONDS (8 per
+// figure), BENCH_ORDERS (1,000,000), BENCH_PG_URL (a database on the server to use), BENCH_DIR
+// (where the big databases are kept between runs).
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CORES = availableParallelism();
@@ -49,9 +53,9 @@ const SCALE = 5;
 const PG_URL = process.env.BENCH_PG_URL ?? 'postgres://postgres@127.0.0.1:55432/velunda_test';
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
 const DATA_SETS = (process.env.BENCH_DATA ?? 'demo,big').split(',') as DataSet[];
+/** Only the cases whose names match (a regular expression), e.g. "mixed" or "^Account". */
+const ONLY = new RegExp(process.env.BENCH_CASES ?? '');
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? `1,${CORES}`).split(',').map(Number);
-// BENCH_CASES names the cases to measure, comma-separated (every case when unset).
-const ONLY = process.env.BENCH_CASES ? process.env.BENCH_CASES.split(',') : null;
 // The schema and the data decide whether a cached big database still fits.
 const FINGERPRINT = createHash('sha1')
   .update(JSON.stringify([migrations.map((m) => m.name), BIG]))
@@ -181,7 +185,7 @@ function cases(clients: Client[], busiest: Client | null): Case[] {
       list.push({ name, requests: each(method, members), ratio: 0.3 });
   }
   list.push({ name: 'mixed workload (a visit)', requests: clients.flatMap(visit) });
-  return ONLY ? list.filter((c) => ONLY.includes(c.name)) : list;
+  return list.filter((c) => ONLY.test(c.name));
 }
 
 /** A typical answer of a case: the one of median size among its first requests. */
@@ -463,9 +467,9 @@ try {
           }, WORKERS=${workers}`;
           const list = cases(clients, big?.busiest ?? null);
           await measureServer(server.url, env, workers, list, title);
-          const dict = list.find((c) => c.name === 'BindDictItemList');
-          if (engine === ENGINES[0] && data === 'demo' && workers === 1 && dict)
-            await measureLogLine(server, env, dict.requests);
+          const dictionary = list.find((c) => c.name === 'BindDictItemList');
+          if (engine === ENGINES[0] && data === 'demo' && workers === 1 && dictionary)
+            await measureLogLine(server, env, dictionary.requests);
         } finally {
           const code = await server.stop();
           if (code !== 0) console.log(`  the server stopped with ${code}`);
