@@ -53,7 +53,7 @@ export function transRow(r: {
 }
 
 /** How a ledger entry of the balance lists is written. */
-export const transRowShape = record<TransRow>({
+const transRowShape = record<TransRow>({
   Id: 'text',
   TransTypeName: 'text',
   DrAmt: 'text',
