@@ -455,6 +455,8 @@ try {
       const env = {
         ...(await prepare(engine, data, scratch)),
         UPLOAD_DIR: join(scratch, 'uploads'),
+        // The one client searches far more than a person may a minute: measure the search, not its 429.
+        SEARCHES_PER_MINUTE: '1000000000',
       };
       const big = data === 'big' ? await bigClients(env) : null;
       for (const workers of WORKER_COUNTS) {
