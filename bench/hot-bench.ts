@@ -506,10 +506,13 @@ for (const engine of ENGINES) {
     const small = find(engine, 'demo', 1, name);
     const large = find(engine, 'big', 1, name);
     if (!small || !large) continue;
-    const flat = large.rps / small.rps;
-    console.log(`  ${engine} ${name}: a million orders at ${flat.toFixed(2)} of the demo database's rate`);
+    // Shares of each run's own plain handler: the machine's speed may move between the runs.
+    const flat = large.ratio / small.ratio;
+    console.log(
+      `  ${engine} ${name}: a million orders at ${flat.toFixed(2)} of the demo database's share (${large.rps.toFixed(0)} against ${small.rps.toFixed(0)} req/s)`,
+    );
     if (flat < FLAT)
-      missed.push(`${engine} ${name} over a million orders: ${flat.toFixed(2)} of the demo rate`);
+      missed.push(`${engine} ${name} over a million orders: ${flat.toFixed(2)} of the demo share`);
   }
   for (const data of ['demo', 'big'] as DataSet[]) {
     const one = find(engine, data, 1, 'mixed workload (a visit)');
