@@ -80,6 +80,8 @@ interface Case {
   requests: Req[];
   /** Least share of the plain handler's rate with one worker. */
   ratio?: number;
+  /** Measured with every worker count against the bare route, to show how it scales. */
+  scaled?: boolean;
 }
 interface Figure {
   engine: Engine;
@@ -95,6 +97,8 @@ interface Figure {
   ofBytes?: number;
   target?: number;
 }
+
+const MIXED = 'mixed workload (a visit)';
 
 const request = (method: string, members: Record<string, unknown>, c: Client): Req => ({
   method: 'POST',
@@ -185,7 +189,16 @@ function cases(clients: Client[], busiest: Client | null): Case[] {
     for (const [name, method, members] of lists)
       list.push({ name, requests: each(method, members), ratio: 0.3 });
   }
-  list.push({ name: 'mixed workload (a visit)', requests: clients.flatMap(visit) });
+  // Every commit on SQLite waits for its own sync to disk, one writer at a time over all workers:
+  // this write alone shows the ceiling that puts on the mixed workload's scaling.
+  list.push(
+    {
+      name: 'UpdateLastView (a committed write)',
+      requests: each('AccountSrv.asmx/UpdateLastView', (c) => ({ ...mine(c), viewCode: '2023' })),
+      scaled: true,
+    },
+    { name: MIXED, requests: clients.flatMap(visit), scaled: true },
+  );
   return list.filter((c) => ONLY.test(c.name));
 }
 
@@ -368,8 +381,7 @@ async function measureServer(
     env.DATABASE_URL ? 'postgres' : 'sqlite',
     env.SEED_DEMO === 'true' ? 'demo' : 'big',
   ] as [Engine, DataSet];
-  const methods = workers === 1 ? list.filter((c) => c.name !== 'mixed workload (a visit)') : [];
-  const mixed = list.find((c) => c.name === 'mixed workload (a visit)');
+  const methods = workers === 1 ? list.filter((c) => !c.scaled) : [];
   const answers: unknown[] = [];
   for (const c of methods) answers.push(await typicalAnswer(url, c.requests));
   const bare = await startBareRoute(answers);
@@ -401,12 +413,13 @@ async function measureServer(
         }  errors ${f.errors}${met(fig) ? '' : '  MISSED'}`,
       );
     }
-    if (!mixed) return;
-    const f = await measure(url, mixed.requests, workers);
-    figures.push({ engine, data, workers, name: mixed.name, ...f, ratio: f.rps / ceiling.rps });
-    console.log(
-      `  ${mixed.name.padEnd(40)} ${rate(f)} req/s  p99 ${ms(f)} ms  ${(f.rps / ceiling.rps).toFixed(2)} of the bare route  errors ${f.errors}`,
-    );
+    for (const c of list.filter((x) => x.scaled)) {
+      const f = await measure(url, c.requests, workers);
+      figures.push({ engine, data, workers, name: c.name, ...f, ratio: f.rps / ceiling.rps });
+      console.log(
+        `  ${c.name.padEnd(40)} ${rate(f)} req/s  p99 ${ms(f)} ms  ${(f.rps / ceiling.rps).toFixed(2)} of the bare route  errors ${f.errors}`,
+      );
+    }
   } finally {
     await bare.stop();
   }
@@ -514,16 +527,17 @@ for (const engine of ENGINES) {
     if (flat < FLAT)
       missed.push(`${engine} ${name} over a million orders: ${flat.toFixed(2)} of the demo share`);
   }
+  const most = Math.max(...WORKER_COUNTS);
   for (const data of ['demo', 'big'] as DataSet[]) {
-    const one = find(engine, data, 1, 'mixed workload (a visit)');
-    const all = find(engine, data, CORES, 'mixed workload (a visit)');
-    if (!one || !all || CORES === 1) continue;
-    const scale = all.rps / one.rps;
-    console.log(
-      `  ${engine} ${data} mixed workload: ${CORES} workers give ${scale.toFixed(2)}× one worker's rate`,
-    );
-    if (scale < SCALE)
-      missed.push(`${engine} ${data} mixed workload scales ${scale.toFixed(2)}× (≥ ${SCALE}×)`);
+    for (const name of [...new Set(figures.filter((f) => f.workers === most).map((f) => f.name))]) {
+      const one = find(engine, data, 1, name);
+      const all = find(engine, data, most, name);
+      if (!one || !all || most === 1) continue;
+      const scale = all.rps / one.rps;
+      console.log(`  ${engine} ${data} ${name}: ${most} workers give ${scale.toFixed(2)}× one worker's rate`);
+      if (name === MIXED && most === CORES && scale < SCALE)
+        missed.push(`${engine} ${data} mixed workload scales ${scale.toFixed(2)}× (≥ ${SCALE}×)`);
+    }
   }
 }
 // PostgreSQL against SQLite, each as a share of its own run's plain handler.
