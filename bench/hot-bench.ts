@@ -95,6 +95,8 @@ interface Figure {
   ratio: number;
   /** Share of the same answer's prepared bytes. */
   ofBytes?: number;
+  /** The plain handler's own p99: at a fixed number of connections a slower answer waits longer. */
+  plainP99?: number;
   target?: number;
 }
 
@@ -403,12 +405,13 @@ async function measureServer(
         ...f,
         ratio: f.rps / plain.rps,
         ofBytes: f.rps / bytes.rps,
+        plainP99: plain.p99,
         target: c.ratio,
       };
       figures.push(fig);
       const size = Buffer.byteLength(JSON.stringify({ d: JSON.stringify(answers[k]) }));
       console.log(
-        `  ${c.name.padEnd(40)} ${rate(f)} req/s  p99 ${ms(f)} ms  ${fig.ratio.toFixed(2)} of the plain handler (${rate(plain).trim()}), ${fig.ofBytes!.toFixed(2)} of the bytes (${rate(bytes).trim()}), ${size} B${
+        `  ${c.name.padEnd(40)} ${rate(f)} req/s  p99 ${ms(f)} ms  ${fig.ratio.toFixed(2)} of the plain handler (${rate(plain).trim()}, p99 ${plain.p99} ms), ${fig.ofBytes!.toFixed(2)} of the bytes (${rate(bytes).trim()}), ${size} B${
           c.ratio === undefined ? '' : ` (≥ ${c.ratio}, p99 < ${P99_MS})`
         }  errors ${f.errors}${met(fig) ? '' : '  MISSED'}`,
       );
