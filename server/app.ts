@@ -14,7 +14,7 @@ import { refuse } from './protocol/refusals';
 import { lazyChildLogger } from './lazyLogger';
 import { registerOps } from './ops';
 import { requestId } from './ops/requestId';
-import { batchedStdout } from './ops/logDestination';
+import { logOptions } from './ops/logDestination';
 import { servedOverHttps } from './security/origin';
 import { Busy } from './security/hashGate';
 import { registerAppFiles } from './static/appFiles';
@@ -64,8 +64,6 @@ export interface Built {
 }
 
 // Logs never hold secrets: bodies are not logged and these headers are masked.
-const redact = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
-
 const CSP = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
@@ -107,10 +105,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<Built> {
   const fresh = opts.worker ? false : await prepareDatabase(database, settings, now());
 
   const app = Fastify({
-    logger:
-      opts.logger === false
-        ? false
-        : { level: settings.logLevel, redact, stream: opts.logStream ?? batchedStdout() },
+    logger: opts.logger === false ? false : logOptions(settings.logLevel, opts.logStream),
     // Two log lines for every request cost more than most methods; failures are logged below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,

@@ -1,5 +1,13 @@
 import pino from 'pino';
 
+/** Log fields that may hold a credential and never reach the log as they are. */
+const REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
+
+/** The server's log: JSON lines at `level`, to `stream` or in batches to standard output. */
+export function logOptions(level: string, stream?: pino.DestinationStream) {
+  return { level, redact: REDACT, stream: stream ?? batchedStdout() };
+}
+
 /** Longest time a written log line waits in memory before it reaches standard output. */
 const FLUSH_MS = 100;
 
@@ -9,7 +17,7 @@ const FLUSH_MS = 100;
  * FLUSH_MS. pino writes what is left synchronously when the process exits, after a graceful stop
  * too, so no line of an answered request is lost.
  */
-export function batchedStdout(): pino.DestinationStream {
+function batchedStdout(): pino.DestinationStream {
   const out = pino.destination({ dest: 1, sync: false, minLength: 4096 });
   let open = true;
   const timer = setInterval(() => {

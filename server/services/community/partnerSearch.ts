@@ -2,8 +2,12 @@ import { sql } from 'kysely';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { cardMaker, practitionerCols } from './people';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf, record } from '../../protocol/shape';
+import { pictureShape } from '../../protocol/personShapes';
+import type { PartnerRow } from '../../protocol/answers/community';
 import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';
 
@@ -40,7 +44,7 @@ export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', '
   const query = trigramQuery(text);
   const shape = [dept, location, title, text || null, query].map((v) => (v === null ? 0 : 1)).join('');
   const key = `coop:find:${shape}:${partnersOnly}:${sort || 'Name'}:${ctx.dialect}`;
-  const values = [uid, dept, location, title, containsPattern(text), query, page.limit, page.offset];
+  const values = [uid, dept, location, title, containsPattern(text), query, literal(page.limit), page.offset];
   const rows = await inSearchTurn(() =>
     runCompiled(
       ctx.db,
@@ -70,12 +74,29 @@ export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', '
       values,
     ),
   );
-  if (rows.length === 0) return [];
+  if (rows.length === 0) return new EncodedAnswer('list', [], partnerListShape);
   const card = await cardMaker(ctx.db);
-  return rows.map((r) => ({
+  const list = rows.map((r): PartnerRow => ({
     ...card(r),
     UserCoopId: r.coop_id === null ? '' : String(r.coop_id),
     Status: r.coop_status ?? '',
     CoopStatus: coopStatusName(r.coop_status),
   }));
+  return new EncodedAnswer('list', list, partnerListShape);
 }
+
+const partnerListShape = listOf(
+  record<PartnerRow>({
+    Id: 'text',
+    Name: 'text',
+    RealName: 'text',
+    RealUserName: 'text',
+    TitleName: 'text',
+    Company: 'text',
+    DeptName: 'text',
+    Img: pictureShape,
+    UserCoopId: 'text',
+    Status: 'text',
+    CoopStatus: 'text',
+  }),
+);

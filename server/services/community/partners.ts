@@ -4,9 +4,12 @@ import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { connTypeOf, coopStatusName } from '../../domain/coopRules';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { otherOf } from './messages';
-import { cardMaker, findPractitioner, practitionerCols } from './people';
+import { cardMaker, cardShape, findPractitioner, practitionerCols } from './people';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf, record } from '../../protocol/shape';
+import type { CoopRecord } from '../../protocol/answers/community';
 import { pairRecord } from './records';
 
 /**
@@ -22,11 +25,12 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
     db,
     'coop:partners',
     ([user, limit, offset]) => {
-      // One query per side of the pair, so that each uses its own index.
+      // The page is chosen from the pair records alone, one query per side of the pair so that
+      // each uses its own index; the other practitioner and the quote counts are then read for
+      // the page's rows only.
       const side = (mine: 'c.user_a' | 'c.user_b', theirs: 'c.user_a' | 'c.user_b') =>
         db
           .selectFrom('coops as c')
-          .innerJoin('users as u', 'u.id', theirs)
           .select([
             'c.id as coop_id',
             'c.status as status',
@@ -34,26 +38,33 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
             'c.created_at as created_at',
             // Named outright: a compound query orders by its result's names.
             'c.updated_at as updated_at',
-          ])
-          .select(practitionerCols)
-          .select((eb) => [
-            // How many live quotes each of the two has of the other's services.
-            liveQuotes(eb, user, eb.ref('u.id')).as('i_quote'),
-            liveQuotes(eb, eb.ref('u.id'), user).as('they_quote'),
+            `${theirs} as other_id`,
           ])
           .where(mine, '=', user);
-      return side('c.user_a', 'c.user_b')
+      const page = side('c.user_a', 'c.user_b')
         .unionAll(side('c.user_b', 'c.user_a'))
         .orderBy('updated_at', 'desc')
         .orderBy('coop_id', 'desc')
         .limit(limit as number)
         .offset(offset as number);
+      return db
+        .selectFrom(page.as('pg'))
+        .innerJoin('users as u', 'u.id', 'pg.other_id')
+        .select(['pg.coop_id', 'pg.status', 'pg.asker_id', 'pg.created_at', 'pg.updated_at'])
+        .select(practitionerCols)
+        .select((eb) => [
+          // How many live quotes each of the two has of the other's services.
+          liveQuotes(eb, user, eb.ref('u.id')).as('i_quote'),
+          liveQuotes(eb, eb.ref('u.id'), user).as('they_quote'),
+        ])
+        .orderBy('pg.updated_at', 'desc')
+        .orderBy('pg.coop_id', 'desc');
     },
-    [uid, page.limit, page.offset],
+    [uid, literal(page.limit), page.offset],
   );
-  if (rows.length === 0) return [];
+  if (rows.length === 0) return new EncodedAnswer('list', [], coopListShape);
   const card = await cardMaker(db);
-  return rows.map((r) => ({
+  const list = rows.map((r): CoopRecord => ({
     Id: String(r.coop_id),
     Status: r.status,
     StatusName: coopStatusName(r.status),
@@ -64,7 +75,22 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
     UpdateTime: r.updated_at,
     UserCoop: card(r),
   }));
+  return new EncodedAnswer('list', list, coopListShape);
 }
+
+const coopListShape = listOf(
+  record<CoopRecord>({
+    Id: 'text',
+    Status: 'text',
+    StatusName: 'text',
+    ConnType: 'text',
+    Count: 'number',
+    Count1: 'number',
+    CreateTime: 'text',
+    UpdateTime: 'text',
+    UserCoop: cardShape,
+  }),
+);
 
 /** The number of live quotes by one practitioner of another's services. */
 function liveQuotes(

@@ -2,7 +2,10 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { pictureRecord, titleName } from '../../domain/person';
 import { dictItems } from '../common/dictCache';
+import type { DictItem } from '../../protocol/answers/common';
 import type { PractitionerCard } from '../../protocol/answers/community';
+import { pictureShape } from '../../protocol/personShapes';
+import { record } from '../../protocol/shape';
 
 /** The columns of a practitioner that the community's cards show. */
 interface PractitionerCols {
@@ -26,9 +29,26 @@ export const practitionerCols = [
   'u.dept_id',
 ] as const;
 
+/** How a practitioner's card is written. */
+export const cardShape = record<PractitionerCard>({
+  Id: 'text',
+  Name: 'text',
+  RealName: 'text',
+  RealUserName: 'text',
+  TitleName: 'text',
+  Company: 'text',
+  DeptName: 'text',
+  Img: pictureShape,
+});
+
+// The department names by id, made once for each copy of the cached dictionary.
+const deptNames = new WeakMap<DictItem[], Map<string, string>>();
+
 /** Builds cards for many practitioners with one look-up of the department names. */
 export async function cardMaker(db: Kysely<DB>): Promise<(u: PractitionerCols) => PractitionerCard> {
-  const depts = new Map((await dictItems(db, '15')).map((d) => [d.DtlId, d.Name]));
+  const items = await dictItems(db, '15');
+  let depts = deptNames.get(items);
+  if (!depts) deptNames.set(items, (depts = new Map(items.map((d) => [d.DtlId, d.Name]))));
   return (u) => ({
     Id: String(u.id),
     Name: u.name,

@@ -12,7 +12,7 @@ import { pictureRecord } from '../../domain/person';
 import { inTransaction, Rollback } from '../../platform/transaction';
 import { numberSetting } from '../../platform/settings';
 import { parseId, personOf } from './people';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 
 /** The mark-up and travel fee of a quote request, in fen, or the refusal of a bad amount. */
 function addedAmounts(
@@ -193,7 +193,7 @@ export async function CoopProList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopPr
         .orderBy('q.id', 'desc')
         .limit(limit as number)
         .offset(offset as number),
-    [me(ctx).id, page.limit, page.offset],
+    [me(ctx).id, literal(page.limit), page.offset],
   );
   const range = (lo: number | null, hi: number | null) =>
     lo === null || hi === null ? '' : priceRangeText([Number(lo), Number(hi)]);

@@ -7,7 +7,7 @@ import { isRefusal, refuse } from '../../protocol/refusals';
 import { fenToText } from '../../domain/money';
 import { pictureUrl } from '../../domain/person';
 import { labelOf, productStatus } from '../../domain/statuses';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { otherOf } from './messages';
 import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';
@@ -101,7 +101,7 @@ export async function ProductListPageToCoop(
     containsPattern(text),
     containsPattern(tempname),
     query,
-    page.limit,
+    literal(page.limit),
     page.offset,
   ];
   const rows = await inSearchTurn(() =>
@@ -184,7 +184,7 @@ export async function CoopConProList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'Coo
         .orderBy('p.id', 'desc')
         .limit(limit as number)
         .offset(offset as number),
-    [me(ctx).id, other, page.limit, page.offset],
+    [me(ctx).id, other, literal(page.limit), page.offset],
   );
   return rows.map((r) => ({ ...serviceRecord(r), SalesCount: Number(r.sales ?? 0) }));
 }

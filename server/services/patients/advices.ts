@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { literal } from '../../platform/compiled';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
@@ -22,6 +23,9 @@ import { threadEntries, type EntryRow } from './threads';
 import { recordEvent } from '../../events/record';
 import { nameOf, practiceOf } from '../../events/audience';
 import type { MessageDetailRecord, MessageRecord } from '../../protocol/answers/advices';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { personShape } from '../../protocol/personShapes';
+import { listOf, record } from '../../protocol/shape';
 
 /** What the message writes need of a call: the database and the platform clock. */
 export type Env = Pick<CallContext, 'db' | 'dialect' | 'now' | 'settings'>;
@@ -75,6 +79,22 @@ function messageRecord(r: MessageRow): MessageRecord {
   };
 }
 
+const messageListShape = listOf(
+  record<MessageRecord>({
+    Id: 'text',
+    CreateUser: personShape,
+    Description: 'text',
+    CreateTime: 'text',
+    ReplyCount: 'number',
+    ReplyCount2: 'number',
+    Consultant: personShape,
+  }),
+);
+
+/** A page of messages as the lists send it. */
+const messageList = (rows: MessageRow[]) =>
+  new EncodedAnswer('list', rows.map(messageRecord), messageListShape);
+
 /**
  * `CAdviceList`: messages the user answers, all ("") or unanswered ("0"), searched by text or
  * patient, newest first, a page at a time.
@@ -98,9 +118,9 @@ export async function CAdviceList(ctx: CallContext, a: ArgsOf<'CAdviceSrv', 'CAd
         q = q.where(anyContains(ctx.dialect, ['advices.description', 'p.name', 'p.real_name'], pattern));
       return newestFirst(q, limit, offset);
     },
-    [filter.answered, containsPattern(kw), page.limit, page.offset, ...consultants],
+    [filter.answered, containsPattern(kw), literal(page.limit), page.offset, ...consultants],
   );
-  return rows.map(messageRecord);
+  return messageList(rows);
 }
 
 /** `CAdviceListFans`: one follower's messages to the user, newest first. */
@@ -119,9 +139,9 @@ export async function CAdviceListFans(ctx: CallContext, a: ArgsOf<'CAdviceSrv', 
         limit,
         offset,
       ),
-    [fansId, page.limit, page.offset, ...consultants],
+    [fansId, literal(page.limit), page.offset, ...consultants],
   );
-  return rows.map(messageRecord);
+  return messageList(rows);
 }
 
 /** The messages to these practitioners; one alone is an equality, which keeps the index's order. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { literal } from '../../platform/compiled';
 import type { DB } from '../../db/schema';
 import { recordEvent } from '../../events/record';
 import type { ArgsOf, CallContext } from '../../protocol/context';
@@ -46,7 +47,7 @@ export async function CLogList(ctx: CallContext, a: ArgsOf<'CLogSrv', 'CLogList'
         .orderBy('a.id', 'desc')
         .limit(limit)
         .offset(offset),
-    [me(ctx).id, page.limit, page.offset],
+    [me(ctx).id, literal(page.limit), page.offset],
   );
   return rows.map((r): ArticleRecord => ({
     Id: String(r.id),

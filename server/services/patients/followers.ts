@@ -1,10 +1,13 @@
 import type { Args, ArgsOf, Reads, CallContext } from '../../protocol/context';
+import { literal } from '../../platform/compiled';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
 import { fail, ok, type ResultRecord } from '../../protocol/result';
 import { containsPattern, anyContains } from '../../db/search';
 import { allowValue, likeFilter, parseId } from '../../domain/patientRules';
 import type { FollowerCardRecord, FollowerRecord } from '../../protocol/answers/followers';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf, record } from '../../protocol/shape';
 import { dateTimeText, followOf, isRefusal, listRows, pageWindow, smallPicture } from './common';
 
 /** `FansList`: the user's followers, all or by like ("1"), newest first, searched by name. */
@@ -39,9 +42,9 @@ export async function FansList(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'Fans
       if (searching) q = q.where(anyContains(ctx.dialect, ['u.name', 'u.real_name'], pattern));
       return q.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset);
     },
-    [me(ctx).id, filter.liked, containsPattern(kw), page.limit, page.offset],
+    [me(ctx).id, filter.liked, containsPattern(kw), literal(page.limit), page.offset],
   );
-  return rows.map((r): FollowerRecord => ({
+  const list = rows.map((r): FollowerRecord => ({
     UserId: String(r.follower_id),
     Name: r.name,
     RealName: r.real_name,
@@ -51,7 +54,21 @@ export async function FansList(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'Fans
     CreateTime: r.created_at,
     IsLike: r.is_like === 1,
   }));
+  return new EncodedAnswer('list', list, followerListShape);
 }
+
+const followerListShape = listOf(
+  record<FollowerRecord>({
+    UserId: 'text',
+    Name: 'text',
+    RealName: 'text',
+    ImgSmallUrl: 'text',
+    CTempName: 'text',
+    LastBillDate: 'text',
+    CreateTime: 'text',
+    IsLike: 'flag',
+  }),
+);
 
 /** `FansDetails`: one of the user's followers, with the free-consultation switch. */
 export async function FansDetails(ctx: CallContext, a: ArgsOf<'CFollowerSrv', 'FansDetails'>) {

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { literal } from '../../platform/compiled';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
@@ -65,7 +66,7 @@ export async function CHelpList(ctx: CallContext, a: ArgsOf<'CHelpSrv', 'CHelpLi
         q = q.where(anyContains(ctx.dialect, ['h.description', 'p.name', 'p.real_name'], pattern));
       return q.orderBy('h.created_at', 'desc').orderBy('h.id', 'desc').limit(limit).offset(offset);
     },
-    [HelpStatus.open, containsPattern(kw), page.limit, page.offset],
+    [HelpStatus.open, containsPattern(kw), literal(page.limit), page.offset],
   );
   return rows.map(helpRecord);
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { literal } from '../../platform/compiled';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { refuse } from '../../protocol/refusals';
@@ -67,7 +68,7 @@ export async function CRecordList(ctx: CallContext, a: ArgsOf<'CRecordSrv', 'CRe
       if (byTemplate) q = q.where('r.ctemp_id', '=', ctemp);
       return q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset);
     },
-    [me(ctx).id, ctempId, page.limit, page.offset],
+    [me(ctx).id, ctempId, literal(page.limit), page.offset],
   );
   return rows.map(recordRow);
 }
@@ -89,7 +90,7 @@ export async function CRecordListFans(ctx: CallContext, a: ArgsOf<'CRecordSrv', 
         .orderBy('r.id', 'desc')
         .limit(limit)
         .offset(offset),
-    [me(ctx).id, fansId, page.limit, page.offset],
+    [me(ctx).id, fansId, literal(page.limit), page.offset],
   );
   return rows.map(recordRow);
 }

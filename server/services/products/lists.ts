@@ -6,9 +6,10 @@ import { pageWindow } from '../../protocol/paging';
 import { productStatus } from '../../domain/statuses';
 import { ProductCategory, ProductStatus } from '../../domain/productRules';
 import { anyContains, containsPattern } from '../../db/search';
-import { listRow, rowColumns, type RowColumns } from './present';
+import { listRow, productListShape, rowColumns, type RowColumns } from './present';
+import { EncodedAnswer } from '../../protocol/envelope';
 import { quotePriceColumns, quotedTotals, type QuotePriceColumns } from './prices';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import type { ProductListRow } from '../../protocol/answers/products';
 
 const categories: readonly string[] = [ProductCategory.patient, ProductCategory.coop];
@@ -17,7 +18,7 @@ const categories: readonly string[] = [ProductCategory.patient, ProductCategory.
 export async function ProductList(
   ctx: CallContext,
   a: ArgsOf<'ProductSrv', 'ProductList'>,
-): Promise<ProductListRow[] | Refusal> {
+): Promise<EncodedAnswer<ProductListRow[]> | Refusal> {
   const category = a.text('category');
   const statusId = a.text('statusId');
   if (!categories.includes(category)) return refuse.badRequest('服务类型不正确');
@@ -60,9 +61,10 @@ export async function ProductList(
         .limit(limit as number)
         .offset(offset as number);
     },
-    [me(ctx).id, category, statusId, containsPattern(kw), page.limit, page.offset],
+    [me(ctx).id, category, statusId, containsPattern(kw), literal(page.limit), page.offset],
   );
-  return rows.map((r) => listRow(r, nullable(r.price_min), nullable(r.price_max)));
+  const list = rows.map((r) => listRow(r, nullable(r.price_min), nullable(r.price_max)));
+  return new EncodedAnswer('list', list, productListShape);
 }
 
 const nullable = (v: number | null) => (v === null ? null : Number(v));
@@ -106,7 +108,7 @@ export async function ProductListCoop(
         .orderBy('q.id', 'desc')
         .limit(limit as number)
         .offset(offset as number),
-    [me(ctx).id, page.limit, page.offset],
+    [me(ctx).id, literal(page.limit), page.offset],
   );
   return rows.map((r) => {
     const p = quotedTotals(r);

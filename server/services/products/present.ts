@@ -5,6 +5,7 @@ import { fenToText } from '../../domain/money';
 import { pictureUrl } from '../../domain/person';
 import { productStatusName } from '../../domain/productRules';
 import type { ProductListRow } from '../../protocol/answers/products';
+import { listOf, record } from '../../protocol/shape';
 
 export type ProductRow = Selectable<ProductTable>;
 
@@ -18,6 +19,21 @@ export const money = (fen: number | null | undefined): string | null =>
 
 /** The small picture's address of a service, or null. */
 export const imgOf = (img: string | null): string | null => (img ? pictureUrl(img) : null);
+
+/** How a list of list rows is written. */
+export const productListShape = listOf(
+  record<ProductListRow>({
+    Id: 'text',
+    Code: 'text',
+    Name: 'text',
+    ImgSmallName: 'text',
+    PriceMin: 'text',
+    PriceMax: 'text',
+    Status: 'text',
+    StatusName: 'text',
+    Category: 'text',
+  }),
+);
 
 /** Builds a list row from a service and its price range (for a quote: quoted and owner's price). */
 export function listRow(p: RowColumns, min: number | null, max: number | null): ProductListRow {

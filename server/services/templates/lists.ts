@@ -1,10 +1,12 @@
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
 import { isRefusal, refuse, type Refusal } from '../../protocol/refusals';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { anyContains, containsPattern } from '../../db/search';
 import { departmentNames } from './present';
 import type { CopyGroupRecord, TemplateEntryRecord } from '../../protocol/answers/templates';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf, record } from '../../protocol/shape';
 
 /**
  * The user's template entries, newest first (the entry's id breaks ties, so pages never overlap),
@@ -13,7 +15,7 @@ import type { CopyGroupRecord, TemplateEntryRecord } from '../../protocol/answer
 export async function CTempList(
   ctx: CallContext,
   a: ArgsOf<'CTempSrv', 'CTempList'>,
-): Promise<TemplateEntryRecord[] | Refusal> {
+): Promise<EncodedAnswer<TemplateEntryRecord[]> | Refusal> {
   const uid = me(ctx).id;
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
@@ -51,11 +53,11 @@ export async function CTempList(
           ])
           .orderBy('e.created_at', 'desc')
           .orderBy('e.id', 'desc'),
-      [uid, page.limit, page.offset],
+      [uid, literal(page.limit), page.offset],
     ),
     departmentNames(ctx.db),
   ]);
-  return rows.map((r) => ({
+  const list = rows.map((r) => ({
     Id: String(r.id),
     CTempId: String(r.ctemp_id),
     CTempName: r.name,
@@ -63,7 +65,19 @@ export async function CTempList(
     DeptName: r.dept_id === null ? null : (names.get(r.dept_id) ?? null),
     Count: Number(r.n ?? 0),
   }));
+  return new EncodedAnswer('list', list, entryListShape);
 }
+
+const entryListShape = listOf(
+  record<TemplateEntryRecord>({
+    Id: 'text',
+    CTempId: 'text',
+    CTempName: 'text',
+    Code: 'text',
+    DeptName: 'text',
+    Count: 'number',
+  }),
+);
 
 /**
  * The system templates that can be copied: those of the department ("" for all departments, in

@@ -11,9 +11,15 @@ type Db = Kysely<DB> | Transaction<DB>;
 /** Dictionary "15": the departments templates belong to. */
 const DEPARTMENTS = '15';
 
-/** The department names by id. */
-export async function departmentNames(db: Kysely<DB>): Promise<Map<string, string>> {
-  return new Map((await dictItems(db, DEPARTMENTS)).map((d) => [d.DtlId, d.Name]));
+// The department names by id, made once for each copy of the cached dictionary.
+const namesOf = new WeakMap<object, Map<string, string>>();
+
+/** The department names by id (not to be changed: callers share it). */
+export async function departmentNames(db: Kysely<DB>): Promise<ReadonlyMap<string, string>> {
+  const items = await dictItems(db, DEPARTMENTS);
+  let names = namesOf.get(items);
+  if (!names) namesOf.set(items, (names = new Map(items.map((d) => [d.DtlId, d.Name]))));
+  return names;
 }
 
 export function reminderRecord(r: Selectable<CTempReminderTable>): ReminderRecord {

@@ -6,8 +6,10 @@ import { me, type Impls } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { userAccounts, type UserAccount } from './balance';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import type { TransAnswer, TransRow } from '../../protocol/answers/wallet';
+import { EncodedAnswer } from '../../protocol/envelope';
+import { listOf, record } from '../../protocol/shape';
 
 /** The icon the app packages for each kind of transaction. */
 const ICONS: Readonly<Record<string, string>> = {
@@ -50,6 +52,24 @@ export function transRow(r: {
   };
 }
 
+/** How a ledger entry of the balance lists is written. */
+const transRowShape = record<TransRow>({
+  Id: 'text',
+  TransTypeName: 'text',
+  DrAmt: 'text',
+  CrAmt: 'text',
+  CreateDate: 'text',
+  Description: 'text',
+  ImgSmallName: 'text',
+});
+
+const transAnswerShape = record<TransAnswer>({
+  Balance1: 'text',
+  Balance2: 'text',
+  TransList1: listOf(transRowShape),
+  TransList2: listOf(transRowShape),
+});
+
 /** One page of an account's entries, newest first; [] when the account does not exist yet. */
 async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): Promise<TransRow[]> {
   if (account.id === null) return [];
@@ -65,7 +85,7 @@ async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): 
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset),
-    [account.id, page.limit, page.offset],
+    [account.id, literal(page.limit), page.offset],
   );
   return rows.map(transRow);
 }
@@ -88,6 +108,6 @@ export const walletTransactions = {
       TransList1: cash,
       TransList2: ecoin,
     };
-    return answer;
+    return new EncodedAnswer('record', answer, transAnswerShape);
   },
 } satisfies Impls<'AccountSrv'>;

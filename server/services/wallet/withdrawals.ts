@@ -20,7 +20,7 @@ import { lockedBalances, transfer } from '../../platform/ledger';
 import { findBankAccount } from './bank';
 import { feeSettings } from './feeSettings';
 import { pageWindow } from '../../protocol/paging';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { WALLET_TEXTS } from './texts';
 import type { WithdrawalRow } from '../../protocol/answers/wallet';
 
@@ -71,7 +71,7 @@ async function withdrawalRows(
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset),
-    [userId, page.limit, page.offset],
+    [userId, literal(page.limit), page.offset],
   );
   return rows.map((w) => ({
     Id: String(w.id),
