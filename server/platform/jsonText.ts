@@ -14,16 +14,17 @@ import type { RecordShape } from '../protocol/shape';
 export type JsonSql = RawBuilder<string>;
 
 /** The JSON text of a constant: written into the statement as a literal. */
-function jsonConstant(value: unknown): JsonSql {
+export function jsonConstant(value: unknown): JsonSql {
   return sql<string>`${sql.lit(JSON.stringify(value))}`;
 }
 
 /** The JSON text of a text expression: a string, or null for NULL. */
 export function jsonText(dialect: DialectName, text: RawBuilder<unknown>): JsonSql {
-  // json_quote of a value another JSON function made returns it as it is; `|| ''` makes it plain text.
+  // SQLite's json_quote returns a value that another JSON function made as it is: the texts given
+  // here are columns and expressions of ours, none of which comes from a JSON function.
   return dialect === 'postgres'
     ? sql<string>`coalesce(to_json(cast(${text} as text))::text, 'null')`
-    : sql<string>`json_quote(${text} || '')`;
+    : sql<string>`json_quote(${text})`;
 }
 
 /** The JSON text of a text our own SQL made of digits only (a price, an age): no escaping needed. */

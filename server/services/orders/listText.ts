@@ -4,6 +4,7 @@ import { UNKNOWN_STATUS_NAME } from '../../domain/orderRules';
 import { FILES_PATH, SEX_NAMES } from '../../domain/person';
 import { orderStatus } from '../../domain/statuses';
 import {
+  jsonConstant,
   jsonDigits,
   jsonFlag,
   jsonLabel,
@@ -52,7 +53,17 @@ function pictureJson(dialect: DialectName, img: Ref): JsonSql {
     dialect,
     sql`(case when ${isAbsolute(img)} then ${img} else ${sql.lit(FILES_PATH)} || ${img} end)`,
   );
-  return jsonWhen(sql`${img} <> ''`, jsonRecord(pictureShape, { ExtFullUrl: url, ExtFullUrlS: url }));
+  // Both fields hold the one address: written once into the record's text in place of its marks,
+  // which replace() does in one pass over the record (a mark within the address stays as it is).
+  const MARK = '\u0001';
+  const record = jsonRecord(pictureShape, {
+    ExtFullUrl: jsonConstant(MARK),
+    ExtFullUrlS: jsonConstant(MARK),
+  });
+  return jsonWhen(
+    sql`${img} <> ''`,
+    sql<string>`replace(${record}, ${sql.lit(JSON.stringify(MARK))}, ${url})`,
+  );
 }
 
 /** The columns of a row's person. */
