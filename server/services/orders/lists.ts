@@ -164,28 +164,38 @@ function selfPerson(ctx: CallContext) {
  * in one text; null when a picture of the page needs the escaping only orderListRecords does.
  */
 export async function orderListBody(ctx: CallContext, list: ListPage): Promise<string | Buffer | null> {
-  const own = ownList(list.which);
-  const d = ctx.dialect;
   // Today as the number YYYYMMDD, and the user's own person record as JSON text.
   const today = todayNumber(todayOf(ctx.now(), ctx.settings.timeZone));
-  const self = own ? JSON.stringify(selfPerson(ctx)) : '';
+  const self = ownList(list.which) ? JSON.stringify(selfPerson(ctx)) : '';
   const [row] = await runCompiled(
     ctx.db,
     statementKey('orderBody', ctx, list),
-    (stand) => {
-      const [, , , , day, consultant] = stand;
-      const served = own ? sql<string>`cast(${consultant} as text)` : consultantJson(d);
-      const rows = orderRowsOfPage(ctx.db, orderPageIds(ctx.db, d, list.shape, stand), own);
-      return ctx.db
-        .selectFrom(rows.as('r'))
-        .select([
-          listBody(d, orderJson(d, day, served), newestFirst).as('body'),
-          allPlain(rowPlain(d, !own)).as('plain'),
-        ]);
-    },
+    (stand) => orderBodyQuery(ctx.db, ctx.dialect, list, stand),
     [...list.values, today, self],
   );
   return row && Number(row.plain) === 1 ? row.body : null;
+}
+
+/**
+ * The statement of orderListBody, for its values: those of the list, then today (YYYYMMDD) and the
+ * user's own person record (JSON text, for the user's own lists).
+ */
+export function orderBodyQuery(
+  db: Kysely<DB>,
+  d: DialectName,
+  list: Pick<ListPage, 'which' | 'shape'>,
+  stand: unknown[],
+) {
+  const own = ownList(list.which);
+  const [, , , , day, consultant] = stand;
+  const served = own ? sql<string>`cast(${consultant} as text)` : consultantJson(d);
+  const rows = orderRowsOfPage(db, orderPageIds(db, d, list.shape, stand), own);
+  return db
+    .selectFrom(rows.as('r'))
+    .select([
+      listBody(d, orderJson(d, day, served), newestFirst).as('body'),
+      allPlain(rowPlain(d, !own)).as('plain'),
+    ]);
 }
 
 /** A page of an order list, written by the database when it can write it exactly. */

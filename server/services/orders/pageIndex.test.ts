@@ -1,7 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../../test/fixture';
-import { orderPageIds, type OrderListShape } from './lists';
+import { orderBodyQuery, orderPageIds, type OrderListShape } from './lists';
 
 // Each list's page is chosen from one index alone, in the list's order: no table lookups for the
 // orders a deep page skips, and no sort.
@@ -60,4 +60,25 @@ describe('the page choice of an order list', () => {
     );
     expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
   });
+});
+
+describe('the body of an order list', () => {
+  it.each(['consultant', 'sold', 'bought'] as const)(
+    '%s: reads the page’s rows in its order, each by its key, and sorts nothing',
+    async (which) => {
+      const { db, dialect } = server.current.database;
+      const shape: OrderListShape = { which, byStatus: false, searching: false, limit: 20 };
+      const query = orderBodyQuery(db, dialect, { which, shape }, [7, '', '%', 0, 20260310, '{}']).compile();
+      const plan = await planOf(query);
+      if (dialect === 'sqlite') {
+        // The page's ids lead; the orders and their people are then looked up by their keys.
+        const steps = plan.split('\n');
+        expect(steps.findIndex((s) => /^SCAN p\b/.test(s))).toBeLessThan(
+          steps.findIndex((s) => /^SEARCH o USING INTEGER PRIMARY KEY/.test(s)),
+        );
+        expect(plan).toMatch(/SEARCH b USING INTEGER PRIMARY KEY/);
+      }
+      expect(plan).not.toMatch(/TEMP B-TREE|Seq Scan on orders/);
+    },
+  );
 });
