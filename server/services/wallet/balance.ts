@@ -7,7 +7,7 @@ import { feeSettings } from './feeSettings';
 import type { BalanceInfo } from '../../protocol/answers/wallet';
 
 /** One of a user's accounts: its id (null when not opened yet) and balance in fen. */
-export interface UserAccount {
+interface UserAccount {
   id: number | null;
   balanceFen: number;
 }
