@@ -13,7 +13,7 @@ interface UserAccount {
 }
 
 /** A user's cash ("1") and e-coin ("2") accounts; an account not opened yet has no id and 0. */
-export async function userAccounts(
+async function userAccounts(
   db: Kysely<DB>,
   userId: number,
 ): Promise<{ cash: UserAccount; ecoin: UserAccount }> {
