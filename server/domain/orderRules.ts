@@ -23,9 +23,12 @@ export const OrderStatus = {
   completed: '7',
 } as const;
 
+/** The label of a status code that the catalogue does not know. */
+export const UNKNOWN_STATUS_NAME = '未知状态';
+
 /** The label of a status code, as the lists and the detail show it. */
 export function orderStatusName(status: string): string {
-  return orderStatus[status] ?? '未知状态';
+  return orderStatus[status] ?? UNKNOWN_STATUS_NAME;
 }
 
 /** The two parties of an order: the practitioner who serves it and the account that bought it. */

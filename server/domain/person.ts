@@ -63,9 +63,12 @@ export function titleName(id: string | null): string | null {
   return TITLES.find((t) => t.id === id)?.name ?? null;
 }
 
+/** The names of the sex codes. */
+export const SEX_NAMES: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
+
 /** The name of a sex code ("1" male, "2" female), or null. */
 export function sexName(sex: string | null): string | null {
-  return sex === '1' ? '男' : sex === '2' ? '女' : null;
+  return sex !== null && Object.hasOwn(SEX_NAMES, sex) ? SEX_NAMES[sex] : null;
 }
 
 /** A mobile number without the prefix the telephone check allows (0, 86, 17951; or +86, 0086) before its 11 digits. */

@@ -1,4 +1,5 @@
 import { addDays } from './dates';
+import { UNKNOWN_STATUS_NAME } from './orderRules';
 import { aorderStatus, labelOf, scheduleSection, weekdayName } from './statuses';
 
 /**
@@ -157,7 +158,7 @@ export const STOPPED = '33';
 
 /** The label of an extra-appointment order status. */
 export function aorderStatusName(status: string): string {
-  return aorderStatus[status] ?? '未知状态';
+  return aorderStatus[status] ?? UNKNOWN_STATUS_NAME;
 }
 
 type Verdict = { ok: true } | { ok: false; reason: string };

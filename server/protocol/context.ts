@@ -5,7 +5,7 @@ import type { DB } from '../db/schema';
 import type { Settings } from '../settings';
 import type { Refusal } from './refusals';
 import type { Outbox } from '../security/outbox';
-import type { EncodedAnswer } from './envelope';
+import type { EncodedAnswer, WrittenBody } from './envelope';
 import type { AnswerOf, MemberValue, MembersOf, MethodName, ServiceName } from './index';
 import type { MemberSpec, MemberType } from './types';
 
@@ -89,7 +89,7 @@ export type ArgsOf<S extends ServiceName, M extends MethodName<S>> = Args<Member
 export type MethodImpl<S extends ServiceName, M extends MethodName<S>> = (
   ctx: CallContext,
   args: ArgsOf<S, M>,
-) => Promise<AnswerOf<S, M> | EncodedAnswer<AnswerOf<S, M>> | Refusal>;
+) => Promise<AnswerOf<S, M> | EncodedAnswer<AnswerOf<S, M>> | WrittenBody<AnswerOf<S, M>> | Refusal>;
 
 /** Some of a service's implementations, as a module of the service gives them. */
 export type Impls<S extends ServiceName> = { [M in MethodName<S>]?: MethodImpl<S, M> };

@@ -8,7 +8,7 @@ import type { FollowerCardRecord } from './answers/followers';
 import type { AnswerOf, MembersBody } from './index';
 import type { AccountRecord, HomeCounters } from './answers/account';
 import type { VersionRecord } from './answers/common';
-import { EncodedAnswer } from './envelope';
+import { EncodedAnswer, WrittenBody } from './envelope';
 import { record, type RecordShape } from './shape';
 
 declare const bank: ArgsOf<'AccountSrv', 'SaveBankInfo'>;
@@ -63,6 +63,12 @@ export const encodedAccount: MethodImpl<'AccountSrv', 'AccountInfo'> = async () 
 export const encodedOther: MethodImpl<'AccountSrv', 'AccountInfo'> = async () =>
   // @ts-expect-error an encoded answer of another record than the method declares
   new EncodedAnswer('record', counters, countersShape);
+// A body the database wrote carries the method's answer type too.
+export const writtenAccount: MethodImpl<'AccountSrv', 'AccountInfo'> = async () =>
+  new WrittenBody<AccountRecord>('record', '{"d":"{}"}');
+export const writtenOther: MethodImpl<'AccountSrv', 'AccountInfo'> = async () =>
+  // @ts-expect-error a written body of another record than the method declares
+  new WrittenBody<HomeCounters>('record', '{"d":"{}"}');
 // @ts-expect-error a record written with the shape of another record
 export const mixedShape = new EncodedAnswer('record', account, countersShape);
 // @ts-expect-error a shape that leaves out a field of its record (UpdateUrl)

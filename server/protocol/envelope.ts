@@ -55,6 +55,32 @@ export class EncodedAnswer<T = unknown> {
   }
 }
 
+declare const answerType: unique symbol;
+
+/**
+ * An answer that arrives as its finished response body, written by the database; it goes to the
+ * socket as it is. T is the method's answer type, for the compiler only.
+ */
+export class WrittenBody<T = unknown> {
+  /** Tells it apart from an EncodedAnswer for the compiler, which compares classes by their members. */
+  readonly written = true;
+  /** Ties the body to its answer type at compile time; never set. */
+  declare readonly [answerType]?: T;
+  constructor(
+    readonly form: AnswerForm,
+    /** The response body: the envelope with the answer's text as `d`, as text or UTF-8 bytes. */
+    readonly body: string | Buffer,
+  ) {}
+}
+
+/** What a response body says: the answer that `d`'s text holds for its answer form. */
+function answerOfBody(form: AnswerForm, body: string): unknown {
+  const { d } = JSON.parse(body) as { d: unknown };
+  if (typeof d !== 'string') throw new Error(`a response body without a text as d: ${body}`);
+  if (form === 'text') return d;
+  return form === 'recordOrEmpty' && d === '' ? null : JSON.parse(d);
+}
+
 /**
  * Checks that a body written in one pass is the text the plain way gives (development and tests
  * run every answer through it): a shape that lost step with its record fails loudly.
@@ -64,4 +90,14 @@ export function checkBody(body: string, form: AnswerForm, answer: unknown): void
   if (body !== plain) {
     throw new Error(`answer written from its shape differs from the plain encoding:\n${body}\n${plain}`);
   }
+}
+
+/**
+ * Checks an answer ready to send against the plain encoding: a written body against the plain
+ * encoding of what it says, so an escape that JSON.stringify would not write fails loudly.
+ */
+export function checkAnswer(a: EncodedAnswer | WrittenBody): void {
+  if (a instanceof EncodedAnswer) return checkBody(a.body, a.form, a.answer);
+  const text = typeof a.body === 'string' ? a.body : a.body.toString('utf8');
+  checkBody(text, a.form, answerOfBody(a.form, text));
 }

@@ -13,7 +13,7 @@ import { idempotencyKeyProblem } from '../platform/idempotency';
 import { Args, type CallContext } from './context';
 import { isRefusal, refuse, type Refusal } from './refusals';
 import { validateMembers } from './validate';
-import { checkBody, EncodedAnswer } from './envelope';
+import { checkAnswer, EncodedAnswer, WrittenBody } from './envelope';
 import type { MemberSpec, MethodSpec } from './types';
 
 type AnyImpl = (ctx: CallContext, args: Args<MemberSpec>) => Promise<unknown>;
@@ -86,8 +86,11 @@ export function registerServices(app: FastifyInstance, deps: RouterDeps) {
       };
       const answer = await impl(ctx, new Args(checked.values));
       if (isRefusal(answer)) return sendRefusal(reply, answer);
-      const encoded = answer instanceof EncodedAnswer ? answer : new EncodedAnswer(spec.answer, answer);
-      if (checkBodies) checkBody(encoded.body, encoded.form, encoded.answer);
+      const encoded =
+        answer instanceof EncodedAnswer || answer instanceof WrittenBody
+          ? answer
+          : new EncodedAnswer(spec.answer, answer);
+      if (checkBodies) checkAnswer(encoded);
       return reply.type(JSON_TYPE).send(encoded.body);
     });
   }

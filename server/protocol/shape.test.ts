@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerBody, checkBody, twoPassBody } from './envelope';
+import { answerBody, checkAnswer, checkBody, twoPassBody, WrittenBody } from './envelope';
 import { listOf, record, type Shape } from './shape';
 import type { AnswerForm } from './types';
 
@@ -83,5 +83,22 @@ describe('answers written in one pass from their shape', () => {
     const body = answerBody('record', answer, row);
     expect(body).not.toBe(twoPassBody('record', answer));
     expect(() => checkBody(body, 'record', answer)).toThrow(/differs from the plain encoding/);
+  });
+
+  it.each<[string, AnswerForm, string]>([
+    ['a list', 'list', twoPassBody('list', [base, { ...base, Note: '引号"\n😀' }])],
+    ['an empty record', 'recordOrEmpty', '{"d":""}'],
+    ['a text', 'text', '{"d":"v1.0.1"}'],
+  ])('passes a written body of %s that is the plain encoding of what it says', (_, form, body) => {
+    expect(() => checkAnswer(new WrittenBody(form, body))).not.toThrow();
+  });
+
+  it.each([
+    ['an escape the plain encoding does not write', '{"d":"[\\"\\u0041\\"]"}'],
+    ['spaces between the parts', '{"d":"[1, 2]"}'],
+    ['an envelope with spaces', '{ "d":"[]"}'],
+    ['a number that the plain encoding writes shorter', '{"d":"[1.0]"}'],
+  ])('fails a written body with %s', (_, body) => {
+    expect(() => checkAnswer(new WrittenBody('list', body))).toThrow(/differs from the plain encoding/);
   });
 });

@@ -7,13 +7,18 @@ import { containsPattern } from '../../db/search';
 import { runCompiled } from '../../platform/compiled';
 import { isRefusal } from '../../protocol/refusals';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
-import { EncodedAnswer } from '../../protocol/envelope';
+import { EncodedAnswer, WrittenBody } from '../../protocol/envelope';
+import type { OrderRecord } from '../../protocol/answers/orders';
+import { listBody } from '../../platform/jsonText';
+import { allPlain, consultantJson, orderJson, rowPlain, todayNumber } from './listText';
 import {
   consultantOf,
   orderRecords,
   orderRowFields,
   orderListShape,
+  orderColumns,
   orderRowQuery,
+  viewColumns,
   orderViewFields,
   orderViewQuery,
   person,
@@ -68,55 +73,133 @@ export function orderPageIds(
     .offset(offset as number);
 }
 
-async function listOrders(
+/**
+ * The rows of a page of order ids (`p.id`, in list order) with their buyers, and their consultants
+ * unless `own`: read in the page's order, each by its key (a CROSS JOIN keeps SQLite from putting
+ * another table in the outer loop).
+ */
+function orderRowsOfPage(db: Kysely<DB>, pageIds: ReturnType<typeof orderPageIds>, own: boolean) {
+  const rows = db
+    .selectFrom(pageIds.as('p'))
+    .crossJoin('orders as o')
+    .crossJoin('users as b')
+    .whereRef('o.id', '=', 'p.id')
+    .whereRef('b.id', '=', 'o.buyer_id')
+    .select(orderColumns);
+  return own ? rows : rows.leftJoin('users as c', 'c.id', 'o.consultant_id').select(viewColumns);
+}
+
+/** One page of one order list, as its statements need it. */
+interface ListPage {
+  which: Which;
+  shape: OrderListShape;
+  /** The statements' values: user, status, search pattern, offset. */
+  values: unknown[];
+}
+
+export function listPage(
   ctx: CallContext,
   which: Which,
   statusId: string,
   keyword: string,
   page: PageWindow,
-) {
-  const uid = me(ctx).id;
-  // In the user's own lists the consultant is the user: one look-up instead of a join per row.
-  const own = which !== 'bought';
-  const fields = own ? orderRowFields : orderViewFields;
+): ListPage {
   const kw = keyword.trim();
   const shape: OrderListShape = { which, byStatus: statusId !== '', searching: kw !== '', limit: page.limit };
-  const key = `orders:${which}:${shape.byStatus}:${shape.searching}:${ctx.dialect}:${page.limit}`;
-  const values: unknown[] = [uid, statusId, containsPattern(kw), page.offset];
+  return { which, shape, values: [me(ctx).id, statusId, containsPattern(kw), page.offset] };
+}
+
+const statementKey = (kind: string, ctx: CallContext, { which, shape }: ListPage) =>
+  `${kind}:${which}:${shape.byStatus}:${shape.searching}:${ctx.dialect}:${shape.limit}`;
+
+// In the user's own lists the consultant is the user: one look-up instead of a join per row.
+const ownList = (which: Which) => which !== 'bought';
+
+/** The rows of a page (newest first, as orderPageIds chooses them) with their parties' columns. */
+function pageRows(ctx: CallContext, { which, shape }: ListPage, stand: unknown[]) {
+  const pageIds = orderPageIds(ctx.db, ctx.dialect, shape, stand);
+  return (ownList(which) ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.id', 'in', pageIds);
+}
+
+// The rows read back by id come in no set order, so the aggregates sort them by the page's key.
+const newestFirst = sql`r.created_at desc, r.id desc`;
+
+/**
+ * The records of a page of an order list, built here from the rows; the way for a page whose
+ * pictures the database cannot address exactly, and what the written bodies are held to.
+ */
+export async function orderListRecords(ctx: CallContext, list: ListPage): Promise<OrderRecord[]> {
+  const own = ownList(list.which);
+  const fields = own ? orderRowFields : orderViewFields;
   const pg = ctx.dialect === 'postgres';
   const [packed] = await runCompiled(
     ctx.db,
-    key,
+    statementKey('orders', ctx, list),
     (stand) => {
-      const pageIds = orderPageIds(ctx.db, ctx.dialect, shape, stand);
-      const newest = (own ? orderRowQuery(ctx.db) : orderViewQuery(ctx.db)).where('o.id', 'in', pageIds);
       // One JSON text of all rows: a long list then reaches JavaScript as one value instead of
-      // thousands of separate column values. The rows read back by id come in no set order, so
-      // the aggregate sorts them by the page's own key.
+      // thousands of separate column values.
       const row = sql.join(fields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
       const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
-      const newestFirst = sql`order by r.created_at desc, r.id desc`;
       return ctx.db
-        .selectFrom(newest.as('r'))
-        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}) ${newestFirst})`.as('j'));
+        .selectFrom(pageRows(ctx, list, stand).as('r'))
+        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}) order by ${newestFirst})`.as('j'));
     },
-    values,
+    list.values,
   );
   const rows = unpack<OrderView>(packed?.j);
   const record = orderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
   if (!own) return rows.map((r) => record(r, consultantOf(r)));
   if (rows.length === 0) return [];
+  return rows.map((r) => record(r, selfPerson(ctx)));
+}
+
+/** The user as the consultant person of the own lists. */
+function selfPerson(ctx: CallContext) {
   const self = me(ctx);
-  const consultant = person(self.id, self.name, self.realName, self.img);
-  return rows.map((r) => record(r, consultant));
+  return person(self.id, self.name, self.realName, self.img);
+}
+
+/**
+ * The response body of a page of an order list as the database writes it, records and envelope
+ * in one text; null when a picture of the page needs the escaping only orderListRecords does.
+ */
+export async function orderListBody(ctx: CallContext, list: ListPage): Promise<string | Buffer | null> {
+  const own = ownList(list.which);
+  const d = ctx.dialect;
+  // Today as the number YYYYMMDD, and the user's own person record as JSON text.
+  const today = todayNumber(todayOf(ctx.now(), ctx.settings.timeZone));
+  const self = own ? JSON.stringify(selfPerson(ctx)) : '';
+  const [row] = await runCompiled(
+    ctx.db,
+    statementKey('orderBody', ctx, list),
+    (stand) => {
+      const [, , , , day, consultant] = stand;
+      const served = own ? sql<string>`cast(${consultant} as text)` : consultantJson(d);
+      const rows = orderRowsOfPage(ctx.db, orderPageIds(ctx.db, d, list.shape, stand), own);
+      return ctx.db
+        .selectFrom(rows.as('r'))
+        .select([
+          listBody(d, orderJson(d, day, served), newestFirst).as('body'),
+          allPlain(rowPlain(d, !own)).as('plain'),
+        ]);
+    },
+    [...list.values, today, self],
+  );
+  return row && Number(row.plain) === 1 ? row.body : null;
+}
+
+/** A page of an order list, written by the database when it can write it exactly. */
+async function listOrders(ctx: CallContext, list: ListPage) {
+  const body = await orderListBody(ctx, list);
+  if (body !== null) return new WrittenBody<OrderRecord[]>('list', body);
+  return new EncodedAnswer('list', await orderListRecords(ctx, list), orderListShape);
 }
 
 /** One page of a list of the user's orders, or the refusal of a bad page. */
 async function paged(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopOrdBList'>, which: Which, statusId: string) {
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
-  const rows = await listOrders(ctx, which, statusId, a.textOrNull('keyword') ?? '', page);
-  return new EncodedAnswer('list', rows, orderListShape);
+  return listOrders(ctx, listPage(ctx, which, statusId, a.textOrNull('keyword') ?? '', page));
 }
 
 /** `COrderListCon`: orders of the user's services, by status ("" all) and search text, a page at a time. */

@@ -61,7 +61,8 @@ export function orderViewQuery(db: Kysely<DB>) {
     .select(viewColumns);
 }
 
-const orderColumns = [
+/** The columns of an OrderRowView, as the order lists and the detail select them. */
+export const orderColumns = [
   'o.id',
   'o.code',
   'o.status',
@@ -87,7 +88,8 @@ const orderColumns = [
   'b.img as b_img',
 ] as const;
 
-const viewColumns = [
+/** The consultant's and the parties' columns that make an OrderView of an OrderRowView. */
+export const viewColumns = [
   'o.consultant_id',
   'o.seller_id',
   'c.id as c_id',
@@ -118,8 +120,25 @@ export function consultantOf(
   return v.c_id === null ? null : person(v.c_id, v.c_name ?? '', v.c_real, v.c_img);
 }
 
+/** How an order's person served is written. */
+export const consigneeShape = record<OrderRecord['Consignee']>({
+  RsvUsername: 'text',
+  RsvPhone: 'text',
+  RsvSex: 'text',
+  RsvSexName: 'text',
+  RsvBirthday: 'text',
+  RsvAge: 'text',
+});
+
+/** How an order's service is written. */
+export const orderProductShape = record<OrderRecord['ProductDtl2']>({
+  Id: 'text',
+  Name: 'text',
+  Consultant: personShape,
+});
+
 /** How an order record is written, and a list of them. */
-const orderShape = record<OrderRecord>({
+export const orderShape = record<OrderRecord>({
   Id: 'text',
   Code: 'text',
   CreateTime: 'text',
@@ -135,15 +154,8 @@ const orderShape = record<OrderRecord>({
   Description: 'text',
   IsCoop: 'flag',
   CreateUser: personShape,
-  Consignee: record<OrderRecord['Consignee']>({
-    RsvUsername: 'text',
-    RsvPhone: 'text',
-    RsvSex: 'text',
-    RsvSexName: 'text',
-    RsvBirthday: 'text',
-    RsvAge: 'text',
-  }),
-  ProductDtl2: record<OrderRecord['ProductDtl2']>({ Id: 'text', Name: 'text', Consultant: personShape }),
+  Consignee: consigneeShape,
+  ProductDtl2: orderProductShape,
 });
 export const orderListShape = listOf(orderShape);
 

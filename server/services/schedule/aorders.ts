@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
-import { pageWindow } from '../../protocol/paging';
+import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { anyContains, containsPattern } from '../../db/search';
 import { isDate } from '../../domain/schedule';
 import { aorderStatus } from '../../domain/statuses';
@@ -10,7 +10,12 @@ import { parseOrderId } from '../orders/access';
 import { runCompiled } from '../../platform/compiled';
 import { consultantOf, person, todayOf } from '../orders/present';
 import { platformNow } from './load';
-import { aorderFields, aorderQuery, aorderRecords, type AOrderView } from './present';
+import { aorderFields, aorderListShape, aorderQuery, aorderRecords, type AOrderView } from './present';
+import { aorderJson, selfJson, selfPlain } from './listText';
+import { allPlain, rowPlain, todayNumber } from '../orders/listText';
+import { listBody } from '../../platform/jsonText';
+import { EncodedAnswer, WrittenBody } from '../../protocol/envelope';
+import type { AOrderRecord } from '../../protocol/answers/schedule';
 
 /** The `curDate` of the list: "" for none, else a date-time ("YYYY-MM-DD HH:MM:SS") as stored. */
 function parseCurDate(text: string): string | null | undefined {
@@ -19,6 +24,117 @@ function parseCurDate(text: string): string | null | undefined {
   if (!m || !isDate(m[1]) || (m[2] !== undefined && !/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/.test(m[2])))
     return undefined;
   return `${m[1]}T${m[2] ?? '00:00:00'}`;
+}
+
+/** The filters of one extra-appointment list that shape its statement, and its values. */
+interface AOrderPage {
+  byStatus: boolean;
+  upcoming: boolean;
+  searching: boolean;
+  limit: number;
+  /** User, status, the time slots start after, search pattern, offset. */
+  values: unknown[];
+}
+
+/** The page of the user's list with the status ("" all), the time slots start after (null all) and a search text. */
+export function aorderPage(
+  ctx: CallContext,
+  status: string,
+  after: string | null,
+  keyword: string,
+  page: PageWindow,
+): AOrderPage {
+  const kw = keyword.trim();
+  return {
+    byStatus: status !== '',
+    upcoming: after !== null,
+    searching: kw !== '',
+    limit: page.limit,
+    values: [me(ctx).id, status, after ?? '', containsPattern(kw), page.offset],
+  };
+}
+
+const pageKey = (kind: string, ctx: CallContext, p: AOrderPage) =>
+  `${kind}:${p.byStatus}:${p.upcoming}:${p.searching}:${ctx.dialect}:${p.limit}`;
+
+/** The page's order: soonest slot first on the awaiting tab, else newest first; the id never ties. */
+const pageOrder = (p: AOrderPage) =>
+  p.upcoming ? sql`r.start_time, r.id` : sql`r.created_at desc, r.id desc`;
+
+/** The rows of one page, with their patients' columns. */
+function pageRows(ctx: CallContext, p: AOrderPage, [user, st, from, pattern, offset]: unknown[]) {
+  let q = aorderQuery(ctx.db).where('o.consultant_id', '=', user as number);
+  if (p.byStatus) q = q.where('o.status', '=', st as string);
+  if (p.upcoming) q = q.where('o.start_time', '>', from as string);
+  if (p.searching)
+    q = q.where(
+      anyContains(ctx.dialect, ['o.rsv_name', 'b.real_name', 'o.product_name', 'o.code'], pattern as string),
+    );
+  q = p.upcoming
+    ? q.orderBy('o.start_time').orderBy('o.id')
+    : q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
+  // The page size is written into the statement, as in the order lists (SQLite prepares a
+  // statement with a bound LIMIT again on every run).
+  return q.limit(sql.lit(p.limit)).offset(offset as number);
+}
+
+/**
+ * The records of a page of the extra-appointment list, built here from the rows; the way for a
+ * page whose pictures the database cannot address exactly, and what the written bodies are held to.
+ */
+export async function aorderListRecords(ctx: CallContext, p: AOrderPage) {
+  const pg = ctx.dialect === 'postgres';
+  const [packed] = await runCompiled(
+    ctx.db,
+    pageKey('aorders', ctx, p),
+    (stand) => {
+      // All rows as one JSON text: a long list reaches JavaScript as one value. The aggregate
+      // keeps no order of the rows it reads, so it sorts them by the page's key itself.
+      const row = sql.join(aorderFields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
+      const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
+      return ctx.db
+        .selectFrom(pageRows(ctx, p, stand).as('r'))
+        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}) order by ${pageOrder(p)})`.as('j'));
+    },
+    p.values,
+  );
+  const j = packed?.j;
+  const rows = (typeof j === 'string' ? JSON.parse(j) : (j ?? [])) as AOrderView[];
+  if (rows.length === 0) return [];
+  const [self] = await runCompiled(
+    ctx.db,
+    'orders:self',
+    ([user]) => ctx.db.selectFrom('users').select(['id', 'name', 'real_name', 'img']).where('id', '=', user),
+    [p.values[0]],
+  );
+  const consultant = self ? person(self.id, self.name, self.real_name, self.img) : null;
+  const record = aorderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
+  return rows.map((r) => record(r, consultant));
+}
+
+/**
+ * The response body of a page of the extra-appointment list as the database writes it, records
+ * and envelope in one text; null when a picture needs the escaping only aorderListRecords does.
+ */
+export async function aorderListBody(ctx: CallContext, p: AOrderPage): Promise<string | Buffer | null> {
+  const d = ctx.dialect;
+  const today = todayNumber(todayOf(ctx.now(), ctx.settings.timeZone));
+  const [row] = await runCompiled(
+    ctx.db,
+    pageKey('aorderBody', ctx, p),
+    (stand) => {
+      const [user, , , , , day] = stand;
+      const plain = sql`(${rowPlain(d, false)} and ${selfPlain(d, user)})`;
+      return ctx.db
+        .selectFrom(pageRows(ctx, p, stand).as('r'))
+        .select([
+          listBody(d, aorderJson(d, day, selfJson(d, user)), pageOrder(p)).as('body'),
+          allPlain(plain).as('plain'),
+        ]);
+    },
+    [...p.values, today],
+  );
+  return row && Number(row.plain) === 1 ? row.body : null;
 }
 
 /**
@@ -35,59 +151,10 @@ export async function AOrderList(ctx: CallContext, a: ArgsOf<'AOrderSrv', 'AOrde
   if (after === undefined) return refuse.badRequest('curDate 必须是日期时间');
   const page = pageWindow(a);
   if (isRefusal(page)) return page;
-  const uid = me(ctx).id;
-  const kw = (a.textOrNull('keyword') ?? '').trim();
-  const byStatus = status !== '';
-  const upcoming = after !== null;
-  const searching = kw !== '';
-  const pg = ctx.dialect === 'postgres';
-  const [packed] = await runCompiled(
-    ctx.db,
-    `aorders:${byStatus}:${upcoming}:${searching}:${ctx.dialect}`,
-    ([user, st, from, pattern, limit, offset]) => {
-      let q = aorderQuery(ctx.db).where('o.consultant_id', '=', user);
-      if (byStatus) q = q.where('o.status', '=', st);
-      if (upcoming) q = q.where('o.start_time', '>', from);
-      if (searching)
-        q = q.where(
-          anyContains(
-            ctx.dialect,
-            ['o.rsv_name', 'b.real_name', 'o.product_name', 'o.code'],
-            pattern as string,
-          ),
-        );
-      // Orders that never tie (the id comes last), so pages neither skip nor repeat.
-      q = upcoming
-        ? q.orderBy('o.start_time').orderBy('o.id')
-        : q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
-      // All rows as one JSON text: a long list reaches JavaScript as one value. The aggregate
-      // keeps no order of the rows it reads, so it sorts them by the page's key itself.
-      const row = sql.join(aorderFields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
-      const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
-      const key = upcoming ? sql`r.start_time, r.id` : sql`r.created_at desc, r.id desc`;
-      return ctx.db
-        .selectFrom(
-          q
-            .limit(limit as number)
-            .offset(offset as number)
-            .as('r'),
-        )
-        .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${row}) order by ${key})`.as('j'));
-    },
-    [uid, status, after ?? '', containsPattern(kw), page.limit, page.offset],
-  );
-  const j = packed?.j;
-  const rows = (typeof j === 'string' ? JSON.parse(j) : (j ?? [])) as AOrderView[];
-  if (rows.length === 0) return [];
-  const [self] = await runCompiled(
-    ctx.db,
-    'orders:self',
-    ([user]) => ctx.db.selectFrom('users').select(['id', 'name', 'real_name', 'img']).where('id', '=', user),
-    [uid],
-  );
-  const consultant = self ? person(self.id, self.name, self.real_name, self.img) : null;
-  const record = aorderRecords(todayOf(ctx.now(), ctx.settings.timeZone));
-  return rows.map((r) => record(r, consultant));
+  const p = aorderPage(ctx, status, after, a.textOrNull('keyword') ?? '', page);
+  const body = await aorderListBody(ctx, p);
+  if (body !== null) return new WrittenBody<AOrderRecord[]>('list', body);
+  return new EncodedAnswer('list', await aorderListRecords(ctx, p), aorderListShape);
 }
 
 /** `AOrderDetails`: one extra-appointment order, for the practitioner who holds the clinic or the patient. */

@@ -5,7 +5,10 @@ import { ageOn } from '../../domain/orderPricing';
 import { sexName, type PersonRecord } from '../../domain/person';
 import { aorderStatusName } from '../../domain/schedule';
 import { labelOf, scheduleSection } from '../../domain/statuses';
-import { person } from '../orders/present';
+import { consigneeShape, person } from '../orders/present';
+import { personShape } from '../../protocol/personShapes';
+import { listOf, record } from '../../protocol/shape';
+import type { AOrderRecord } from '../../protocol/answers/schedule';
 
 /** An extra-appointment order with its patient: the columns its record shows. */
 export interface AOrderView {
@@ -67,13 +70,34 @@ export function aorderQuery(db: Kysely<DB>) {
     .where('o.order_type', '=', '5');
 }
 
+/** How an extra-appointment order record is written, and a list of them. */
+export const aorderShape = record<AOrderRecord>({
+  Id: 'text',
+  Code: 'text',
+  CreateTime: 'text',
+  StartTime: 'text',
+  Status: 'text',
+  StatusName: 'text',
+  SchDate: 'text',
+  Section: 'text',
+  SectionName: 'text',
+  SchTimePeriod: 'text',
+  ServiceCompany: 'text',
+  ServiceAddress: 'text',
+  Amount: 'text',
+  CreateUser: personShape,
+  Consignee: consigneeShape,
+  Consultant: personShape,
+});
+export const aorderListShape = listOf(aorderShape);
+
 /**
  * Builds extra-appointment order records for one today; `consultant` holds the clinic.
  * Patients repeat along a list, so each one's person record is made once.
  */
 export function aorderRecords(today: string) {
   const buyers = new Map<number, PersonRecord>();
-  return (v: AOrderView, consultant: PersonRecord | null) => {
+  return (v: AOrderView, consultant: PersonRecord | null): AOrderRecord => {
     let buyer = buyers.get(v.buyer_id);
     if (!buyer) buyers.set(v.buyer_id, (buyer = person(v.buyer_id, v.b_name, v.b_real, v.b_img)));
     return {
