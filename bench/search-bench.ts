@@ -3,15 +3,21 @@ import type { DB } from '../server/db/schema';
 import { seedDictionaries } from '../server/seeds/dictionaries';
 import { cachedFixture, fixtureFile, serveFixture, spreadUsers } from './fixtureServer';
 import { answerOf, reportCases, type MethodCase } from './reportCases';
+import { startServer } from './serverUnderTest';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
 
 // The community's keyword searches over 100,000 practitioners and 400,000 cooperation services,
 // on a file SQLite database cached under /tmp between runs; 50 connections on 127.0.0.1, each
 // request as a different practitioner with a different keyword. Texts of three characters and
 // more are looked up in the trigram index; shorter ones are still a scan of the table, measured
-// beside them. Target: p99 under 20 ms for the indexed searches.
+// beside them. Target: p99 under 20 ms for the indexed searches. Measured in one process, then
+// with BENCH_WORKERS workers (one per core unless set; 1 measures only the one process).
 const PRACTITIONERS = Number(process.env.BENCH_PRACTITIONERS ?? 100_000);
 const SERVICES = PRACTITIONERS * 4;
 const P99_MS = 20;
+/** Workers of the second run, as WORKERS starts them (1: only the one-process run). */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? availableParallelism());
 const FILE = fixtureFile('search', `search-${PRACTITIONERS}.db`);
 const lit = (v: number) => sql.lit(v);
 
@@ -122,7 +128,24 @@ try {
     const rows = (await answerOf(server.url, c.requests[0])) as unknown[];
     console.log(`         ${c.name}: ${rows.length} rows on the first page`);
   }
+  console.log('one process:');
   await reportCases(server.url, cases, { ratio: 0, p99: P99_MS, width: 36 });
+  if (WORKERS > 1) {
+    // The same searches by the same sessions against the real server with one worker per core.
+    const workers = await startServer({
+      SQLITE_FILE: FILE,
+      SEED_DEMO: 'false',
+      WORKERS: String(WORKERS),
+      SEARCHES_PER_MINUTE: '1000000',
+      UPLOAD_DIR: join(dirname(FILE), 'uploads'),
+    });
+    try {
+      console.log(`\n${WORKERS} workers:`);
+      await reportCases(workers.url, cases, { ratio: 0, p99: P99_MS, width: 36 });
+    } finally {
+      await workers.stop();
+    }
+  }
 } finally {
   await server.close();
 }

@@ -8,6 +8,7 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
+import { relaxedCommits } from './relaxedCommit';
 
 /**
  * Lends the one SQLite connection to one user at a time, in the order they asked. Kysely's own
@@ -83,6 +84,10 @@ class WaitingConnection implements DatabaseConnection {
 
 class GatedSqliteDriver extends SqliteDriver {
   #connection?: DatabaseConnection;
+  /** The connection's own safety level (`synchronous`), read at the first relaxed commit. */
+  #safety?: string;
+  /** True while a relaxed transaction runs. */
+  #relaxed = false;
 
   constructor(
     config: SqliteDialectConfig,
@@ -109,9 +114,48 @@ class GatedSqliteDriver extends SqliteDriver {
    * (the busy timeout) like any single write.
    */
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    // A relaxed commit (see relaxedCommit.ts) is asked for before the transaction begins, since
+    // SQLite only changes its safety level outside one, and the level goes back when it ends; the
+    // connection stays with this transaction all the while, so no other commit runs relaxed.
+    if (relaxedCommits.getStore()) {
+      this.#safety ??= String(
+        (await connection.executeQuery<{ synchronous: number }>(SAFETY)).rows[0].synchronous,
+      );
+      await connection.executeQuery(CompiledQuery.raw('pragma synchronous = normal'));
+      this.#relaxed = true;
+    }
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (e) {
+      await this.#restoreSafety(connection);
+      throw e;
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      await this.#restoreSafety(connection);
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      await this.#restoreSafety(connection);
+    }
+  }
+
+  async #restoreSafety(connection: DatabaseConnection): Promise<void> {
+    if (!this.#relaxed) return;
+    this.#relaxed = false;
+    await connection.executeQuery(CompiledQuery.raw(`pragma synchronous = ${this.#safety}`));
   }
 }
+
+const SAFETY = CompiledQuery.raw('pragma synchronous');
 
 type Config = SqliteDialectConfig & { database: SqliteDatabase };
 

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema';
+import { relaxedTransaction } from '../db/relaxedCommit';
 
 /** A limit: at most `max` events per `windowMs` in one bucket. */
 interface Limit {
@@ -32,7 +33,8 @@ interface Ticket {
 
 /**
  * Counts events in the database, so that every server on one database sees the same counts.
- * Old events are swept now and then.
+ * Old events are swept now and then. The counts are written without waiting for the disk: a power
+ * cut may forget the last moment's events, which only lets a few more through once.
  */
 export class RateLimiter {
   constructor(private readonly db: Kysely<DB>) {}
@@ -44,7 +46,7 @@ export class RateLimiter {
 
   /** Records one event in each bucket. */
   async record(buckets: string[], now: Date): Promise<void> {
-    await insertEvents(this.db, [...new Set(buckets)], now.getTime());
+    await relaxedTransaction(this.db, (trx) => insertEvents(trx, [...new Set(buckets)], now.getTime()));
     await this.sweep(now);
   }
 
@@ -60,7 +62,7 @@ export class RateLimiter {
   async hit(pairs: Array<[string, Limit]>, now: Date): Promise<Ticket | null> {
     const at = now.getTime();
     const buckets = [...new Set(pairs.map(([b]) => b))].sort();
-    const ids = await this.db.transaction().execute(async (trx) => {
+    const ids = await relaxedTransaction(this.db, async (trx) => {
       // On PostgreSQL a lock per bucket queues concurrent counts; SQLite runs one
       // transaction at a time anyway.
       if (trx.getExecutor().adapter instanceof PostgresAdapter) {

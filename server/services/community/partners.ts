@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { pageWindow } from '../../protocol/paging';
@@ -47,18 +47,20 @@ export async function CoopConList(ctx: CallContext, a: ArgsOf<'CoopSrv', 'CoopCo
         .orderBy('coop_id', 'desc')
         .limit(limit as number)
         .offset(offset as number);
-      return db
-        .selectFrom(page.as('pg'))
-        .innerJoin('users as u', 'u.id', 'pg.other_id')
-        .select(['pg.coop_id', 'pg.status', 'pg.asker_id', 'pg.created_at', 'pg.updated_at'])
-        .select(practitionerCols)
-        .select((eb) => [
-          // How many live quotes each of the two has of the other's services.
-          liveQuotes(eb, user, eb.ref('u.id')).as('i_quote'),
-          liveQuotes(eb, eb.ref('u.id'), user).as('they_quote'),
-        ])
-        .orderBy('pg.updated_at', 'desc')
-        .orderBy('pg.coop_id', 'desc');
+      return (
+        db
+          .selectFrom(page.as('pg'))
+          .innerJoin('users as u', 'u.id', 'pg.other_id')
+          // How many live quotes each of the two has of the other's services: the user's quotes
+          // and the quotes of the user's services, each counted in one pass for the whole page.
+          .leftJoin(liveQuotes(db, 'p.owner_id', 'q.user_id', user).as('iq'), 'iq.who', 'u.id')
+          .leftJoin(liveQuotes(db, 'q.user_id', 'p.owner_id', user).as('tq'), 'tq.who', 'u.id')
+          .select(['pg.coop_id', 'pg.status', 'pg.asker_id', 'pg.created_at', 'pg.updated_at'])
+          .select(practitionerCols)
+          .select(['iq.n as i_quote', 'tq.n as they_quote'])
+          .orderBy('pg.updated_at', 'desc')
+          .orderBy('pg.coop_id', 'desc')
+      );
     },
     [uid, literal(page.limit), page.offset],
   );
@@ -92,19 +94,24 @@ const coopListShape = listOf(
   }),
 );
 
-/** The number of live quotes by one practitioner of another's services. */
+/**
+ * The live quotes between one practitioner and the others, counted per other practitioner (`who`):
+ * grouped by the services' owner among the quotes the practitioner made, or by the quoter among
+ * the quotes of the practitioner's services.
+ */
 function liveQuotes(
-  eb: ExpressionBuilder<DB & { u: DB['users'] }, 'u'>,
-  quoter: number | Expression<number>,
-  owner: number | Expression<number>,
+  db: Kysely<DB>,
+  who: 'p.owner_id' | 'q.user_id',
+  self: 'p.owner_id' | 'q.user_id',
+  user: number,
 ) {
-  return eb
+  return db
     .selectFrom('product_quotes as q')
     .innerJoin('products as p', 'p.id', 'q.product_id')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('q.user_id', '=', quoter)
-    .where('p.owner_id', '=', owner)
-    .where('q.withdrawn_at', 'is', null);
+    .select([`${who} as who`, sql<number>`count(*)`.as('n')])
+    .where(self, '=', user)
+    .where('q.withdrawn_at', 'is', null)
+    .groupBy(who);
 }
 
 /** `UserCoopInfo`: another practitioner's card, with the pair's status and direction when there is a record. */

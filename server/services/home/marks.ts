@@ -1,5 +1,6 @@
 import type { Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
+import { relaxedTransaction } from '../../db/relaxedCommit';
 import { advicesFor } from './advicesFor';
 import { runCompiled } from '../../platform/compiled';
 import type { HomeMarks, MarkFlag } from '../../protocol/answers/account';
@@ -143,16 +144,21 @@ export async function homeMarks(db: Kysely<DB>, userId: number): Promise<HomeMar
   return Object.fromEntries(VIEWS.map((v, i) => [v.flag, news[i] ? '1' : '0'])) as HomeMarks;
 }
 
-/** Records that the user opened a view at `at` (a date-time text). */
+/**
+ * Records that the user opened a view at `at` (a date-time text). A power cut may forget it, which
+ * only shows a view's new-item mark once more: it is written without waiting for the disk.
+ */
 export async function recordView(
   db: Kysely<DB>,
   userId: number,
   viewCode: string,
   at: string,
 ): Promise<void> {
-  await db
-    .insertInto('last_views')
-    .values({ user_id: userId, view_code: viewCode, viewed_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'view_code']).doUpdateSet({ viewed_at: at }))
-    .execute();
+  await relaxedTransaction(db, (trx) =>
+    trx
+      .insertInto('last_views')
+      .values({ user_id: userId, view_code: viewCode, viewed_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'view_code']).doUpdateSet({ viewed_at: at }))
+      .execute(),
+  );
 }

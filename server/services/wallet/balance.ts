@@ -7,13 +7,13 @@ import { feeSettings } from './feeSettings';
 import type { BalanceInfo } from '../../protocol/answers/wallet';
 
 /** One of a user's accounts: its id (null when not opened yet) and balance in fen. */
-export interface UserAccount {
+interface UserAccount {
   id: number | null;
   balanceFen: number;
 }
 
 /** A user's cash ("1") and e-coin ("2") accounts; an account not opened yet has no id and 0. */
-export async function userAccounts(
+async function userAccounts(
   db: Kysely<DB>,
   userId: number,
 ): Promise<{ cash: UserAccount; ecoin: UserAccount }> {

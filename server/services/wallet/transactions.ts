@@ -1,10 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../../db/schema';
+import { sql } from 'kysely';
 import { fenToText } from '../../domain/money';
 import { labelOf, ledgerKind } from '../../domain/statuses';
-import { me, type Impls } from '../../protocol/context';
+import { me, type CallContext, type Impls } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
-import { userAccounts, type UserAccount } from './balance';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { literal, runCompiled } from '../../platform/compiled';
 import type { TransAnswer, TransRow } from '../../protocol/answers/wallet';
@@ -70,24 +68,70 @@ const transAnswerShape = record<TransAnswer>({
   TransList2: listOf(transRowShape),
 });
 
-/** One page of an account's entries, newest first; [] when the account does not exist yet. */
-async function entries(db: Kysely<DB>, account: UserAccount, page: PageWindow): Promise<TransRow[]> {
-  if (account.id === null) return [];
-  const rows = await runCompiled(
+/** The rows of a packed list: JSON text (SQLite) or already parsed (PostgreSQL); none as []. */
+function unpack<T>(packed: unknown): T[] {
+  return (typeof packed === 'string' ? JSON.parse(packed) : (packed ?? [])) as T[];
+}
+
+type Entry = Parameters<typeof transRow>[0];
+
+/**
+ * The balances of the user's cash ("1") and e-coin ("2") accounts and a page of the entries of
+ * those asked for, newest first, in one statement: each list comes packed by the database as one
+ * JSON text, which reaches JavaScript far cheaper than its rows one column value at a time. An
+ * account not opened yet has the balance 0 and no entries.
+ */
+async function accountPages(ctx: CallContext, accType: string, page: PageWindow) {
+  const { db } = ctx;
+  const pg = ctx.dialect === 'postgres';
+  const [agg, object] = pg ? ['json_agg', 'json_build_object'] : ['json_group_array', 'json_object'];
+  const [row] = await runCompiled(
     db,
-    'wallet:entries',
-    ([id, limit, offset]) =>
-      db
-        .selectFrom('ledger_entries')
-        .select(['id', 'kind', 'amount_fen', 'description', 'created_at'])
-        .where('account_id', '=', id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset),
-    [account.id, literal(page.limit), page.offset],
+    `wallet:trans:${accType}:${ctx.dialect}`,
+    ([user, limit, offset]) => {
+      const balance = (type: string) =>
+        db
+          .selectFrom('wallet_accounts as a')
+          .select('a.balance_fen')
+          .where('a.user_id', '=', user)
+          .where('a.acc_type', '=', type);
+      const entries = (type: string) => {
+        if (accType !== '' && accType !== type) return sql<unknown>`null`;
+        const newest = db
+          .selectFrom('ledger_entries as e')
+          .innerJoin('wallet_accounts as a', 'a.id', 'e.account_id')
+          .select(['e.id', 'e.kind', 'e.amount_fen', 'e.description', 'e.created_at'])
+          .where('a.user_id', '=', user)
+          .where('a.acc_type', '=', type)
+          .orderBy('e.created_at', 'desc')
+          .orderBy('e.id', 'desc')
+          .limit(limit)
+          .offset(offset);
+        const fields = ['id', 'kind', 'amount_fen', 'description', 'created_at'];
+        const entry = sql.join(fields.flatMap((f) => [sql.lit(f), sql.ref(`r.${f}`)]));
+        // SQLite feeds the aggregate from the ordered, limited subquery in its order (a subquery
+        // with a LIMIT is never merged into an aggregate query), and sorting the packed rows again
+        // would cost as much as the whole read; PostgreSQL promises no order without the clause.
+        const order = pg ? sql` order by r.created_at desc, r.id desc` : sql``;
+        return db
+          .selectFrom(newest.as('r'))
+          .select(sql<unknown>`${sql.raw(agg)}(${sql.raw(object)}(${entry})${order})`.as('j'));
+      };
+      return db.selectNoFrom([
+        balance('1').as('cash_balance'),
+        balance('2').as('ecoin_balance'),
+        entries('1').as('cash'),
+        entries('2').as('ecoin'),
+      ]);
+    },
+    [me(ctx).id, literal(page.limit), page.offset],
   );
-  return rows.map(transRow);
+  return {
+    cash: unpack<Entry>(row.cash).map(transRow),
+    ecoin: unpack<Entry>(row.ecoin).map(transRow),
+    cashFen: Number(row.cash_balance ?? 0),
+    ecoinFen: Number(row.ecoin_balance ?? 0),
+  };
 }
 
 /** The balance window's lists: both accounts, or the one named by `accType`, one page at a time. */
@@ -97,14 +141,10 @@ export const walletTransactions = {
     if (isRefusal(page)) return page;
     const accType = args.textOrNull('accType') ?? '';
     if (!['', '1', '2'].includes(accType)) return refuse.badRequest('accType 必须是 "1" 或 "2"');
-    const accounts = await userAccounts(ctx.db, me(ctx).id);
-    const [cash, ecoin] = await Promise.all([
-      accType === '2' ? [] : entries(ctx.db, accounts.cash, page),
-      accType === '1' ? [] : entries(ctx.db, accounts.ecoin, page),
-    ]);
+    const { cash, ecoin, cashFen, ecoinFen } = await accountPages(ctx, accType, page);
     const answer: TransAnswer = {
-      Balance1: fenToText(accounts.cash.balanceFen),
-      Balance2: fenToText(accounts.ecoin.balanceFen),
+      Balance1: fenToText(cashFen),
+      Balance2: fenToText(ecoinFen),
       TransList1: cash,
       TransList2: ecoin,
     };
