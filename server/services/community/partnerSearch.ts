@@ -3,10 +3,9 @@ import { me, type ArgsOf, type CallContext } from '../../protocol/context';
 import { isRefusal, refuse } from '../../protocol/refusals';
 import { coopStatusName } from '../../domain/coopRules';
 import { literal, runCompiled } from '../../platform/compiled';
-import { cardMaker, practitionerCols } from './people';
+import { cardFields, cardMaker, practitionerCols } from './people';
 import { EncodedAnswer } from '../../protocol/envelope';
 import { listOf, record } from '../../protocol/shape';
-import { pictureShape } from '../../protocol/personShapes';
 import type { PartnerRow } from '../../protocol/answers/community';
 import { byCodePoint, containsAny, containsPattern, inSearchTurn, searchPage } from './paging';
 import { trigramCandidates, trigramQuery } from '../../db/search';
@@ -87,14 +86,7 @@ export async function ConListPageToCoop(ctx: CallContext, a: ArgsOf<'CoopSrv', '
 
 const partnerListShape = listOf(
   record<PartnerRow>({
-    Id: 'text',
-    Name: 'text',
-    RealName: 'text',
-    RealUserName: 'text',
-    TitleName: 'text',
-    Company: 'text',
-    DeptName: 'text',
-    Img: pictureShape,
+    ...cardFields,
     UserCoopId: 'text',
     Status: 'text',
     CoopStatus: 'text',

@@ -5,7 +5,7 @@ import { dictItems } from '../common/dictCache';
 import type { DictItem } from '../../protocol/answers/common';
 import type { PractitionerCard } from '../../protocol/answers/community';
 import { pictureShape } from '../../protocol/personShapes';
-import { record } from '../../protocol/shape';
+import { record, type Shape } from '../../protocol/shape';
 
 /** The columns of a practitioner that the community's cards show. */
 interface PractitionerCols {
@@ -29,8 +29,8 @@ export const practitionerCols = [
   'u.dept_id',
 ] as const;
 
-/** How a practitioner's card is written. */
-export const cardShape = record<PractitionerCard>({
+/** How the fields of a practitioner's card are written, in order (rows that extend a card start so). */
+export const cardFields = {
   Id: 'text',
   Name: 'text',
   RealName: 'text',
@@ -39,7 +39,10 @@ export const cardShape = record<PractitionerCard>({
   Company: 'text',
   DeptName: 'text',
   Img: pictureShape,
-});
+} as const satisfies { readonly [K in keyof Required<PractitionerCard>]: Shape };
+
+/** How a practitioner's card is written. */
+export const cardShape = record<PractitionerCard>(cardFields);
 
 // The department names by id, made once for each copy of the cached dictionary.
 const deptNames = new WeakMap<DictItem[], Map<string, string>>();
