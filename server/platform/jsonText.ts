@@ -85,8 +85,9 @@ export function jsonRecord<T>(
  * order, the list quoted once more as the envelope's string. PostgreSQL sorts the rows by `order`;
  * on SQLite they must come in list order already (an ordered join, see the order lists), because
  * an aggregate's own ORDER BY makes it sort them apart, which costs more than writing the page.
- * SQLite answers the body as bytes (a Buffer), which go to the socket without a trip through a
- * JavaScript string; PostgreSQL answers it as text.
+ * Both engines answer the body as its UTF-8 bytes (a Buffer), which go to the socket as they are,
+ * without a trip through a JavaScript string and back (PostgreSQL's bytea costs less to read than
+ * its text, too).
  */
 export function listBody(
   dialect: DialectName,
@@ -98,5 +99,7 @@ export function listBody(
       ? sql`concat('[', string_agg(${row}, ',' order by ${order}), ']')`
       : sql`concat('[', group_concat(${row}, ','), ']')`;
   const body = sql`concat('{"d":', ${jsonText(dialect, list)}, '}')`;
-  return dialect === 'postgres' ? sql<string>`${body}` : sql<Buffer>`cast(${body} as blob)`;
+  return dialect === 'postgres'
+    ? sql<Buffer>`convert_to(${body}, 'UTF8')`
+    : sql<Buffer>`cast(${body} as blob)`;
 }
