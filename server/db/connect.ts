@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import pg from 'pg';
 import { hash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import type { DB } from './schema';
 import { cachedStatements } from './statementCache';
 import { GatedSqliteDialect } from './sqliteDialect';
+import { ServerPostgresDialect } from './postgresDialect';
 import { registerPreparedRead, registerReadNow } from './hotRead';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -126,7 +127,7 @@ export function openDatabase(opts: OpenOptions): Database_ {
     // Unheard, the error event of either would be an uncaught exception.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new ServerPostgresDialect({ pool }) });
     // Hot reads are prepared once per connection: parsing and planning them again on every call
     // costs the database more than running them.
     registerPreparedRead(db, async (text, values) => {

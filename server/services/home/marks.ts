@@ -1,6 +1,6 @@
 import type { Compilable, Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import { relaxedTransaction } from '../../db/relaxedCommit';
+import { relaxedWrite } from '../../db/relaxedCommit';
 import { advicesFor } from './advicesFor';
 import { runCompiled } from '../../platform/compiled';
 import type { HomeMarks, MarkFlag } from '../../protocol/answers/account';
@@ -154,8 +154,8 @@ export async function recordView(
   viewCode: string,
   at: string,
 ): Promise<void> {
-  await relaxedTransaction(db, (trx) =>
-    trx
+  await relaxedWrite(db, (w) =>
+    w
       .insertInto('last_views')
       .values({ user_id: userId, view_code: viewCode, viewed_at: at })
       .onConflict((oc) => oc.columns(['user_id', 'view_code']).doUpdateSet({ viewed_at: at }))
