@@ -4,7 +4,7 @@ import type { DialectName } from '../../db/connect';
 import type { ArgsOf, CallContext } from '../../protocol/context';
 import { me } from '../../protocol/context';
 import { containsPattern } from '../../db/search';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { isRefusal } from '../../protocol/refusals';
 import { pageWindow, type PageWindow } from '../../protocol/paging';
 import { EncodedAnswer, WrittenBody } from '../../protocol/envelope';
@@ -38,7 +38,6 @@ export interface OrderListShape {
   which: Which;
   byStatus: boolean;
   searching: boolean;
-  limit: number;
 }
 
 /**
@@ -50,8 +49,8 @@ export interface OrderListShape {
 export function orderPageIds(
   db: Kysely<DB>,
   dialect: DialectName,
-  { which, byStatus, searching, limit }: OrderListShape,
-  [user, status, pattern, offset]: unknown[],
+  { which, byStatus, searching }: OrderListShape,
+  [user, status, pattern, limit, offset]: unknown[],
 ) {
   let q = db.selectFrom('orders as o').select('o.id').where('o.order_type', '=', '2');
   if (which === 'consultant') q = q.where('o.consultant_id', '=', user as number);
@@ -64,12 +63,11 @@ export function orderPageIds(
       sql<SqlBool>`${sql.ref(col)} ${op} ${pattern} escape '\\'`;
     q = q.where((eb) => eb.or([like('o.rsv_name'), like('o.product_name'), like('o.code')]));
   }
-  // The page size is written into the statement: SQLite prepares a statement with a bound LIMIT
-  // again on every run, which costs more than the query (sizes are few, so statements stay few).
+  // The page size comes as a literal (see `literal`), written into the statement.
   return q
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
-    .limit(sql.lit(limit))
+    .limit(limit as number)
     .offset(offset as number);
 }
 
@@ -93,7 +91,7 @@ function orderRowsOfPage(db: Kysely<DB>, pageIds: ReturnType<typeof orderPageIds
 interface ListPage {
   which: Which;
   shape: OrderListShape;
-  /** The statements' values: user, status, search pattern, offset. */
+  /** The statements' values: user, status, search pattern, page size (a literal), offset. */
   values: unknown[];
 }
 
@@ -105,12 +103,13 @@ export function listPage(
   page: PageWindow,
 ): ListPage {
   const kw = keyword.trim();
-  const shape: OrderListShape = { which, byStatus: statusId !== '', searching: kw !== '', limit: page.limit };
-  return { which, shape, values: [me(ctx).id, statusId, containsPattern(kw), page.offset] };
+  const shape: OrderListShape = { which, byStatus: statusId !== '', searching: kw !== '' };
+  const values = [me(ctx).id, statusId, containsPattern(kw), literal(page.limit), page.offset];
+  return { which, shape, values };
 }
 
 const statementKey = (kind: string, ctx: CallContext, { which, shape }: ListPage) =>
-  `${kind}:${which}:${shape.byStatus}:${shape.searching}:${ctx.dialect}:${shape.limit}`;
+  `${kind}:${which}:${shape.byStatus}:${shape.searching}:${ctx.dialect}`;
 
 // In the user's own lists the consultant is the user: one look-up instead of a join per row.
 const ownList = (which: Which) => which !== 'bought';
@@ -187,7 +186,7 @@ export function orderBodyQuery(
   stand: unknown[],
 ) {
   const own = ownList(list.which);
-  const [, , , , day, consultant] = stand;
+  const [, , , , , day, consultant] = stand;
   const served = own ? sql<string>`cast(${consultant} as text)` : consultantJson(d);
   const rows = orderRowsOfPage(db, orderPageIds(db, d, list.shape, stand), own);
   return db

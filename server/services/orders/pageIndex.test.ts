@@ -51,7 +51,7 @@ describe('the page choice of an order list', () => {
     ],
   ])('%s: the page comes from one index alone', async (_, shape, index) => {
     const { db, dialect } = server.current.database;
-    const query = orderPageIds(db, dialect, { ...shape, limit: 20 }, [7, '2', '%', 200]).compile();
+    const query = orderPageIds(db, dialect, shape, [7, '2', '%', sql.lit(20), 200]).compile();
     const plan = await planOf(query);
     expect(plan).toMatch(
       dialect === 'sqlite'
@@ -67,8 +67,9 @@ describe('the body of an order list', () => {
     '%s: reads the page’s rows in its order, each by its key, and sorts nothing',
     async (which) => {
       const { db, dialect } = server.current.database;
-      const shape: OrderListShape = { which, byStatus: false, searching: false, limit: 20 };
-      const query = orderBodyQuery(db, dialect, { which, shape }, [7, '', '%', 0, 20260310, '{}']).compile();
+      const shape: OrderListShape = { which, byStatus: false, searching: false };
+      const stand = [7, '', '%', sql.lit(20), 0, 20260310, '{}'];
+      const query = orderBodyQuery(db, dialect, { which, shape }, stand).compile();
       const plan = await planOf(query);
       if (dialect === 'sqlite') {
         // The page's ids lead; the orders and their people are then looked up by their keys.

@@ -7,7 +7,7 @@ import { anyContains, containsPattern } from '../../db/search';
 import { isDate } from '../../domain/schedule';
 import { aorderStatus } from '../../domain/statuses';
 import { parseOrderId } from '../orders/access';
-import { runCompiled } from '../../platform/compiled';
+import { literal, runCompiled } from '../../platform/compiled';
 import { consultantOf, person, todayOf } from '../orders/present';
 import { platformNow } from './load';
 import { aorderFields, aorderListShape, aorderQuery, aorderRecords, type AOrderView } from './present';
@@ -31,8 +31,7 @@ interface AOrderPage {
   byStatus: boolean;
   upcoming: boolean;
   searching: boolean;
-  limit: number;
-  /** User, status, the time slots start after, search pattern, offset. */
+  /** User, status, the time slots start after, search pattern, page size (a literal), offset. */
   values: unknown[];
 }
 
@@ -49,20 +48,19 @@ export function aorderPage(
     byStatus: status !== '',
     upcoming: after !== null,
     searching: kw !== '',
-    limit: page.limit,
-    values: [me(ctx).id, status, after ?? '', containsPattern(kw), page.offset],
+    values: [me(ctx).id, status, after ?? '', containsPattern(kw), literal(page.limit), page.offset],
   };
 }
 
 const pageKey = (kind: string, ctx: CallContext, p: AOrderPage) =>
-  `${kind}:${p.byStatus}:${p.upcoming}:${p.searching}:${ctx.dialect}:${p.limit}`;
+  `${kind}:${p.byStatus}:${p.upcoming}:${p.searching}:${ctx.dialect}`;
 
 /** The page's order: soonest slot first on the awaiting tab, else newest first; the id never ties. */
 const pageOrder = (p: AOrderPage) =>
   p.upcoming ? sql`r.start_time, r.id` : sql`r.created_at desc, r.id desc`;
 
 /** The rows of one page, with their patients' columns. */
-function pageRows(ctx: CallContext, p: AOrderPage, [user, st, from, pattern, offset]: unknown[]) {
+function pageRows(ctx: CallContext, p: AOrderPage, [user, st, from, pattern, limit, offset]: unknown[]) {
   let q = aorderQuery(ctx.db).where('o.consultant_id', '=', user as number);
   if (p.byStatus) q = q.where('o.status', '=', st as string);
   if (p.upcoming) q = q.where('o.start_time', '>', from as string);
@@ -73,9 +71,7 @@ function pageRows(ctx: CallContext, p: AOrderPage, [user, st, from, pattern, off
   q = p.upcoming
     ? q.orderBy('o.start_time').orderBy('o.id')
     : q.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc');
-  // The page size is written into the statement, as in the order lists (SQLite prepares a
-  // statement with a bound LIMIT again on every run).
-  return q.limit(sql.lit(p.limit)).offset(offset as number);
+  return q.limit(limit as number).offset(offset as number);
 }
 
 /**
@@ -123,7 +119,7 @@ export async function aorderListBody(ctx: CallContext, p: AOrderPage): Promise<s
     ctx.db,
     pageKey('aorderBody', ctx, p),
     (stand) => {
-      const [user, , , , , day] = stand;
+      const [user, , , , , , day] = stand;
       const plain = sql`(${rowPlain(d, false)} and ${selfPlain(d, user)})`;
       return ctx.db
         .selectFrom(pageRows(ctx, p, stand).as('r'))
